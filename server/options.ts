@@ -1,0 +1,54 @@
+import { resolve } from "node:path";
+
+/** How the stand-in server is started: from command-line flags, with defaults for a developer. */
+export interface ServerOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Test hooks (controllable clock, failure injection, commit log) are mounted only with this set. */
+  testMode: boolean;
+  /** The folder of the built app that the server serves. */
+  appDir: string;
+}
+
+export function parseServerArgs(argv: readonly string[]): ServerOptions {
+  const options: ServerOptions = {
+    host: "127.0.0.1",
+    port: 8787,
+    dataDir: resolve(".velunta-data"),
+    testMode: false,
+    appDir: resolve("dist"),
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = (): string => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${flag} needs a value`);
+      return next;
+    };
+    switch (flag) {
+      case "--host":
+        options.host = value();
+        break;
+      case "--port": {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error("--port needs a port number");
+        options.port = port;
+        break;
+      }
+      case "--data":
+        options.dataDir = resolve(value());
+        break;
+      case "--app":
+        options.appDir = resolve(value());
+        break;
+      case "--test":
+        options.testMode = true;
+        break;
+      default:
+        throw new Error(`Unknown option ${flag}`);
+    }
+  }
+  return options;
+}
