@@ -38,7 +38,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx server/main.ts --test --port ${port} --data ${process.env.E2E_DATA}`,
+    command: `npx tsx server/main.ts --test --port ${port} --data ${process.env.E2E_DATA} --app ${process.env.E2E_APP_DIR ?? "dist"}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
