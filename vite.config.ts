@@ -1,8 +1,27 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
+// Pages in test-pages/ exercise browser-only code (file system, service worker) in end-to-end tests.
+// They are built only when VELUNTA_TEST_PAGES=1, so the shipped app never contains them.
+function testPageInputs(): Record<string, string> {
+  if (process.env.VELUNTA_TEST_PAGES !== "1") return {};
+  const dir = resolve(import.meta.dirname, "test-pages");
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((name) => name.endsWith(".html"))
+      .map((name) => [`test-pages/${name.replace(/\.html$/, "")}`, resolve(dir, name)]),
+  );
+}
+
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...testPageInputs() } },
+  },
   worker: { format: "es" },
 });
