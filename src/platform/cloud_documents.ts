@@ -50,3 +50,18 @@ export interface CloudDocuments {
   listCollection(collectionPath: string): Promise<DocumentSnapshot[]>;
   countCollection(collectionPath: string): Promise<number>;
 }
+
+/**
+ * A failure reported by a cloud-documents implementation. `code` follows the cloud database's
+ * codes: "unavailable" (offline or the server is down), "permission-denied", "unauthenticated",
+ * "invalid-argument", "resource-exhausted", "internal".
+ */
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "CloudError";
+  }
+}
