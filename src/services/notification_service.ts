@@ -45,7 +45,7 @@ export interface TodoReminderSource {
   readonly id: string;
   readonly title: string;
   readonly completed: boolean;
-  readonly createdAt: { toEpochMs(): number } | Date | number;
+  readonly createdAt: { readonly millisecondsSinceEpoch: number } | Date | number;
   readonly reminderEnabled: boolean;
   readonly reminderMinutes: number | null;
   readonly reminderDaily: boolean;
@@ -130,7 +130,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 function epochOf(value: TodoReminderSource["createdAt"]): number {
   if (typeof value === "number") return value;
   if (value instanceof Date) return value.getTime();
-  return value.toEpochMs();
+  return value.millisecondsSinceEpoch;
 }
 
 /** Use `NotificationService.instance`; tests construct their own. */
