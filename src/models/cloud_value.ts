@@ -1,3 +1,5 @@
+import { DateTime } from "../utils/date_time";
+
 /**
  * Values as the cloud documents hold them. JavaScript numbers stand for both whole and
  * floating-point numbers; each record's form declares which kind a field reads.
@@ -33,6 +35,15 @@ export class CloudTimestamp {
   /** Whole microseconds since the epoch, sub-microsecond digits dropped. */
   get microsecondsSinceEpoch(): bigint {
     return BigInt(this.seconds) * 1_000_000n + BigInt(Math.floor(this.nanoseconds / 1000));
+  }
+
+  /** The same instant as a local date-time, to the microsecond. */
+  toDateTime(): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(this.microsecondsSinceEpoch);
+  }
+
+  static fromDateTime(value: DateTime): CloudTimestamp {
+    return CloudTimestamp.fromMicrosecondsSinceEpoch(value.microsecondsSinceEpoch);
   }
 
   static fromMicrosecondsSinceEpoch(micros: bigint): CloudTimestamp {

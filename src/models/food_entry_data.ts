@@ -1,0 +1,67 @@
+import { BoxRecord } from "../store/record_base";
+import { DateTime } from "../utils/date_time";
+import { type JsonMap, readIntOrNull, readText, readTextOrNull, readTimestamp } from "./cloud_form";
+import type { CloudMap } from "./cloud_value";
+
+export interface FoodEntryDataFields {
+  id: string;
+  /** What was eaten. */
+  name: string;
+  /** The name of a `MealType` member, for example "breakfast". */
+  mealType: string;
+  calories: number | null;
+  /** "" for none. */
+  notes: string;
+  time?: DateTime | null;
+  /** The photo's URL on the image host, or a local file path. */
+  photoUrl: string | null;
+  /** The image host's public id of the photo. */
+  photoS3Key: string | null;
+}
+
+/** One logged meal. */
+export class FoodEntryData extends BoxRecord {
+  id: string;
+  name: string;
+  mealType: string;
+  calories: number | null;
+  notes: string;
+  time: DateTime;
+  photoUrl: string | null;
+  photoS3Key: string | null;
+
+  constructor(fields: FoodEntryDataFields) {
+    super();
+    this.id = fields.id;
+    this.name = fields.name;
+    this.mealType = fields.mealType;
+    this.calories = fields.calories;
+    this.notes = fields.notes;
+    this.time = fields.time ?? DateTime.now();
+    this.photoUrl = fields.photoUrl;
+    this.photoS3Key = fields.photoS3Key;
+  }
+
+  toJson(): CloudMap {
+    const json: CloudMap = { id: this.id, name: this.name, mealType: this.mealType };
+    if (this.calories !== null) json.calories = this.calories;
+    if (this.notes !== "") json.notes = this.notes;
+    json.time = this.time.toIso8601String();
+    if (this.photoUrl !== null) json.photoUrl = this.photoUrl;
+    if (this.photoS3Key !== null) json.photoS3Key = this.photoS3Key;
+    return json;
+  }
+
+  static fromJson(json: JsonMap): FoodEntryData {
+    return new FoodEntryData({
+      id: readText(json, "id", ""),
+      name: readText(json, "name", ""),
+      mealType: readText(json, "mealType", "snack"),
+      calories: readIntOrNull(json, "calories"),
+      notes: readText(json, "notes", ""),
+      time: readTimestamp(json, "time"),
+      photoUrl: readTextOrNull(json, "photoUrl"),
+      photoS3Key: readTextOrNull(json, "photoS3Key"),
+    });
+  }
+}
