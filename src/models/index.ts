@@ -2,6 +2,7 @@ export * from "./cloud_form";
 export * from "./day";
 export * from "./food_entry_data";
 export * from "./habit_definition";
+export * from "./habit_definition_ui";
 export * from "./habit_value";
 export * from "./local_meta";
 export * from "./meal_type";
