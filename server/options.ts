@@ -9,6 +9,10 @@ export interface ServerOptions {
   testMode: boolean;
   /** The folder of the built app that the server serves. */
   appDir: string;
+  /** The unsigned upload preset the image host accepts (never logged). */
+  uploadPreset: string;
+  /** Origins besides the server's own that may call it from a browser (e.g. a Vite dev server). */
+  allowedOrigins: string[];
 }
 
 export function parseServerArgs(argv: readonly string[]): ServerOptions {
@@ -18,6 +22,8 @@ export function parseServerArgs(argv: readonly string[]): ServerOptions {
     dataDir: resolve(".velunta-data"),
     testMode: false,
     appDir: resolve("dist"),
+    uploadPreset: process.env.VELUNTA_UPLOAD_PRESET ?? "velunta_dev",
+    allowedOrigins: [],
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -42,6 +48,12 @@ export function parseServerArgs(argv: readonly string[]): ServerOptions {
         break;
       case "--app":
         options.appDir = resolve(value());
+        break;
+      case "--upload-preset":
+        options.uploadPreset = value();
+        break;
+      case "--allow-origin":
+        options.allowedOrigins.push(new URL(value()).origin);
         break;
       case "--test":
         options.testMode = true;

@@ -1,0 +1,215 @@
+import { generateKeyPair, SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describeCloudContract } from "../src/platform/cloud/cloud_contract_suite";
+import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
+import { startTestServer, type TestServer } from "./test_server";
+import { TokenSigner } from "./tokens";
+
+let server: TestServer;
+let counter = 0;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const freshUser = async () => {
+  const session = await server.session(`user${++counter}@example.test`);
+  return { session, cloud: new HttpCloudDocuments(server.url, async () => session.idToken) };
+};
+
+describeCloudContract("HTTP stand-in", async () => {
+  const { session, cloud } = await freshUser();
+  return { cloud, uid: session.user.uid };
+});
+
+async function post(path: string, body: unknown, token?: string, raw?: string) {
+  const response = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: raw ?? JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    json: (await response.json()) as { error?: { message: string } } & Record<string, unknown>,
+  };
+}
+
+describe("stand-in access", () => {
+  it("refuses bad tokens, foreign and malformed paths with a clear status, changing nothing", async () => {
+    const { session, cloud } = await freshUser();
+    const uid = session.user.uid;
+    const other = await freshUser();
+    const own = `users/${uid}/days/2024-03-05`;
+    await cloud.setDocument(own, { v: 1 });
+
+    const otherKey = await generateKeyPair("ES256");
+    const claims = { use: "id", email: null, name: null };
+    const now = Math.floor(Date.now() / 1000);
+    const forged = await new SignJWT(claims)
+      .setProtectedHeader({ alg: "ES256" })
+      .setIssuer("velunta-standin")
+      .setAudience("velunta-id")
+      .setSubject(uid)
+      .setExpirationTime(now + 600)
+      .sign(otherKey.privateKey);
+    const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
+    const unsigned = `${b64({ alg: "none", typ: "JWT" })}.${b64({ ...claims, iss: "velunta-standin", aud: "velunta-id", sub: uid, exp: now + 600 })}.`;
+    const pastSigner = await TokenSigner.open(server.dataDir, () => now - 2 * 3600);
+    const expired = await pastSigner.issueIdToken({ uid, email: null, name: null });
+    const identity = (await post("/api/dev/choose", { uid })).json.identityToken as string;
+
+    const write = (path: string) => ({ writes: [{ kind: "set", path, data: { v: 2 }, merge: false }] });
+    const cases: [string, string | undefined, unknown, number][] = [
+      ["no token", undefined, write(own), 401],
+      ["another key", forged, write(own), 401],
+      ["alg none", unsigned, write(own), 401],
+      ["an expired token", expired, write(own), 401],
+      ["an identity token used as ID token", identity, write(own), 401],
+      ["another user's path", session.idToken, write(`users/${other.session.user.uid}/days/2024-03-05`), 403],
+      ["dot-dot", session.idToken, write(`users/${uid}/days/..`), 400],
+      ["dot-dot climbing", session.idToken, write(`users/${uid}/../${other.session.user.uid}/days/x`), 400],
+      ["an encoded slash", session.idToken, write(`users/${uid}/days/a%2Fb`), 400],
+      ["an empty segment", session.idToken, write(`users/${uid}//2024-03-05`), 400],
+      ["extra depth", session.idToken, write(`users/${uid}/days/2024-03-05/x/y`), 400],
+      ["outside users", session.idToken, write("admin/settings"), 400],
+      [
+        "a batch with one foreign write",
+        session.idToken,
+        { writes: [...write(own).writes, ...write(`users/${other.session.user.uid}/days/x`).writes] },
+        403,
+      ],
+    ];
+    for (const [name, token, body, status] of cases) {
+      const reply = await post("/api/cloud/commit", body, token);
+      expect([name, reply.status]).toEqual([name, status]);
+      expect(reply.json.error?.message, name).toEqual(expect.any(String));
+    }
+    expect((await post("/api/cloud/get", { path: own }, other.session.idToken)).status).toBe(403);
+    expect(
+      (await post("/api/cloud/list", { collection: `users/${uid}/days` }, other.session.idToken)).status,
+    ).toBe(403);
+    expect((await cloud.getDocument(own)).data).toEqual({ v: 1 });
+    expect(await other.cloud.countCollection(`users/${other.session.user.uid}/days`)).toBe(0);
+  });
+
+  it("answers malformed JSON, an oversized body and malformed values with a 4xx and a message", async () => {
+    const { session } = await freshUser();
+    const path = `users/${session.user.uid}/days/2024-03-05`;
+    const replies = [
+      await post("/api/cloud/commit", null, session.idToken, "{not json"),
+      await post(
+        "/api/cloud/commit",
+        null,
+        session.idToken,
+        JSON.stringify({ writes: [], pad: "x".repeat(9 * 1024 * 1024) }),
+      ),
+      await post(
+        "/api/cloud/commit",
+        { writes: [{ kind: "set", path, data: { t: { $timestamp: { seconds: 1 } } }, merge: false }] },
+        session.idToken,
+      ),
+      await post(
+        "/api/cloud/commit",
+        { writes: [{ kind: "set", path, data: { $weird: 1 }, merge: false }] },
+        session.idToken,
+      ),
+      await post("/api/cloud/commit", { writes: "nope" }, session.idToken),
+    ];
+    expect(replies.map((reply) => reply.status)).toEqual([400, 413, 400, 400, 400]);
+    for (const reply of replies) expect(reply.json.error?.message).toEqual(expect.any(String));
+  });
+
+  it("refuses a write from a foreign origin and allows the server's own", async () => {
+    const { session } = await freshUser();
+    const body = JSON.stringify({ path: `users/${session.user.uid}/profile/settings` });
+    const call = (origin: string) =>
+      fetch(`${server.url}/api/cloud/get`, {
+        method: "POST",
+        headers: {
+          Origin: origin,
+          "Content-Type": "application/json",
+          Authorization: `Bearer ${session.idToken}`,
+        },
+        body,
+      });
+    const foreign = await call("http://evil.example");
+    expect(foreign.status).toBe(403);
+    const own = await call(server.url);
+    expect(own.status).toBe(200);
+    expect(own.headers.get("access-control-allow-origin")).toBe(server.url);
+  });
+});
+
+describe("stand-in persistence and sessions", () => {
+  it("keeps documents, accounts and the server-time order across a restart, and refreshes a session", async () => {
+    const dir = (await import("node:fs")).mkdtempSync(
+      `${(await import("node:os")).tmpdir()}/velunta-restart-`,
+    );
+    let first: TestServer | null = await startTestServer(dir);
+    const session = await first.session("keep@example.test", "Keeper");
+    const path = `users/${session.user.uid}/days/2024-03-05`;
+    await new HttpCloudDocuments(first.url, async () => session.idToken).setDocument(path, { v: 1.5 });
+    await fetch(`${first.url}/__test/clock`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ nowMicros: "9000000000000000" }),
+    });
+    await new HttpCloudDocuments(first.url, async () => session.idToken).setDocument(path, { v: 2 });
+    await first.close();
+    first = null;
+
+    const second = await startTestServer(dir);
+    try {
+      const refreshed = await fetch(`${second.url}/api/auth/refresh`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refreshToken: session.refreshToken }),
+      });
+      expect(refreshed.status).toBe(200);
+      const { idToken } = (await refreshed.json()) as { idToken: string };
+      const cloud = new HttpCloudDocuments(second.url, async () => idToken);
+      expect((await cloud.getDocument(path)).data).toEqual({ v: 2 });
+      // The wall clock is far behind the last commit; time still moves forward.
+      await cloud.setDocument(path, {
+        at: (await import("../src/platform/cloud_documents")).SERVER_TIMESTAMP,
+      });
+      const at = (await cloud.getDocument(path)).data?.at as { microsecondsSinceEpoch: bigint };
+      expect(at.microsecondsSinceEpoch).toBe(9_000_000_000_000_001n);
+      const out = await fetch(`${second.url}/api/auth/sign-out`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refreshToken: session.refreshToken }),
+      });
+      expect(out.status).toBe(200);
+      const again = await fetch(`${second.url}/api/auth/refresh`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refreshToken: session.refreshToken }),
+      });
+      expect(again.status).toBe(401);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe("stand-in without test mode", () => {
+  it("has no test hooks", async () => {
+    const { buildServer } = await import("./app");
+    const { parseServerArgs } = await import("./options");
+    const app = await buildServer(
+      parseServerArgs(["--data", `${server.dataDir}-plain`, "--app", "/nonexistent"]),
+    );
+    try {
+      const reply = await app.inject({ method: "POST", url: "/__test/reset" });
+      expect(reply.statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});

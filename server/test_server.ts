@@ -1,0 +1,48 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "./app";
+import type { SessionReply } from "./auth_routes";
+import { parseServerArgs } from "./options";
+
+/** A stand-in started in-process on a free loopback port in test mode, for tests and benchmarks. */
+export interface TestServer {
+  readonly url: string;
+  readonly dataDir: string;
+  readonly app: FastifyInstance;
+  /** A signed-in session for the e-mail (the account is created when missing). */
+  session(email: string, name?: string): Promise<SessionReply>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  dataDir = mkdtempSync(join(tmpdir(), "velunta-standin-")),
+): Promise<TestServer> {
+  const options = parseServerArgs([
+    "--test",
+    "--port",
+    "0",
+    "--data",
+    dataDir,
+    "--app",
+    join(dataDir, "no-app"),
+  ]);
+  const app = await buildServer(options);
+  const url = (await app.listen({ host: "127.0.0.1", port: 0 })).replace("[::1]", "localhost");
+  return {
+    url,
+    dataDir,
+    app,
+    async session(email, name = "Test User") {
+      const response = await fetch(`${url}/__test/session`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email, name }),
+      });
+      if (!response.ok) throw new Error(`session failed: ${response.status} ${await response.text()}`);
+      return (await response.json()) as SessionReply;
+    },
+    close: () => app.close(),
+  };
+}
