@@ -1,0 +1,198 @@
+import {
+  T_BIG_INT,
+  T_BOOL,
+  T_BOOL_LIST,
+  T_BYTE_LIST,
+  T_DOUBLE,
+  T_DOUBLE_LIST,
+  T_INT,
+  T_INT_LIST,
+  T_LIST,
+  T_MAP,
+  T_NULL,
+  T_REFERENCE_LIST,
+  T_STRING,
+  T_STRING_LIST,
+} from "./binary_writer";
+import type { TypeRegistry } from "./type_registry";
+
+export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
+
+const decoder = new TextDecoder("utf-8");
+
+export function unknownTypeIdMessage(typeByte: number): string {
+  return `Cannot read, unknown typeId: ${typeByte}. Did you forget to register an adapter?`;
+}
+
+/** Reads typed values and raw little-endian fields from `bytes[offset, limit)`. */
+export class BinaryReader {
+  private readonly _view: DataView;
+  private _offset: number;
+  private _limit: number;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _registry: TypeRegistry,
+    offset = 0,
+    limit = _bytes.length,
+  ) {
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+    this._offset = offset;
+    this._limit = limit;
+  }
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  get remaining(): number {
+    return this._limit - this._offset;
+  }
+
+  /** Restricts reading to `bytes[offset, limit)`. */
+  reset(offset: number, limit: number): void {
+    this._offset = offset;
+    this._limit = limit;
+  }
+
+  private _need(count: number): void {
+    if (this._offset + count > this._limit) throw new Error(NOT_ENOUGH_BYTES);
+  }
+
+  readByte(): number {
+    this._need(1);
+    return this._bytes[this._offset++]!;
+  }
+
+  readUint32(): number {
+    this._need(4);
+    const value = this._view.getUint32(this._offset, true);
+    this._offset += 4;
+    return value;
+  }
+
+  readFloat64(): number {
+    this._need(8);
+    const value = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  readUtf8(byteCount: number): string {
+    this._need(byteCount);
+    const start = this._offset;
+    const end = start + byteCount;
+    this._offset = end;
+    const bytes = this._bytes;
+    if (byteCount <= 48) {
+      // Short ASCII text is far cheaper to build by hand than through TextDecoder.
+      let ascii = true;
+      for (let i = start; i < end; i++) {
+        if (bytes[i]! >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    }
+    return decoder.decode(bytes.subarray(start, end));
+  }
+
+  readBytes(count: number): Uint8Array {
+    this._need(count);
+    const copy = this._bytes.slice(this._offset, this._offset + count);
+    this._offset += count;
+    return copy;
+  }
+
+  /** A u32 count, checked against the bytes left so that a damaged count cannot allocate wildly. */
+  private _readCount(minItemSize: number): number {
+    const count = this.readUint32();
+    if (count * minItemSize > this.remaining) throw new Error(NOT_ENOUGH_BYTES);
+    return count;
+  }
+
+  /** An int payload: the stored double with its fraction dropped. */
+  readIntPayload(): number {
+    return Math.trunc(this.readFloat64());
+  }
+
+  readStringPayload(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  /** One typed value: its type byte, then its payload. */
+  readValue(): unknown {
+    return this.readPayload(this.readByte());
+  }
+
+  /** The payload of a value of the given type byte. Ints and doubles both become numbers. */
+  readPayload(typeByte: number): unknown {
+    switch (typeByte) {
+      case T_NULL:
+        return null;
+      case T_INT:
+        return this.readIntPayload();
+      case T_DOUBLE:
+        return this.readFloat64();
+      case T_BOOL:
+        return this.readByte() !== 0;
+      case T_STRING:
+        return this.readStringPayload();
+      case T_BYTE_LIST:
+        return this.readBytes(this._readCount(1));
+      case T_INT_LIST: {
+        const count = this._readCount(8);
+        const list = new Array<number>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readIntPayload();
+        return list;
+      }
+      case T_DOUBLE_LIST: {
+        const count = this._readCount(8);
+        const list = new Array<number>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readFloat64();
+        return list;
+      }
+      case T_BOOL_LIST: {
+        const count = this._readCount(1);
+        const list = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readByte() !== 0;
+        return list;
+      }
+      case T_STRING_LIST: {
+        const count = this._readCount(4);
+        const list = new Array<string>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readStringPayload();
+        return list;
+      }
+      case T_LIST: {
+        const count = this._readCount(1);
+        const list = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readValue();
+        return list;
+      }
+      case T_MAP: {
+        const count = this._readCount(2);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.readValue();
+          map.set(key, this.readValue());
+        }
+        return map;
+      }
+      case T_REFERENCE_LIST:
+        throw new Error("Cannot read a list of references to records in another box.");
+      case T_BIG_INT: {
+        const count = this.readByte();
+        const digits = this.readUtf8(count);
+        if (!/^-?[0-9]+$/.test(digits)) throw new Error(`Cannot read a big integer from "${digits}".`);
+        return BigInt(digits);
+      }
+      default: {
+        const codec = typeByte > T_REFERENCE_LIST ? this._registry.readerFor(typeByte) : null;
+        if (!codec) throw new Error(unknownTypeIdMessage(typeByte));
+        return codec.read(this);
+      }
+    }
+  }
+}

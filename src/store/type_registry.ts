@@ -1,0 +1,80 @@
+import type { BinaryReader } from "./binary_reader";
+import type { BinaryWriter } from "./binary_writer";
+
+/**
+ * A codec for one value type. Record codecs are registered under a type id from 0 to 223 and
+ * stored with the type byte id + 32; the store's own codecs use the type bytes 16 to 18.
+ */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  /** The class whose instances this codec writes. */
+  readonly valueType: { readonly prototype: T; readonly name: string };
+  /** Reads the body that follows the type byte. */
+  read(reader: BinaryReader): T;
+  /** Writes the body (without the type byte). */
+  write(writer: BinaryWriter, value: T): void;
+  /** For a built-in codec that writes some values under another of its type bytes. */
+  typeByteFor?(value: T): number;
+}
+
+export const RECORD_TYPE_BYTE_BASE = 32;
+export const MAX_TYPE_ID = 223;
+
+function checkTypeId(typeId: number): void {
+  if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
+    throw new Error(`TypeId ${typeId} not allowed.`);
+  }
+}
+
+/** A codec and the type byte it is written under. */
+export interface WritableCodec {
+  readonly typeByte: number;
+  readonly adapter: TypeAdapter<unknown>;
+}
+
+/** The codecs of one store: the built-in ones first, then the record codecs in registration order. */
+export class TypeRegistry {
+  private readonly _byTypeByte = new Map<number, TypeAdapter<unknown>>();
+  private readonly _ordered: WritableCodec[] = [];
+  private readonly _byClass = new Map<unknown, WritableCodec>();
+
+  /** Adds one of the store's own codecs (type bytes below 32). */
+  registerBuiltin(typeByte: number, adapter: TypeAdapter<unknown>, writable = true): void {
+    this._byTypeByte.set(typeByte, adapter);
+    if (writable) this._addWritable({ typeByte, adapter });
+  }
+
+  register(adapter: TypeAdapter<unknown>): void {
+    checkTypeId(adapter.typeId);
+    const typeByte = adapter.typeId + RECORD_TYPE_BYTE_BASE;
+    if (this._byTypeByte.has(typeByte)) {
+      throw new Error(`There is already a TypeAdapter for typeId ${adapter.typeId}.`);
+    }
+    this._byTypeByte.set(typeByte, adapter);
+    this._addWritable({ typeByte, adapter });
+  }
+
+  isRegistered(typeId: number): boolean {
+    checkTypeId(typeId);
+    return this._byTypeByte.has(typeId + RECORD_TYPE_BYTE_BASE);
+  }
+
+  /** The codec that reads values of a type byte of 16 or more, or null. */
+  readerFor(typeByte: number): TypeAdapter<unknown> | null {
+    return this._byTypeByte.get(typeByte) ?? null;
+  }
+
+  /** The codec of exactly the value's class, else the first registered one the value belongs to. */
+  writerFor(value: object): WritableCodec | null {
+    const exact = this._byClass.get(value.constructor);
+    if (exact) return exact;
+    for (const codec of this._ordered)
+      if (value instanceof (codec.adapter.valueType as unknown as new () => unknown)) return codec;
+    return null;
+  }
+
+  private _addWritable(codec: WritableCodec): void {
+    this._ordered.push(codec);
+    if (!this._byClass.has(codec.adapter.valueType)) this._byClass.set(codec.adapter.valueType, codec);
+  }
+}
