@@ -1,0 +1,465 @@
+import type { Day } from "../../models/day";
+import type { LocalMeta } from "../../models/local_meta";
+import { SleepEntry } from "../../models/sleep_data";
+import { DateTime } from "../../utils/date_time";
+import { getLogicalDate } from "../../utils/date_utils";
+import { log } from "../../utils/logger";
+import {
+  DEFAULT_SLEEP_TIME_MINUTES,
+  DEFAULT_WAKE_TIME_MINUTES,
+  hasOverdueTodos,
+  isPastWakeHour,
+  type NotificationRoute,
+  routeForPayload,
+  sleptSnackText,
+  type TimeOfDay,
+  timeOfDayFromMinutes,
+} from "./shell_logic";
+
+/**
+ * What the authenticated shell does between sign-in and sign-out, apart from drawing: the one
+ * start-up sync, the lifecycle syncs, the forced logout, the follow-up work after each sync,
+ * notification routing and the morning sleep prompt. The React view hands it its collaborators
+ * and the few things only a view can do (dialogs, sheets, snack bars, redraws).
+ */
+
+export interface ShellSyncResult {
+  readonly ok: boolean;
+  readonly forcedLogout: boolean;
+}
+
+export type ShellSyncStatus = "syncing" | "success" | "error" | "forcedLogout";
+
+/** Whether the cloud profile was restored, is known to be absent, or could not be read. */
+export type ProfilePullOutcome = "restored" | "absent" | "notRestored" | "failed";
+
+export interface ShellSyncService {
+  needsInitialSync(): Promise<boolean>;
+  pullProfileOutcome(): Promise<ProfilePullOutcome>;
+  initialSync(): Promise<unknown>;
+  fullSync(): Promise<ShellSyncResult>;
+  pushOnly(): Promise<unknown>;
+  getRemoteDayCount(): Promise<number>;
+  pushProfile(): Promise<void>;
+  stopAutoSync(): void;
+  onStatus(listener: (status: ShellSyncStatus) => void): () => void;
+}
+
+export interface ShellStore {
+  getMeta(): Promise<LocalMeta>;
+  saveMeta(meta: LocalMeta): Promise<void>;
+  getOrCreateDay(date: DateTime): Promise<Day>;
+  setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void>;
+  getUncompletedTodosBefore(date: DateTime): Promise<ReadonlyArray<{ readonly date: DateTime }>>;
+}
+
+export interface ShellUser {
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly photoURL: string | null;
+}
+
+export interface ShellNotifications {
+  scheduleAll(options: {
+    cycleLength: number | null;
+    gender: string | null;
+    sleepTimeMinutes: number | null;
+    wakeTimeMinutes: number | null;
+    hasOverdueTodos?: boolean;
+  }): Promise<void>;
+  getLaunchPayload(): Promise<string | null>;
+  onNotificationTap(listener: (payload: string) => void): () => void;
+}
+
+export interface SleepPromptResult {
+  readonly bedtime: TimeOfDay;
+  readonly wakeTime: TimeOfDay;
+  readonly quality: number;
+}
+
+/** What only the view can do. Every call is skipped by the controller once the view is gone. */
+export interface ShellView {
+  setSyncing(syncing: boolean): void;
+  /** Shows the "Session Ended" dialog and resolves when the person pressed OK. */
+  showForcedLogoutDialog(): Promise<void>;
+  /** Opens the morning sleep sheet; resolves with the answer, or null for Skip or a dismissal. */
+  showSleepPrompt(initialBedtime: TimeOfDay, initialWakeTime: TimeOfDay): Promise<SleepPromptResult | null>;
+  showSnack(text: string): void;
+  /** Selects a main-screen tab and pops back to the first route. */
+  selectTabAndPopToFirst(tab: number): void;
+  pushSleepWakeUp(): void;
+  pushPeriodTracker(): void;
+  /** Whether a root navigator exists to route with. */
+  hasNavigator(): boolean;
+}
+
+export interface ShellDeps {
+  /** The user's sync service, or null while it does not exist. */
+  getSyncService(): ShellSyncService | null;
+  /** Waits for the user's store, or null when there is none. */
+  getStore(): Promise<ShellStore | null>;
+  currentUser(): ShellUser | null;
+  notifications: ShellNotifications;
+  updateWidget(store: ShellStore): Promise<void>;
+  signOut(): Promise<void>;
+  /** Provider invalidations the shell runs after a sync, in the given order. */
+  invalidate(names: ReadonlyArray<InvalidationName>): void;
+  invalidateDay(date: DateTime): void;
+  view: ShellView;
+  now?: () => DateTime;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export type InvalidationName =
+  "onboardingCompleted" | "localMeta" | "habitDefinitions" | "todoGroups" | "todayDay";
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class ShellController {
+  private _syncTriggered = false;
+  private _isSyncing = true;
+  private _syncSub: (() => void) | null = null;
+  private _notifTapSub: (() => void) | null = null;
+  private _isHandlingForcedLogout = false;
+  private _sleepPromptRunning = false;
+  private _mounted = true;
+  private readonly _now: () => DateTime;
+  private readonly _sleep: (ms: number) => Promise<void>;
+
+  constructor(private readonly _deps: ShellDeps) {
+    this._now = _deps.now ?? (() => DateTime.now());
+    this._sleep = _deps.sleep ?? defaultSleep;
+  }
+
+  get isSyncing(): boolean {
+    return this._isSyncing;
+  }
+
+  get isHandlingForcedLogout(): boolean {
+    return this._isHandlingForcedLogout;
+  }
+
+  /** Starts listening to notification taps and routes the launch notification. */
+  start(): void {
+    this._notifTapSub = this._deps.notifications.onNotificationTap((payload) =>
+      this.handleNotificationRoute(payload),
+    );
+    void this._checkLaunchNotification();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._syncSub?.();
+    this._syncSub = null;
+    this._notifTapSub?.();
+    this._notifTapSub = null;
+  }
+
+  private _clearSyncing(): void {
+    this._isSyncing = false;
+    if (this._mounted) this._deps.view.setSyncing(false);
+  }
+
+  /** Called whenever the view finds a sync service; runs the start-up sync once per shell. */
+  triggerSync(): void {
+    if (this._syncTriggered) return;
+    this._syncTriggered = true;
+    this._runStartupSync().catch((error: unknown) => {
+      // Whatever failed, the person must not be left on the loading screen.
+      log(`[Sync] Start-up sync error: ${errorMessage(error)}`);
+      this._clearSyncing();
+    });
+  }
+
+  private async _runStartupSync(): Promise<void> {
+    const service = this._deps.getSyncService();
+    if (service === null) {
+      this._clearSyncing();
+      return;
+    }
+    this._startSyncListener(service);
+    const store = await this._deps.getStore();
+    if (store === null) {
+      this._clearSyncing();
+      return;
+    }
+    if (!(await service.needsInitialSync())) {
+      this._clearSyncing();
+      void this._backgroundSync(service);
+      return;
+    }
+    const profile = await service.pullProfileOutcome();
+    await service.initialSync();
+    if (profile === "restored") {
+      log("[Auth] Returning user detected, profile restored");
+    } else if (profile === "absent") {
+      await this._adoptCloudAccount(service, store);
+    }
+    this._deps.invalidate(["onboardingCompleted", "localMeta", "habitDefinitions", "todoGroups"]);
+    this._clearSyncing();
+    this._startFollowUps();
+  }
+
+  /**
+   * An account with days in the cloud but no profile document is taken as onboarded. Only done
+   * when the profile is known to be absent: a failed read must not push defaults over a real profile.
+   */
+  private async _adoptCloudAccount(service: ShellSyncService, store: ShellStore): Promise<void> {
+    let remoteDays = 0;
+    try {
+      remoteDays = await service.getRemoteDayCount();
+    } catch (error) {
+      log(`[Sync] Remote day count error: ${errorMessage(error)}`);
+      return;
+    }
+    if (remoteDays <= 0) return;
+    const user = this._deps.currentUser();
+    const meta = await store.getMeta();
+    if (meta.onboardingCompleted) return;
+    meta.onboardingCompleted = true;
+    if (user?.displayName) meta.displayName = user.displayName;
+    if (user?.email) meta.email = user.email;
+    if (user?.photoURL) meta.photoUrl = user.photoURL;
+    meta.sleepTimeMinutes ??= DEFAULT_SLEEP_TIME_MINUTES;
+    meta.wakeTimeMinutes ??= DEFAULT_WAKE_TIME_MINUTES;
+    meta.firstLoginThisDevice = false;
+    await store.saveMeta(meta);
+    await service.pushProfile();
+  }
+
+  private _startSyncListener(service: ShellSyncService): void {
+    this._syncSub?.();
+    this._syncSub = service.onStatus((status) => {
+      if (status === "forcedLogout" && !this._isHandlingForcedLogout) void this.handleForcedLogout();
+    });
+  }
+
+  private async _backgroundSync(service: ShellSyncService): Promise<void> {
+    try {
+      const result = await service.fullSync();
+      if (result.forcedLogout) return;
+      if (this._mounted) {
+        this._deps.invalidate([
+          "onboardingCompleted",
+          "localMeta",
+          "habitDefinitions",
+          "todoGroups",
+          "todayDay",
+        ]);
+      }
+    } catch (error) {
+      log(`[Sync] Background sync error: ${errorMessage(error)}`);
+    }
+    this._startFollowUps();
+  }
+
+  /** The app came back to the foreground. */
+  async onResumed(): Promise<void> {
+    const service = this._deps.getSyncService();
+    if (service !== null) {
+      try {
+        const result = await service.fullSync();
+        if (result.forcedLogout) return;
+      } catch (error) {
+        log(`[Resume] Sync error: ${errorMessage(error)}`);
+      }
+    }
+    this._startFollowUps();
+  }
+
+  /** The app went to the background or is closing: upload what is pending. */
+  async syncOnBackground(): Promise<void> {
+    const service = this._deps.getSyncService();
+    if (service === null) return;
+    try {
+      await service.pushOnly();
+      log("[Lifecycle] Pushed dirty data on background/close");
+    } catch (error) {
+      log(`[Lifecycle] Background push error: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * Another device took the account: tell the person, upload what is left and end the local
+   * session. The sync timers stop first so nothing more is written, and the local session ends
+   * even when the sign-out fails.
+   */
+  async handleForcedLogout(): Promise<void> {
+    if (this._isHandlingForcedLogout) return;
+    this._isHandlingForcedLogout = true;
+    const signOut = this._deps.signOut;
+    const service = this._deps.getSyncService();
+    try {
+      service?.stopAutoSync();
+      if (this._mounted) await this._deps.view.showForcedLogoutDialog();
+      if (service !== null) {
+        try {
+          await service.pushOnly();
+        } catch {
+          // The sign-out goes ahead whatever the upload did.
+        }
+      }
+      await signOut();
+    } catch (error) {
+      log(`[Auth] Forced sign-out error: ${errorMessage(error)}`);
+    } finally {
+      this._isHandlingForcedLogout = false;
+    }
+  }
+
+  private _startFollowUps(): void {
+    void this._scheduleNotifications();
+    void this._updateHomeWidget();
+    void this.checkSleepPrompt();
+  }
+
+  private async _scheduleNotifications(): Promise<void> {
+    try {
+      const store = await this._deps.getStore();
+      if (store === null) return;
+      const meta = await store.getMeta();
+      const today = getLogicalDate(this._now());
+      const pairs = await store.getUncompletedTodosBefore(today);
+      await this._deps.notifications.scheduleAll({
+        cycleLength: meta.cycleLength,
+        gender: meta.gender,
+        sleepTimeMinutes: meta.sleepTimeMinutes,
+        wakeTimeMinutes: meta.wakeTimeMinutes,
+        hasOverdueTodos: hasOverdueTodos(
+          pairs.map((pair) => pair.date),
+          today,
+        ),
+      });
+    } catch (error) {
+      log(`[Notif] Schedule error: ${errorMessage(error)}`);
+    }
+  }
+
+  private async _updateHomeWidget(): Promise<void> {
+    try {
+      const store = await this._deps.getStore();
+      if (store === null) return;
+      await this._deps.updateWidget(store);
+    } catch (error) {
+      log(`[Widget] Error: ${errorMessage(error)}`);
+    }
+  }
+
+  private async _checkLaunchNotification(): Promise<void> {
+    try {
+      const payload = await this._deps.notifications.getLaunchPayload();
+      if (typeof payload !== "string" || payload === "") return;
+      await this._sleep(800);
+      if (this._mounted) this.handleNotificationRoute(payload);
+    } catch {
+      // A launch without a readable payload simply opens the app.
+    }
+  }
+
+  handleNotificationRoute(payload: string): void {
+    const view = this._deps.view;
+    if (!view.hasNavigator()) return;
+    const route: NotificationRoute = routeForPayload(payload);
+    switch (route.kind) {
+      case "tab":
+        if (route.sleepWakeUp) void this._markSleepPrompted();
+        view.selectTabAndPopToFirst(route.tab);
+        if (route.sleepWakeUp) view.pushSleepWakeUp();
+        return;
+      case "period":
+        view.pushPeriodTracker();
+        return;
+      case "unknown":
+        log(`[Notif] Unknown payload: ${payload}`);
+        return;
+    }
+  }
+
+  private async _markSleepPrompted(): Promise<void> {
+    try {
+      const store = await this._deps.getStore();
+      if (store === null) return;
+      const meta = await store.getMeta();
+      meta.pendingSleepStart = this._now();
+      await store.saveMeta(meta);
+    } catch {
+      // Marking is a courtesy; failing to mark only allows the prompt once more.
+    }
+  }
+
+  /** The third follow-up: offers to log last night's sleep once per logical day, after the wake-up hour. */
+  async checkSleepPrompt(): Promise<void> {
+    // Two follow-ups running at once must not open two sheets.
+    if (this._sleepPromptRunning) return;
+    this._sleepPromptRunning = true;
+    try {
+      const store = await this._deps.getStore();
+      if (store === null) return;
+      const meta = await store.getMeta();
+      // Never over the onboarding screen.
+      if (!meta.onboardingCompleted) return;
+      const now = this._now();
+      if (!isPastWakeHour(now.hour, meta.wakeTimeMinutes)) return;
+      const today = getLogicalDate(now);
+      const yesterday = DateTime.local(today.year, today.month, today.day - 1);
+      const marker = meta.pendingSleepStart;
+      if (marker !== null && sameDate(getLogicalDate(marker), today)) return;
+      const day = await store.getOrCreateDay(yesterday);
+      if (day.sleep !== null && day.sleep.entries.length > 0) return;
+      meta.pendingSleepStart = now;
+      await store.saveMeta(meta);
+      await this._sleep(800);
+      if (!this._mounted) return;
+      await this._showSleepPrompt(store, meta, yesterday);
+    } catch (error) {
+      log(`[Sleep] Prompt check error: ${errorMessage(error)}`);
+    } finally {
+      this._sleepPromptRunning = false;
+    }
+  }
+
+  private async _showSleepPrompt(store: ShellStore, meta: LocalMeta, yesterday: DateTime): Promise<void> {
+    const result = await this._deps.view.showSleepPrompt(
+      timeOfDayFromMinutes(meta.sleepTimeMinutes ?? DEFAULT_SLEEP_TIME_MINUTES),
+      timeOfDayFromMinutes(meta.wakeTimeMinutes ?? DEFAULT_WAKE_TIME_MINUTES),
+    );
+    if (result === null) return;
+    const entry = sleepEntryFor(yesterday, result);
+    try {
+      await store.setSleepEntry(yesterday, entry);
+    } catch {
+      return;
+    }
+    this._deps.invalidateDay(yesterday);
+    log(`[Sleep] User logged sleep: ${entry.durationMinutes} min for ${yesterday.toString()}`);
+    if (this._mounted) this._deps.view.showSnack(sleptSnackText(entry.durationMinutes));
+  }
+}
+
+function sameDate(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** The night from yesterday's bedtime to the wake-up time, the next morning when it is not later. */
+export function sleepEntryFor(yesterday: DateTime, result: SleepPromptResult): SleepEntry {
+  const start = DateTime.local(
+    yesterday.year,
+    yesterday.month,
+    yesterday.day,
+    result.bedtime.hour,
+    result.bedtime.minute,
+  );
+  let end = DateTime.local(
+    yesterday.year,
+    yesterday.month,
+    yesterday.day,
+    result.wakeTime.hour,
+    result.wakeTime.minute,
+  );
+  if (!end.isAfter(start)) end = end.addMicroseconds(86_400_000_000);
+  return new SleepEntry({ start, end, mode: "manual", quality: result.quality >= 1 ? result.quality : null });
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
