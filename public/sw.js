@@ -1,0 +1,112 @@
+// Velunta's service worker: keeps the app shell for offline use and routes notification clicks
+// back to the app. API requests (documents, sign-in, image uploads) are never cached.
+const CACHE = "velunta-shell-v1";
+const SHELL_FILES = [
+  "/manifest.webmanifest",
+  "/icons/icon.svg",
+  "/icons/icon-192.png",
+  "/icons/icon-512.png",
+];
+// Shared with src/platform/notifications/browser_notifications.ts.
+const TAP_MESSAGE_TYPE = "velunta-notification-tap";
+const LAUNCH_PARAM = "notification_launch";
+const LAUNCH_PAYLOAD_PARAM = "notification_payload";
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      try {
+        // The start page names the hashed bundles it loads; keep them with it.
+        const page = await fetch("/", { cache: "no-store" });
+        if (page.ok) {
+          const html = await page.clone().text();
+          await cache.put("/", page);
+          const assets = new Set([...html.matchAll(/["'](\/assets\/[^"'?#]+)["']/g)].map((m) => m[1]));
+          await Promise.all([...assets].map((url) => cache.add(url).catch(() => undefined)));
+        }
+      } catch {
+        // Offline during install: the shell is cached on the next visit instead.
+      }
+      await Promise.all(SHELL_FILES.map((url) => cache.add(url).catch(() => undefined)));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function networkFirst(request, cacheKey) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok && response.type === "basic") await cache.put(cacheKey, response.clone());
+    return response;
+  } catch (error) {
+    const cached =
+      (await cache.match(cacheKey)) ?? (request.mode === "navigate" ? await cache.match("/") : null);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request, { ignoreVary: true });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.type === "basic") await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === "navigate") {
+    // One cached copy per page, whatever its query (launch parameters, for instance).
+    event.respondWith(networkFirst(request, url.origin + url.pathname));
+  } else if (url.pathname.startsWith("/assets/")) {
+    // Bundles carry their content hash in the name, so a cached copy never goes stale.
+    event.respondWith(cacheFirst(request));
+  } else if (SHELL_FILES.includes(url.pathname)) {
+    event.respondWith(networkFirst(request, url.pathname));
+  }
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const data = event.notification.data ?? {};
+  const message = {
+    type: TAP_MESSAGE_TYPE,
+    id: typeof data.id === "number" ? data.id : null,
+    payload: typeof data.payload === "string" ? data.payload : null,
+  };
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const target = windows.find((c) => c.focused) ?? windows[0];
+      if (target) {
+        try {
+          await target.focus();
+        } catch {
+          // Focusing can be refused; the message still routes the tap.
+        }
+        target.postMessage(message);
+        return;
+      }
+      const url = new URL("/", self.location.origin);
+      url.searchParams.set(LAUNCH_PARAM, "1");
+      if (message.payload !== null) url.searchParams.set(LAUNCH_PAYLOAD_PARAM, message.payload);
+      await self.clients.openWindow(url.href);
+    })(),
+  );
+});
