@@ -58,7 +58,13 @@ describe("before init", () => {
     expect(service.getPref("notif_journal")).toBe(true);
     await service.setPref("notif_journal", false);
     expect(service.getPref("notif_journal")).toBe(true);
-    await service.scheduleAll(28, "female", 1380, 420, { hasOverdueTodos: true });
+    await service.scheduleAll({
+      cycleLength: 28,
+      gender: "female",
+      sleepTimeMinutes: 1380,
+      wakeTimeMinutes: 420,
+      hasOverdueTodos: true,
+    });
     await service.scheduleTodoReminder(false, 30, null, "t1", "Call");
     expect(await service.getPendingNotifications()).toEqual([]);
     expect(await service.showTestNotification()).toBe(false);
@@ -136,13 +142,25 @@ describe("scheduleAll first occurrences", () => {
 
   it.each(table)("%s", async (_name, now, sleep, wake, expected) => {
     const { platform, service } = await started(now);
-    await service.scheduleAll(null, null, sleep, wake, { hasOverdueTodos: true });
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: sleep,
+      wakeTimeMinutes: wake,
+      hasOverdueTodos: true,
+    });
     expect(scheduledAt(platform)).toMatchObject(expected);
   });
 
   it("repeats in wall-clock time across the autumn change, and the texts are the fixed ones", async () => {
     const { platform, service } = await started(berlin(2027, 10, 30, 12));
-    await service.scheduleAll(null, null, null, 420, { hasOverdueTodos: true });
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: 420,
+      hasOverdueTodos: true,
+    });
     expect(platform.scheduled.get(201)).toMatchObject({
       title: "Good Morning! \u2600\uFE0F",
       body: "How did you sleep? Tap to log last night's rest.",
@@ -165,8 +183,20 @@ describe("scheduleAll first occurrences", () => {
 
   it("schedules exactly ids 100-403 and 600, one per id however often it runs", async () => {
     const { platform, service } = await started(berlin(2027, 3, 17, 10));
-    await service.scheduleAll(28, "female", 1380, 420, { hasOverdueTodos: true });
-    await service.scheduleAll(28, "female", 1380, 420, { hasOverdueTodos: true });
+    await service.scheduleAll({
+      cycleLength: 28,
+      gender: "female",
+      sleepTimeMinutes: 1380,
+      wakeTimeMinutes: 420,
+      hasOverdueTodos: true,
+    });
+    await service.scheduleAll({
+      cycleLength: 28,
+      gender: "female",
+      sleepTimeMinutes: 1380,
+      wakeTimeMinutes: 420,
+      hasOverdueTodos: true,
+    });
     expect([...platform.scheduled.keys()].sort((a, b) => a - b)).toEqual([
       100, 200, 201, 300, 301, 400, 401, 402, 403, 600,
     ]);
@@ -177,11 +207,21 @@ describe("scheduleAll first occurrences", () => {
 describe("scheduleAll toggles", () => {
   it("cancels a reminder whose toggle was switched off and schedules nothing under it", async () => {
     const { platform, service } = await started(berlin(2027, 3, 17, 10));
-    await service.scheduleAll(null, null, null, null);
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: null,
+    });
     expect(platform.scheduled.has(100)).toBe(true);
     await service.setPref("notif_journal", false);
     await service.setPref("notif_weekly_habits", false);
-    await service.scheduleAll(null, null, null, null);
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: null,
+    });
     expect(platform.scheduled.has(100)).toBe(false);
     expect(platform.scheduled.has(300) || platform.scheduled.has(301)).toBe(false);
     expect(platform.scheduled.has(400)).toBe(true);
@@ -189,24 +229,57 @@ describe("scheduleAll toggles", () => {
 
   it("keeps the overdue reminder in line with the caller's flag and leaves it when the caller does not say", async () => {
     const { platform, service } = await started(berlin(2027, 3, 17, 10));
-    await service.scheduleAll(null, null, null, null, { hasOverdueTodos: true });
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: null,
+      hasOverdueTodos: true,
+    });
     expect(wall(platform.scheduled.get(600)!.at)).toBe("2027-03-17 12:00");
-    await service.scheduleAll(null, null, null, null);
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: null,
+    });
     expect(platform.scheduled.has(600)).toBe(true);
-    await service.scheduleAll(null, null, null, null, { hasOverdueTodos: false });
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: null,
+      hasOverdueTodos: false,
+    });
     expect(platform.scheduled.has(600)).toBe(false);
   });
 
   it("leaves an earlier bedtime or morning reminder alone when its time is unknown", async () => {
     const { platform, service } = await started(berlin(2027, 3, 17, 10));
-    await service.scheduleAll(null, null, 1380, 420);
-    await service.scheduleAll(null, null, null, null);
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: 1380,
+      wakeTimeMinutes: 420,
+    });
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: null,
+    });
     expect(platform.scheduled.has(200) && platform.scheduled.has(201)).toBe(true);
   });
 
   it("uses the inexact mode without the exact-alarm permission and says so once per call", async () => {
     const { platform, service } = await started(berlin(2027, 3, 17, 10), { exactAllowed: false });
-    await service.scheduleAll(null, null, 1380, 420, { hasOverdueTodos: true });
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: 1380,
+      wakeTimeMinutes: 420,
+      hasOverdueTodos: true,
+    });
     expect(new Set([...platform.scheduled.values()].map((n) => n.mode))).toEqual(
       new Set(["inexactAllowWhileIdle"]),
     );
@@ -216,7 +289,12 @@ describe("scheduleAll toggles", () => {
   it("logs a failing reminder and goes on with the others", async () => {
     const { platform, service } = await started(berlin(2027, 3, 17, 10));
     platform.failNext.zonedSchedule = new Error("quota");
-    await service.scheduleAll(null, null, null, null);
+    await service.scheduleAll({
+      cycleLength: null,
+      gender: null,
+      sleepTimeMinutes: null,
+      wakeTimeMinutes: null,
+    });
     expect(lines).toContain("[Notif] Failed to schedule journal: quota");
     expect(platform.scheduled.has(100)).toBe(false);
     expect(platform.scheduled.has(300) && platform.scheduled.has(403)).toBe(true);

@@ -52,7 +52,11 @@ export interface TodoReminderSource {
   readonly reminderTimeMinutes: number | null;
 }
 
-export interface ScheduleAllOptions {
+export interface ScheduleAllArgs {
+  readonly cycleLength: number | null;
+  readonly gender: string | null;
+  readonly sleepTimeMinutes: number | null;
+  readonly wakeTimeMinutes: number | null;
   /**
    * Whether to-dos are overdue. True schedules the overdue reminder (600); false cancels it; when
    * the caller does not say (a settings save), an earlier overdue reminder is left as it is.
@@ -358,13 +362,8 @@ export class NotificationService {
    * Cancels the fixed reminders whose toggle is off and (re)schedules those whose toggle is on.
    * `gender` and `cycleLength` are accepted for the period reminder, which is not scheduled yet.
    */
-  async scheduleAll(
-    _cycleLength: number | null,
-    _gender: string | null,
-    sleepTimeMinutes: number | null,
-    wakeTimeMinutes: number | null,
-    options: ScheduleAllOptions = {},
-  ): Promise<void> {
+  async scheduleAll(args: ScheduleAllArgs): Promise<void> {
+    const { sleepTimeMinutes, wakeTimeMinutes, hasOverdueTodos } = args;
     if (!this._initialized) return;
     const plugin = this._plugin!;
     const mode = await this._mode("[Notif] Exact alarms not permitted — scheduling with inexact mode");
@@ -418,12 +417,12 @@ export class NotificationService {
     }
     // The period reminder (500) has a toggle and an id but nothing is scheduled under it yet.
     if (this.getPref(TOGGLE_KEYS.overdueTodos)) {
-      if (options.hasOverdueTodos === true) {
+      if (hasOverdueTodos === true) {
         await this._guard("[Notif] Failed to schedule overdue todos", async () => {
           await this._scheduleDaily(600, TEXT.overdue, 12, 0, mode, "overdue_todos");
           log("[Notif] Scheduled: overdue todo nag at noon");
         });
-      } else if (options.hasOverdueTodos === false) {
+      } else if (hasOverdueTodos === false) {
         // Nothing is overdue any more: stop the daily nag.
         await plugin.cancel(600);
       }
