@@ -1,0 +1,199 @@
+import BedIcon from "@mui/icons-material/Bed";
+import NightsStayIcon from "@mui/icons-material/NightsStay";
+import StarIcon from "@mui/icons-material/Star";
+import StarBorderIcon from "@mui/icons-material/StarBorder";
+import WbSunnyIcon from "@mui/icons-material/WbSunny";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import { amber, grey, indigo, orange } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { argbToCss } from "../../utils/colors";
+import { useAppThemeX } from "../../widgets/theme";
+import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import type { SleepPromptResult } from "./shell_controller";
+import { sleepDurationColor, sleepDurationText } from "./shell_logic";
+
+function TimePickerTile({
+  icon,
+  accent,
+  label,
+  time,
+  onTap,
+}: {
+  icon: ReactNode;
+  accent: string;
+  label: string;
+  time: TimeOfDayValue;
+  onTap: () => void;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${label}: ${formatTimeOfDay(time)}`}
+      sx={{
+        flex: 1,
+        borderRadius: 3,
+        p: 1.5,
+        display: "flex",
+        flexDirection: "column",
+        gap: 0.5,
+        bgcolor: colors.subtleBg,
+        border: `1px solid ${accent}40`,
+      }}
+    >
+      <Box sx={{ color: accent, display: "flex", alignItems: "center", gap: 0.5 }}>
+        {icon}
+        <Typography variant="body2" sx={{ color: colors.textSecondary }}>
+          {label}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
+        {formatTimeOfDay(time)}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/**
+ * Asks once in the morning how last night went. `onDone` receives the answer, or null for Skip,
+ * a tap outside or a drag down.
+ */
+export function SleepPromptSheet({
+  open,
+  initialBedtime,
+  initialWakeTime,
+  onDone,
+}: {
+  open: boolean;
+  initialBedtime: TimeOfDayValue;
+  initialWakeTime: TimeOfDayValue;
+  onDone: (result: SleepPromptResult | null) => void;
+}) {
+  const colors = useAppThemeX();
+  const [bedtime, setBedtime] = useState(initialBedtime);
+  const [wakeTime, setWakeTime] = useState(initialWakeTime);
+  const [quality, setQuality] = useState(0);
+  const [picking, setPicking] = useState<"bedtime" | "wake" | null>(null);
+  const durationColor = argbToCss(sleepDurationColor(bedtime, wakeTime));
+  const fillOpacity = colors.isDark ? 0.15 : 0.08;
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={() => onDone(null)}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none" } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label="How did you sleep last night?"
+        sx={{
+          bgcolor: colors.isDark ? "#1A1A2E" : "#FFFFFF",
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          px: 3,
+          pt: 1.5,
+          pb: "calc(24px + env(safe-area-inset-bottom))",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+          maxWidth: 600,
+          mx: "auto",
+          width: "100%",
+        }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[400] }} />
+        <Typography sx={{ fontSize: 40 }} aria-hidden="true">
+          🌙
+        </Typography>
+        <Typography variant="h5" sx={{ fontWeight: 700, color: colors.textPrimary }}>
+          Good Morning!
+        </Typography>
+        <Typography sx={{ color: colors.textSecondary }}>How did you sleep last night?</Typography>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 2,
+            py: 1,
+            borderRadius: 3,
+            color: durationColor,
+            bgcolor: argbToCss(sleepDurationColor(bedtime, wakeTime), fillOpacity),
+            border: `1px solid ${argbToCss(sleepDurationColor(bedtime, wakeTime), 0.3)}`,
+          }}
+        >
+          <BedIcon />
+          <Typography sx={{ fontWeight: 700, fontSize: 20 }} data-testid="sleep-duration">
+            {sleepDurationText(bedtime, wakeTime)}
+          </Typography>
+          <Typography>of sleep</Typography>
+        </Box>
+        <Box sx={{ display: "flex", gap: 1.5, width: "100%" }}>
+          <TimePickerTile
+            icon={<NightsStayIcon />}
+            accent={indigo[500]}
+            label="Bedtime"
+            time={bedtime}
+            onTap={() => setPicking("bedtime")}
+          />
+          <TimePickerTile
+            icon={<WbSunnyIcon />}
+            accent={orange[500]}
+            label="Wake up"
+            time={wakeTime}
+            onTap={() => setPicking("wake")}
+          />
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+          <Typography sx={{ color: colors.textSecondary, mr: 1 }}>Quality:</Typography>
+          {[1, 2, 3, 4, 5].map((star) => (
+            <IconButton
+              key={star}
+              aria-label={`${star} star${star > 1 ? "s" : ""}`}
+              aria-pressed={star <= quality}
+              onClick={() => setQuality((current) => (current === star ? 0 : star))}
+              sx={{ p: 0.5 }}
+            >
+              {star <= quality ? (
+                <StarIcon sx={{ color: amber[500] }} />
+              ) : (
+                <StarBorderIcon sx={{ color: grey[500] }} />
+              )}
+            </IconButton>
+          ))}
+        </Box>
+        <Box sx={{ display: "flex", gap: 1.5, width: "100%", mt: 1 }}>
+          <Button variant="outlined" sx={{ flex: 1, borderRadius: 3 }} onClick={() => onDone(null)}>
+            Skip
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ flex: 2, borderRadius: 3, bgcolor: indigo[500], "&:hover": { bgcolor: indigo[700] } }}
+            onClick={() => onDone({ bedtime, wakeTime, quality })}
+          >
+            Log Sleep
+          </Button>
+        </Box>
+      </Box>
+      <TimePickerDialog
+        key={picking ?? "closed"}
+        open={picking !== null}
+        initial={picking === "wake" ? wakeTime : bedtime}
+        helpText={picking === "wake" ? "When did you wake up?" : "When did you go to bed?"}
+        onClose={(picked) => {
+          if (picked !== null) (picking === "wake" ? setWakeTime : setBedtime)(picked);
+          setPicking(null);
+        }}
+      />
+    </SwipeableDrawer>
+  );
+}
