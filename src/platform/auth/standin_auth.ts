@@ -33,8 +33,12 @@ export class StandinGoogleSignIn implements GoogleSignInPort {
 
   constructor(
     private readonly _serverOrigin: string,
-    private readonly _window: Window = window,
+    private readonly _windowOverride: Window | null = null,
   ) {}
+
+  private get _window(): Window {
+    return this._windowOverride ?? window;
+  }
 
   async initialize(): Promise<void> {
     this._initialized = true;
