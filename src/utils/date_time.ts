@@ -58,10 +58,8 @@ function instantOf(
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, millisecond);
   } else {
-    // Start from a time of day that exists on every date, then set the wall-clock time; a time in a
-    // daylight-saving gap moves forward by the gap, an ambiguous one takes the earlier instant.
-    d.setFullYear(year, month - 1, day);
-    d.setHours(12, 0, 0, 0);
+    // A wall-clock time in a daylight-saving gap moves forward by the gap; a repeated one takes
+    // the earlier instant.
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, millisecond);
   }
@@ -274,6 +272,7 @@ export class DateTime {
    * Adds calendar fields: for a local value the wall-clock fields change, so a day is 23 or 25 hours
    * long across a daylight-saving change; the result has the same millisecond and microsecond.
    * Overflowing fields carry over as in `DateTime.local`: 31 January 2024 plus one month is 2 March.
+   * A result in the repeated hour of an autumn change is its first occurrence.
    */
   addCalendar(delta: CalendarDelta): DateTime {
     const f = this._f;
