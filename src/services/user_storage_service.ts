@@ -345,8 +345,10 @@ export class UserStorageService {
     const key = Day.generateId(date);
     const found = await this.getDay(key);
     if (found !== null) return found;
-    // Between the lookup above and this point nothing awaited: the new day is visible to every
-    // later lookup before its write starts.
+    // Another call may have made the day while this one waited for its lookup.
+    const made = this._creatingDays.get(key) ?? this._builtDaysCache()?.get(key);
+    if (made !== undefined) return made;
+    // From here to the write nothing awaits: the new day is visible to every later lookup.
     const day = Day.forDate(date, this.uid);
     this._creatingDays.set(key, day);
     this._daysCache?.set(key, day);

@@ -1,0 +1,315 @@
+import { readdir } from "node:fs/promises";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Day, HabitValue, type TodoEntry } from "../models/day";
+import { testHabit } from "../models/habit_fixture";
+import { TodoGroup } from "../models/todo_group";
+import { DateTime } from "../utils/date_time";
+import { setLogSink } from "../utils/logger";
+import { InvalidUserIdError, UserStorageService } from "./user_storage_service";
+import { march, newStore, openFixture, type StoreFixture, UID } from "./user_storage_service.fixture";
+
+let f: StoreFixture;
+beforeEach(async () => {
+  f = await openFixture();
+});
+afterEach(async () => {
+  setLogSink(null);
+  await f.dispose();
+});
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Gives background work (a count write, a rejected callback) a few turns of the event loop. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await nextTurn();
+}
+
+/** Retries the check while background file writes finish, without moving the fake clock. */
+async function eventually(check: () => unknown): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (i > 2000) throw error;
+      await nextTurn();
+    }
+  }
+}
+
+describe("construction and boxes", () => {
+  it.each(["", "../other", "a/b", "a b", "a.b", "ümlaut", "a\\b"])("refuses the user id %j", (uid) => {
+    expect(() => new UserStorageService(uid, f.store)).toThrow(InvalidUserIdError);
+  });
+
+  it("names the four boxes after the user and keeps their files lower-cased in the store folder", async () => {
+    const svc = new UserStorageService("Ab_9-z", f.store);
+    expect([svc.daysBoxName, svc.habitsBoxName, svc.metaBoxName, svc.todoGroupsBoxName]).toEqual([
+      "user_Ab_9-z_days",
+      "user_Ab_9-z_habits",
+      "user_Ab_9-z_meta",
+      "user_Ab_9-z_todoGroups",
+    ]);
+    await svc.openBoxes();
+    const files = await readdir(f.dir);
+    for (const name of [
+      "user_ab_9-z_days",
+      "user_ab_9-z_habits",
+      "user_ab_9-z_meta",
+      "user_ab_9-z_todogroups",
+    ]) {
+      expect(files.some((file) => file.startsWith(`${name}.`))).toBe(true);
+    }
+    await svc.closeBoxes();
+    expect(f.store.isBoxOpen(svc.daysBoxName)).toBe(false);
+  });
+
+  it("works before openBoxes by opening boxes for the call", async () => {
+    await f.svc.closeBoxes();
+    const store = newStore(f.dir);
+    const svc = new UserStorageService(UID, store);
+    await svc.saveDay(Day.forDate(march(5), UID));
+    expect((await svc.getDay("2024-03-05"))?.id).toBe("2024-03-05");
+    await store.closeAll();
+  });
+});
+
+describe("profile", () => {
+  it("makes and stores a default profile once, then serves the same object", async () => {
+    const metaBox = f.store.box(f.svc.metaBoxName);
+    const put = vi.spyOn(metaBox, "put");
+    const meta = await f.svc.getMeta();
+    expect(meta.uid).toBe(UID);
+    expect([meta.pendingSyncCount, meta.firstLoginThisDevice, meta.onboardingCompleted]).toEqual([
+      0,
+      true,
+      false,
+    ]);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(await f.svc.getMeta()).toBe(meta);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(f.onDataChanged).not.toHaveBeenCalled();
+  });
+
+  it("replaces the account details, a missing photo included, and records sync errors", async () => {
+    await f.svc.updateUserInfo("Ada", "ada@example.com", "https://photo");
+    await f.svc.updateUserInfo("Ada", "ada@example.com", null);
+    await f.svc.markSyncError("offline");
+    const meta = await (await f.reopen()).getMeta();
+    expect([meta.displayName, meta.email, meta.photoUrl, meta.lastSyncError]).toEqual([
+      "Ada",
+      "ada@example.com",
+      null,
+      "offline",
+    ]);
+    expect(meta.lastSyncErrorAt?.isAtSameMomentAs(DateTime.now())).toBe(true);
+  });
+});
+
+describe("day reads and getOrCreateDay", () => {
+  it("stores one dirty empty day and fires each callback once; a second call writes nothing", async () => {
+    const put = vi.spyOn(f.store.box(f.svc.daysBoxName), "put");
+    const day = await f.svc.getOrCreateDay(march(5, 2, 30));
+    expect([day.id, day.isDirty, day.todos.length, day.journal]).toEqual(["2024-03-05", true, 0, ""]);
+    expect(day.date.isAtSameMomentAs(march(5))).toBe(true);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(f.onDaySaved).toHaveBeenCalledExactlyOnceWith(f.svc);
+    expect(f.onDataChanged).toHaveBeenCalledTimes(1);
+    expect(await f.svc.getOrCreateDay(march(5, 23))).toBe(day);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(f.onDataChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["before the day map is built", false],
+    ["after the day map is built", true],
+  ])("gives overlapping calls for one missing date the same object (%s)", async (_, built) => {
+    if (built) await f.svc.getAllDays();
+    const put = vi.spyOn(f.store.box(f.svc.daysBoxName), "put");
+    const [a, b] = await Promise.all([f.svc.getOrCreateDay(march(6)), f.svc.getOrCreateDay(march(6, 9))]);
+    expect(a).toBe(b);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(await f.svc.getDayForDate(march(6))).toBe(a);
+  });
+
+  it("getDayForDate never creates a day", async () => {
+    expect(await f.svc.getDayForDate(march(4))).toBeNull();
+    expect(await f.svc.hasLocalData()).toBe(false);
+  });
+
+  it("orders the day map by stored key, then by first save of days made later", async () => {
+    for (const d of [7, 5, 6]) await f.svc.saveDay(Day.forDate(march(d), UID));
+    const days = await f.svc.getAllDays();
+    expect([...days.keys()]).toEqual(["2024-03-05", "2024-03-06", "2024-03-07"]);
+    await f.svc.getOrCreateDay(march(1));
+    await f.svc.saveDay(days.get("2024-03-05") as Day);
+    expect([...(await f.svc.getAllDays()).keys()]).toEqual([
+      "2024-03-05",
+      "2024-03-06",
+      "2024-03-07",
+      "2024-03-01",
+    ]);
+    expect(await f.svc.getAllDays()).toBe(days);
+    expect(await f.svc.hasLocalData()).toBe(true);
+  });
+
+  it("hands out the stored objects and lists the dirty ones", async () => {
+    const a = await f.svc.getOrCreateDay(march(1));
+    const b = await f.svc.getOrCreateDay(march(2));
+    await f.svc.saveDayClean(b);
+    expect((await f.svc.getAllDays()).get(a.id)).toBe(a);
+    expect(await f.svc.getDirtyDays()).toEqual([a]);
+  });
+});
+
+describe("day writes", () => {
+  it("saveDay renews updatedAt even when nothing changed; the clean writes keep it and fire nothing", async () => {
+    const day = await f.svc.getOrCreateDay(march(5));
+    await vi.advanceTimersByTimeAsync(1000);
+    await f.svc.saveDay(day);
+    expect(day.updatedAt.isAtSameMomentAs(DateTime.now())).toBe(true);
+    const savedAt = day.updatedAt;
+    f.onDaySaved.mockClear();
+    f.onDataChanged.mockClear();
+    await vi.advanceTimersByTimeAsync(1000);
+    const remote = Day.forDate(march(8), UID);
+    await f.svc.saveDayClean(remote);
+    expect(await f.svc.markDaySynced(day.id, f.svc.getDayRevision(day))).toBe(true);
+    expect(day.updatedAt).toBe(savedAt);
+    expect([day.isDirty, remote.isDirty]).toEqual([false, false]);
+    expect(f.onDaySaved).not.toHaveBeenCalled();
+    expect(f.onDataChanged).not.toHaveBeenCalled();
+    const again = await f.reopen();
+    expect((await again.getDay("2024-03-05"))?.isDirty).toBe(false);
+    expect((await again.getDay("2024-03-08"))?.isDirty).toBe(false);
+  });
+
+  it("keeps a day dirty when it was saved again while its upload was under way", async () => {
+    const day = await f.svc.getOrCreateDay(march(5));
+    const uploaded = f.svc.getDayRevision(day);
+    // The user edits the day after the upload read it and before the marking; the clock has not moved.
+    day.journal = "later";
+    await f.svc.saveDay(day);
+    expect(await f.svc.markDaySynced(day.id, uploaded)).toBe(false);
+    expect(day.isDirty).toBe(true);
+    expect(await f.svc.getDirtyDays()).toEqual([day]);
+    expect(await f.svc.markDaySynced(day.id, f.svc.getDayRevision(day))).toBe(true);
+    expect(await f.svc.getDirtyDays()).toEqual([]);
+  });
+
+  it("markDaySynced of a key without a day writes nothing and starts no count", async () => {
+    const saveMeta = vi.spyOn(f.svc, "saveMeta");
+    const put = vi.spyOn(f.store.box(f.svc.daysBoxName), "put");
+    expect(await f.svc.markDaySynced("2024-01-01", 0)).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(put).not.toHaveBeenCalled();
+    expect(saveMeta).not.toHaveBeenCalled();
+  });
+
+  it("stores the day and starts the count without callbacks set", async () => {
+    f.svc.onDaySaved = null;
+    f.svc.onDataChanged = null;
+    await f.svc.saveDay(Day.forDate(march(5), UID));
+    await vi.advanceTimersByTimeAsync(500);
+    await eventually(async () => expect((await f.svc.getMeta()).pendingSyncCount).toBe(1));
+  });
+
+  it("logs what the callbacks throw or reject with and still completes the save", async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    f.svc.onDaySaved = () => {
+      throw new Error("widget down");
+    };
+    f.svc.onDataChanged = () => Promise.reject(new Error("sync down"));
+    await f.svc.saveDay(Day.forDate(march(5), UID));
+    await eventually(() =>
+      expect(lines).toEqual([
+        "[Store] onDaySaved failed: widget down",
+        "[Store] onDataChanged failed: sync down",
+      ]),
+    );
+    expect(await f.svc.getDay("2024-03-05")).not.toBeNull();
+  });
+});
+
+describe("pending-upload count", () => {
+  it("writes one count 500 ms after the last of ten saves within 400 ms", async () => {
+    const saveMeta = vi.spyOn(f.svc, "saveMeta");
+    for (let i = 1; i <= 10; i++) {
+      await f.svc.saveDay(Day.forDate(march(i), UID));
+      if (i < 10) await vi.advanceTimersByTimeAsync(44);
+    }
+    await f.svc.saveDayClean(Day.forDate(march(20), UID));
+    await vi.advanceTimersByTimeAsync(499);
+    await settle();
+    expect(saveMeta).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await eventually(() => expect(saveMeta).toHaveBeenCalledTimes(1));
+    expect((await f.svc.getMeta()).pendingSyncCount).toBe(10);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(saveMeta).toHaveBeenCalledTimes(1);
+  });
+
+  it("recounts after markDaySynced", async () => {
+    const day = await f.svc.getOrCreateDay(march(5));
+    await vi.advanceTimersByTimeAsync(500);
+    await eventually(async () => expect((await f.svc.getMeta()).pendingSyncCount).toBe(1));
+    await f.svc.markDaySynced(day.id, f.svc.getDayRevision(day));
+    await vi.advanceTimersByTimeAsync(500);
+    await eventually(async () => expect((await f.svc.getMeta()).pendingSyncCount).toBe(0));
+  });
+
+  it("writes a count still due when the boxes close, and no timer reopens them afterwards", async () => {
+    await f.svc.saveDay(Day.forDate(march(5), UID));
+    await f.svc.saveDay(Day.forDate(march(6), UID));
+    await f.svc.closeBoxes();
+    const names = [f.svc.daysBoxName, f.svc.habitsBoxName, f.svc.metaBoxName, f.svc.todoGroupsBoxName];
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(names.filter((name) => f.store.isBoxOpen(name))).toEqual([]);
+    const again = await f.reopen();
+    expect((await again.getMeta()).pendingSyncCount).toBe(2);
+  });
+
+  it("logs a failed count update instead of leaving it unhandled", async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    vi.spyOn(f.svc, "saveMeta").mockRejectedValue(new Error("disk full"));
+    await f.svc.saveDay(Day.forDate(march(5), UID));
+    await vi.advanceTimersByTimeAsync(500);
+    await eventually(() => expect(lines).toEqual(["[Store] Pending upload count update failed: disk full"]));
+  });
+});
+
+describe("reopening", () => {
+  it("finds everything written after the boxes were closed and opened again", async () => {
+    const date = march(5);
+    await f.svc.addTodo(date, "t1", "Buy milk", "g1", true);
+    await f.svc.updateHabitValue(date, "h1", HabitValue.numeric(2.5, "l"));
+    await f.svc.updateJournalBullets(date, ["one", "two"]);
+    await f.svc.setPeriodDay(date, true, ["cramps"]);
+    await f.svc.saveHabitDefinition(
+      testHabit({ id: "h1", name: "Water", type: "numeric", unit: "l", targetValue: 2, category: "water" }),
+    );
+    await f.svc.saveTodoGroup(
+      new TodoGroup({ id: "g1", name: "Home", color: "FF7C4DFF", showInToday: true }),
+    );
+    const meta = await f.svc.getMeta();
+    meta.onboardingCompleted = true;
+    await f.svc.saveMeta(meta);
+
+    const svc = await f.reopen();
+    const day = (await svc.getDay("2024-03-05")) as Day;
+    expect(day.todos.map((t: TodoEntry) => [t.id, t.title, t.groupId, t.showInToday])).toEqual([
+      ["t1", "Buy milk", "g1", true],
+    ]);
+    expect(day.habits.get("h1")).toMatchObject({ type: "numeric", value: 2.5, unit: "l" });
+    expect(svc.getJournalBullets(day)).toEqual(["one", "two"]);
+    expect([day.isPeriodDay, day.periodSymptoms, day.isDirty]).toEqual([true, ["cramps"], true]);
+    expect((await svc.getHabitDefinition("h1"))?.name).toBe("Water");
+    expect((await svc.getTodoGroup("g1"))?.name).toBe("Home");
+    expect((await svc.getMeta()).onboardingCompleted).toBe(true);
+  });
+});
