@@ -375,7 +375,8 @@ describe("to-do reminders", () => {
 
   it("re-arms after a sync only the reminders still to come", async () => {
     const now = berlin(2027, 3, 17, 9);
-    const { platform, service } = await started(now);
+    const { service } = await started(now);
+    const weekAgo = now - 7 * 86_400_000;
     const todo = (over: Partial<TodoReminderSource>): TodoReminderSource => ({
       id: "x",
       title: "T",
@@ -387,19 +388,18 @@ describe("to-do reminders", () => {
       reminderTimeMinutes: null,
       ...over,
     });
-    const weekAgo = now - 7 * 86_400_000;
-    const count = await service.rescheduleTodoReminders([
-      todo({ id: "soon", reminderMinutes: 120 }),
-      todo({ id: "tonight", reminderTimeMinutes: 1200 }),
-      todo({ id: "daily-old", createdAt: weekAgo, reminderTimeMinutes: 480, reminderDaily: true }),
-      todo({ id: "once-old", createdAt: weekAgo, reminderTimeMinutes: 480 }),
-      todo({ id: "interval-old", createdAt: weekAgo, reminderMinutes: 30 }),
-      todo({ id: "done", completed: true, reminderMinutes: 120 }),
-      todo({ id: "off", reminderEnabled: false, reminderMinutes: 120 }),
-    ]);
-    expect(count).toBe(3);
-    const ids = ["soon", "tonight", "daily-old"].map((t) => NotificationService.todoNotifId(t));
-    expect([...platform.scheduled.keys()].sort()).toEqual(ids.sort());
+    const cases: Array<[string, Partial<TodoReminderSource>, boolean]> = [
+      ["once, in two hours", { reminderMinutes: 120 }, true],
+      ["once, tonight", { reminderTimeMinutes: 1200 }, true],
+      ["daily, set a week ago", { createdAt: weekAgo, reminderTimeMinutes: 480, reminderDaily: true }, true],
+      ["once at 08:00, a week ago", { createdAt: weekAgo, reminderTimeMinutes: 480 }, false],
+      ["once in 30 minutes, a week ago", { createdAt: weekAgo, reminderMinutes: 30 }, false],
+      ["completed", { completed: true, reminderMinutes: 120 }, false],
+      ["switched off", { reminderEnabled: false, reminderMinutes: 120 }, false],
+      ["neither time nor minutes", {}, false],
+    ];
+    for (const [name, over, live] of cases)
+      expect([name, service.isTodoReminderLive(todo(over))]).toEqual([name, live]);
   });
 });
 

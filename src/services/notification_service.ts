@@ -473,7 +473,8 @@ export class NotificationService {
    * Whether a to-do's reminder should be set again after its records arrived from the cloud. A
    * one-time reminder's time is estimated from the to-do's creation, the earliest moment it can
    * have been set; one whose estimated time lies more than a day in the past has long fired on the
-   * device that set it and is not re-armed. Daily reminders always are.
+   * device that set it and is not re-armed. Daily reminders always are. The re-scheduling after an
+   * initial sync asks this for every stored to-do.
    */
   isTodoReminderLive(todo: TodoReminderSource): boolean {
     if (todo.completed || !todo.reminderEnabled) return false;
@@ -491,26 +492,6 @@ export class NotificationService {
       due = created + (todo.reminderMinutes ?? 0) * 60_000;
     }
     return due >= this._now() - DAY_MINUTES * 60_000;
-  }
-
-  /**
-   * Sets again the reminder of every to-do that still has one coming (after an initial sync);
-   * returns how many were scheduled. Errors reach the caller.
-   */
-  async rescheduleTodoReminders(todos: Iterable<TodoReminderSource>): Promise<number> {
-    let count = 0;
-    for (const todo of todos) {
-      if (!this.isTodoReminderLive(todo)) continue;
-      await this.scheduleTodoReminder(
-        todo.reminderDaily,
-        todo.reminderMinutes,
-        todo.reminderTimeMinutes,
-        todo.id,
-        todo.title,
-      );
-      count++;
-    }
-    return count;
   }
 
   /** Replaces a habit's daily reminders: `count` (clamped to 1..10) times, `gap` minutes apart. */

@@ -1,0 +1,143 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../server/test_server";
+import { FetchHttpUpload, type HttpUploadPort } from "../platform/photos/http_upload";
+import { NodePhotoFiles } from "../platform/photos/node_photo_files";
+import { setLogSink } from "../utils/logger";
+import { PhotoService } from "./photo_service";
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 9, 9, 9]);
+const PRESET = "velunta_dev";
+
+let server: TestServer;
+let dir: string;
+let files: NodePhotoFiles;
+let photo: string;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  dir = await mkdtemp(join(tmpdir(), "velunta-photos-"));
+  files = new NodePhotoFiles(dir);
+  photo = join(dir, "pick_1.jpg");
+  await writeFile(photo, JPEG);
+});
+afterAll(async () => {
+  setLogSink(null);
+  await server?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+
+async function signedIn(email: string, preset = PRESET, http: HttpUploadPort = new FetchHttpUpload()) {
+  const { idToken, user } = await server.session(email);
+  const service = new PhotoService(user.uid, {
+    files,
+    http,
+    imageUpload: { url: `${server.url}/image-host/upload`, uploadPreset: preset },
+    getIdToken: async () => idToken,
+  });
+  return { service, uid: user.uid };
+}
+
+describe("uploadPhoto against the stand-in's image host", () => {
+  it("uploads into the user's day folder and returns the photo's entry", async () => {
+    const { service, uid } = await signedIn("photos@example.test");
+    const entry = await service.uploadPhoto("2025-03-05", photo, "food_abc.jpg");
+    expect(entry).toMatchObject({
+      s3Key: `habit_photos/${uid}/2025-03-05/food_abc`,
+      url: `${server.url}/image-host/images/habit_photos/${uid}/2025-03-05/food_abc`,
+      localPath: photo,
+      caption: "",
+    });
+    const image = await fetch(entry!.url);
+    expect(new Uint8Array(await image.arrayBuffer())).toEqual(JPEG);
+    expect(lines).toEqual([`[Photo] Uploaded to Cloudinary: habit_photos/${uid}/2025-03-05/food_abc`]);
+  });
+
+  it("returns null and logs the status and the host's text on a 400, without logging the preset", async () => {
+    const { service } = await signedIn("photos-400@example.test", "secret_wrong_preset");
+    expect(await service.uploadPhoto("2025-03-05", photo, "food_x.jpg")).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[Photo\] Cloudinary upload failed: 400 .*Upload preset not found/);
+    expect(lines[0]).not.toContain("secret_wrong_preset");
+  });
+
+  it("is refused without the user's token", async () => {
+    const service = new PhotoService("u1", {
+      files,
+      http: new FetchHttpUpload(),
+      imageUpload: { url: `${server.url}/image-host/upload`, uploadPreset: PRESET },
+    });
+    expect(await service.uploadPhoto("2025-03-05", photo, "food_x.jpg")).toBeNull();
+    expect(lines[0]).toMatch(/^\[Photo\] Cloudinary upload failed: 401 /);
+  });
+
+  it("returns null without a request when the file does not exist", async () => {
+    let requests = 0;
+    const counting: HttpUploadPort = {
+      postMultipart: (upload) => {
+        requests++;
+        return new FetchHttpUpload().postMultipart(upload);
+      },
+    };
+    const { service } = await signedIn("photos-missing@example.test", PRESET, counting);
+    expect(await service.uploadPhoto("2025-03-05", join(dir, "nope.jpg"), "food_x.jpg")).toBeNull();
+    expect(requests).toBe(0);
+    expect(lines[0]).toMatch(/^\[Photo\] Upload error: /);
+  });
+});
+
+describe("uploadPhoto reply checks", () => {
+  it.each([
+    ["a reply without secure_url", '{"public_id":"p"}'],
+    ["a secure_url that is not text", '{"secure_url":5,"public_id":"p"}'],
+    ["a body that is not JSON", "<html>"],
+  ])("returns null for %s with an upload error line", async (_name, body) => {
+    const service = new PhotoService("u1", {
+      files,
+      http: { postMultipart: async () => ({ status: 200, body }) },
+      imageUpload: { url: "http://unused.test/upload", uploadPreset: PRESET },
+    });
+    expect(await service.uploadPhoto("2025-03-05", photo, "food_x.jpg")).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[Photo\] Upload error: /);
+  });
+
+  it("sends the preset, the folder and the named file part, and no token header for the real host", async () => {
+    let seen: Parameters<HttpUploadPort["postMultipart"]>[0] | null = null;
+    const service = new PhotoService("u1", {
+      files,
+      http: {
+        postMultipart: async (upload) => {
+          seen = upload;
+          return { status: 200, body: '{"secure_url":"https://img/x","public_id":"x"}' };
+        },
+      },
+      imageUpload: { url: "https://host.test/v1_1/acct/image/upload", uploadPreset: "unsigned" },
+    });
+    await service.uploadPhoto("2025-03-05", photo, "food_1.jpg");
+    expect(seen).toMatchObject({
+      url: "https://host.test/v1_1/acct/image/upload",
+      fields: { upload_preset: "unsigned", folder: "habit_photos/u1/2025-03-05" },
+      file: { field: "file", fileName: "food_1.jpg", contentType: "application/octet-stream" },
+      headers: {},
+    });
+  });
+});
+
+describe("photo files on disk", () => {
+  it("keeps files inside their folder only", async () => {
+    const path = await files.save("food_2.jpg", new Blob([JPEG]));
+    expect(new Uint8Array(await (await files.open(path)).arrayBuffer())).toEqual(JPEG);
+    await expect(files.open(join(dir, "..", "elsewhere.jpg"))).rejects.toThrow(/Not a photo path/);
+    await expect(files.save("../x.jpg", new Blob([JPEG]))).rejects.toThrow(/Invalid photo file name/);
+    await files.delete(path);
+    await expect(files.open(path)).rejects.toThrow();
+  });
+});
