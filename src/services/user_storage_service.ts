@@ -308,7 +308,7 @@ export class UserStorageService {
     const built = this._builtDaysCache();
     if (built !== null) return built;
     const map = new Map<string, Day>();
-    for (const key of [...box.keys()].sort()) {
+    for (const key of box.keys()) {
       const day = box.get(key);
       if (day !== null) map.set(key, day);
     }
