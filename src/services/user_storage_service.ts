@@ -66,7 +66,9 @@ type Callback<A extends unknown[]> = ((...args: A) => void | Promise<void>) | nu
  *   directory is given, then registers the record adapters that are missing.
  * - `initStore()`: the static set-up on this service's store, then `openBoxes()`.
  * - `openBoxes()`, `closeBoxes()`, `clearCaches()`. `closeBoxes` first writes a pending-upload
- *   count that is still due, so no timer reopens the boxes later.
+ *   count that is still due, so no timer reopens the boxes later. Without held boxes (before
+ *   `openBoxes`, after `closeBoxes`) an operation opens the box it needs for that call; after
+ *   `closeBoxes` no count timer starts until the next `openBoxes`.
  * - `onDaySaved: ((service) => void | Promise<void>) | null` and
  *   `onDataChanged: (() => void | Promise<void>) | null` are plain settable fields. They are
  *   called without being awaited; their errors are logged.
