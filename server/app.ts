@@ -9,6 +9,14 @@ import type { ServerOptions } from "./options";
 import { ServerClock, TestControls } from "./test_controls";
 import { TokenSigner } from "./tokens";
 
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "::1", "[::1]"]);
+
+/** The host name of a Host header, without its port. */
+function hostName(host: string | undefined): string {
+  if (host === undefined) return "";
+  return host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.replace(/:\d+$/, "");
+}
+
 /**
  * Builds the stand-in server: the built app and, beside it, the development sign-in, the document
  * API, the image host and (in test mode only) the test hooks under /__test.
@@ -26,7 +34,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Browsers may call the server only from its own origin (or one named at start-up).
   const isAllowedOrigin = (origin: string, request: FastifyRequest) =>
     origin === ownOrigin(request) || options.allowedOrigins.includes(origin);
+  // Bound to loopback, the server answers only loopback host names, so a page on another site
+  // cannot reach it by pointing its own domain name at 127.0.0.1 (DNS rebinding).
+  const loopbackOnly = LOOPBACK_HOSTS.has(options.host);
   app.addHook("onRequest", async (request, reply) => {
+    if (loopbackOnly && !LOOPBACK_HOSTS.has(hostName(request.headers.host))) {
+      return reply.status(403).send({ error: { code: "permission-denied", message: "Unknown host name" } });
+    }
     const origin = request.headers.origin;
     if (origin === undefined) return;
     if (!isAllowedOrigin(origin, request)) {

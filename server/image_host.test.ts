@@ -11,7 +11,11 @@ afterAll(async () => {
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
-async function upload(token: string | null, fields: Record<string, string>, file: Uint8Array<ArrayBuffer> | null = JPEG) {
+async function upload(
+  token: string | null,
+  fields: Record<string, string>,
+  file: Uint8Array<ArrayBuffer> | null = JPEG,
+) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (file !== null)

@@ -124,7 +124,7 @@ describe("stand-in access", () => {
     for (const reply of replies) expect(reply.json.error?.message).toEqual(expect.any(String));
   });
 
-  it("refuses a write from a foreign origin and allows the server's own", async () => {
+  it("refuses a write from a foreign origin or host name and allows the server's own", async () => {
     const { session } = await freshUser();
     const body = JSON.stringify({ path: `users/${session.user.uid}/profile/settings` });
     const call = (origin: string) =>
@@ -142,6 +142,13 @@ describe("stand-in access", () => {
     const own = await call(server.url);
     expect(own.status).toBe(200);
     expect(own.headers.get("access-control-allow-origin")).toBe(server.url);
+    // A foreign name resolving to loopback (DNS rebinding) is refused whatever the origin says.
+    const rebound = await server.app.inject({
+      method: "GET",
+      url: "/api/dev/accounts",
+      headers: { host: "evil.example:8787", origin: "http://evil.example:8787" },
+    });
+    expect(rebound.statusCode).toBe(403);
   });
 });
 

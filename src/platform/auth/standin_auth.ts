@@ -77,9 +77,13 @@ export class StandinGoogleSignIn implements GoogleSignInPort {
         finish();
         resolve({ idToken: data.idToken, email: data.email ?? null, displayName: data.displayName ?? null });
       };
-      // Closing the window without choosing counts as a cancel.
+      // Closing the window without choosing counts as a cancel. The chooser closes itself right
+      // after posting its answer, so a closed window is taken as a cancel only at the next look.
+      let closedSeen = false;
       const poll = this._window.setInterval(() => {
-        if (popup.closed) settle(new GoogleSignInError("canceled", "The sign-in window was closed"));
+        if (!popup.closed) return;
+        if (closedSeen) settle(new GoogleSignInError("canceled", "The sign-in window was closed"));
+        closedSeen = true;
       }, POPUP_POLL_MS);
       this._window.addEventListener("message", onMessage);
       this._pending = { popup, settle };
