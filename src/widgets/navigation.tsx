@@ -1,5 +1,11 @@
 import { useTheme } from "@mui/material/styles";
-import { AnimatePresence, motion, type TargetAndTransition, useReducedMotion } from "motion/react";
+import {
+  AnimatePresence,
+  motion,
+  type TargetAndTransition,
+  useIsPresent,
+  useReducedMotion,
+} from "motion/react";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -185,6 +191,40 @@ const layerStyle = {
   overflowY: "auto",
 } as const;
 
+interface RouteLayerProps {
+  entry: NavEntry;
+  depth: number;
+  covered: boolean;
+  hidden: boolean;
+  reduced: boolean;
+  background: string;
+  onEntered: (id: number) => void;
+}
+
+/** One pushed page. While it plays its exit it takes no taps and no focus and is left to fade. */
+function RouteLayer({ entry, depth, covered, hidden, reduced, background, onEntered }: RouteLayerProps) {
+  const present = useIsPresent();
+  return (
+    <motion.div
+      {...routeMotion(entry.route, reduced)}
+      onAnimationComplete={() => {
+        if (present) onEntered(entry.id);
+      }}
+      style={{
+        ...layerStyle,
+        background,
+        visibility: hidden ? "hidden" : "visible",
+        pointerEvents: present ? "auto" : "none",
+      }}
+      inert={covered || !present}
+      aria-hidden={present ? undefined : true}
+      data-nav-depth={present ? depth : undefined}
+    >
+      {entry.page}
+    </motion.div>
+  );
+}
+
 /**
  * Shows `home` as the first page and every pushed page above it. A page that another page fully
  * covers stays mounted (its state is kept) but is hidden and inert; the page below a pushed one
@@ -226,16 +266,16 @@ export function RootNavigator({ home }: { home: ReactNode }) {
       </div>
       <AnimatePresence>
         {entries.map((entry, index) => (
-          <motion.div
+          <RouteLayer
             key={entry.id}
-            {...routeMotion(entry.route, reduced)}
-            onAnimationComplete={() => markSettled(entry.id)}
-            style={{ ...layerStyle, background, visibility: hiddenBelow(index) ? "hidden" : "visible" }}
-            inert={index < entries.length - 1}
-            data-nav-depth={index + 1}
-          >
-            {entry.page}
-          </motion.div>
+            entry={entry}
+            depth={index + 1}
+            covered={index < entries.length - 1}
+            hidden={hiddenBelow(index)}
+            reduced={reduced}
+            background={background}
+            onEntered={markSettled}
+          />
         ))}
       </AnimatePresence>
     </div>

@@ -166,7 +166,9 @@ function buildTheme(mode: ThemeMode): Theme {
       divider,
     },
     shape: { borderRadius: 12 },
+    typography: { button: { textTransform: "none", fontWeight: 600 } },
     components: {
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiPaper: { styleOverrides: { root: flatPaper } },
       MuiCard: { styleOverrides: { root: { backgroundColor: cardColor } } },
       MuiAppBar: {
