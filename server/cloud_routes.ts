@@ -39,6 +39,7 @@ export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
       .status(STATUS_OF_CODE[error.code] ?? 500)
       .send({ error: { code: error.code, message: error.message } });
   }
+  console.error(`[Server] Request failed: ${error instanceof Error ? error.message : String(error)}`);
   return reply.status(500).send({ error: { code: "internal", message: "Internal error" } });
 }
 
