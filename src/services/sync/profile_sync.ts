@@ -1,0 +1,142 @@
+import type { CloudMap } from "../../models/cloud_value";
+import type { LocalMeta } from "../../models/local_meta";
+import { type CloudDocuments, SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
+import { DateTime } from "../../utils/date_time";
+import { log, logError } from "../../utils/logger";
+import type { SyncStorage } from "./sync_types";
+
+/** What `pullProfileOutcome` found: restored (onboarded), present but not onboarded, absent, or unreadable. */
+export type ProfilePullOutcome = "restored" | "notRestored" | "absent" | "failed";
+
+const TEXT_KEYS = ["displayName", "email", "photoUrl", "gender"] as const;
+const INT_KEYS = ["sleepTimeMinutes", "wakeTimeMinutes", "cycleLength", "periodLength"] as const;
+
+/**
+ * The profile document users/{uid}/profile/settings: the user's settings from `LocalMeta` and
+ * the claim of the one device that may sync the account.
+ */
+export class ProfileSync {
+  private _deviceId: Promise<string> | null = null;
+
+  constructor(
+    private readonly _storage: SyncStorage,
+    private readonly _cloud: CloudDocuments,
+    private readonly _path: string,
+  ) {}
+
+  /** Pulls the profile into `LocalMeta`; never throws. */
+  async pullProfileOutcome(): Promise<ProfilePullOutcome> {
+    try {
+      const snapshot = await this._cloud.getDocument(this._path);
+      if (!snapshot.exists || snapshot.data === null) return "absent";
+      const data = snapshot.data;
+      // Every value is checked before any is applied, so a bad document changes nothing.
+      const texts = TEXT_KEYS.map((key) => [key, optionalOf(data, key, "string")] as const);
+      const ints = INT_KEYS.map((key) => [key, optionalOf(data, key, "integer")] as const);
+      const onboarded = optionalOf(data, "onboardingCompleted", "boolean") === true;
+      const sleepStart = data.pendingSleepStart;
+
+      const meta = await this._storage.getMeta();
+      for (const [key, value] of texts) if (value !== null) meta[key] = value as string;
+      for (const [key, value] of ints) if (value !== null) meta[key] = value as number;
+      meta.onboardingCompleted = onboarded;
+      if (typeof sleepStart === "string" && sleepStart !== "")
+        meta.pendingSleepStart = DateTime.tryParse(sleepStart);
+      meta.firstLoginThisDevice = false;
+      await this._storage.saveMeta(meta);
+      log(`[Sync] Profile pulled from Firestore: ${meta.displayName ?? "null"}`);
+      return onboarded ? "restored" : "notRestored";
+    } catch (error) {
+      logError("[Sync] Error pulling profile", error);
+      return "failed";
+    }
+  }
+
+  /** Uploads the profile from the current `LocalMeta`, with merge; never throws. */
+  async pushProfile(): Promise<void> {
+    try {
+      const meta = await this._storage.getMeta();
+      const deviceId = await this.getDeviceId();
+      await this._cloud.setDocument(this._path, profileDocument(meta, deviceId), { merge: true });
+      log("[Sync] Profile pushed to Firestore");
+    } catch (error) {
+      logError("[Sync] Error pushing profile", error);
+    }
+  }
+
+  /**
+   * This device's id, made and stored on first use. The making is shared by concurrent callers:
+   * two ids minted for one device would later look like another device.
+   */
+  getDeviceId(): Promise<string> {
+    this._deviceId ??= this._readOrMakeDeviceId().catch((error: unknown) => {
+      this._deviceId = null;
+      throw error;
+    });
+    return this._deviceId;
+  }
+
+  private async _readOrMakeDeviceId(): Promise<string> {
+    const meta = await this._storage.getMeta();
+    if (meta.deviceId !== null && meta.deviceId !== "") return meta.deviceId;
+    const id = `dev_${Date.now()}_${Math.floor(Math.random() * 99999)}`;
+    meta.deviceId = id;
+    await this._storage.saveMeta(meta);
+    return id;
+  }
+
+  /** Writes this device's claim; errors reach the caller. */
+  async claimDevice(): Promise<void> {
+    const id = await this.getDeviceId();
+    await this._cloud.setDocument(
+      this._path,
+      { activeDeviceId: id, lastActiveAt: SERVER_TIMESTAMP },
+      { merge: true },
+    );
+    log(`[Device] Claimed as active device: ${id}`);
+  }
+
+  /** False only when the profile names another device; true on any error. */
+  async isActiveDevice(): Promise<boolean> {
+    try {
+      const id = await this.getDeviceId();
+      const snapshot = await this._cloud.getDocument(this._path);
+      if (!snapshot.exists || snapshot.data === null) return true;
+      const active = optionalOf(snapshot.data, "activeDeviceId", "string");
+      return active === null || active === "" || active === id;
+    } catch (error) {
+      logError("[Device] Error checking active device", error);
+      return true;
+    }
+  }
+}
+
+/** The thirteen keys of the profile upload, in order, nulls written as null. */
+export function profileDocument(meta: LocalMeta, deviceId: string): WriteMap {
+  return {
+    displayName: meta.displayName,
+    email: meta.email,
+    photoUrl: meta.photoUrl,
+    sleepTimeMinutes: meta.sleepTimeMinutes,
+    wakeTimeMinutes: meta.wakeTimeMinutes,
+    onboardingCompleted: meta.onboardingCompleted,
+    gender: meta.gender,
+    cycleLength: meta.cycleLength,
+    periodLength: meta.periodLength,
+    pendingSleepStart: meta.pendingSleepStart === null ? null : meta.pendingSleepStart.toIso8601String(),
+    activeDeviceId: deviceId,
+    lastActiveAt: SERVER_TIMESTAMP,
+    updatedAt: SERVER_TIMESTAMP,
+  };
+}
+
+type Expected = "string" | "integer" | "boolean";
+
+/** The value of a key, null when missing or null; a value of another kind is an error. */
+function optionalOf(data: CloudMap, key: string, expected: Expected): string | number | boolean | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  const fits = expected === "integer" ? Number.isInteger(value) : typeof value === expected;
+  if (!fits) throw new TypeError(`Profile "${key}" holds ${typeof value}, expected ${expected}`);
+  return value as string | number | boolean;
+}

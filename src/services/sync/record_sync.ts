@@ -1,0 +1,215 @@
+import type { JsonMap } from "../../models/cloud_form";
+import { HabitDefinition } from "../../models/habit_definition";
+import { TodoGroup } from "../../models/todo_group";
+import {
+  type BatchWrite,
+  type DocumentSnapshot,
+  SERVER_TIMESTAMP,
+  type WriteMap,
+} from "../../platform/cloud_documents";
+import type { DateTime } from "../../utils/date_time";
+import { log, logError } from "../../utils/logger";
+import { SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
+import type { RecordKind } from "./sync_ledger";
+import { chunked, documentPath, isRemoteLater, readRemoteTime } from "./sync_rules";
+import type { HabitReminderCanceller } from "./sync_types";
+
+/** A record mirrored whole: a habit definition or a to-do group. */
+interface MirroredRecord {
+  id: string;
+  readonly name: string;
+  updatedAt: DateTime;
+  toJson(): WriteMap;
+}
+
+/** How one kind of record is read, stored and named in the log. */
+interface RecordKindRules<R extends MirroredRecord> {
+  readonly kind: RecordKind;
+  /** "habit" or "todo group", as the error lines name a record. */
+  readonly noun: string;
+  /** "Habit" or "TodoGroup", as the other lines name it. */
+  readonly title: string;
+  fromJson(json: JsonMap): R;
+  list(): Promise<R[]>;
+  get(id: string): Promise<R | null>;
+  save(record: R): Promise<void>;
+  remove(record: R): Promise<void>;
+  /** Logs that a local record absent from the cloud stays (habits only). */
+  keepLine?(record: R): string;
+}
+
+/**
+ * Moves habit definitions or to-do groups between the local store and their collection. There
+ * is no dirty flag: the ledger knows which records last matched the cloud, so a record is
+ * uploaded only when it changed here since, and removed only when it had been in the cloud.
+ */
+export class RecordSync<R extends MirroredRecord> {
+  constructor(
+    private readonly _ctx: SyncContext,
+    private readonly _collection: string,
+    private readonly _rules: RecordKindRules<R>,
+  ) {}
+
+  /**
+   * Pulls every document. A record missing here is stored; with `initial` every remote record
+   * is stored, else only one strictly later than the local copy. Then local records that the
+   * cloud no longer holds and that had been in it, unchanged since, are removed (unless
+   * `removeMissing` is false). Answers the number of records stored.
+   */
+  async pull(initial: boolean, removeMissing = true): Promise<number> {
+    const { ledger } = this._ctx;
+    const rules = this._rules;
+    const docs = await this._ctx.cloud.listCollection(this._collection);
+    const remoteIds = new Set(docs.map((doc) => doc.id));
+    let count = 0;
+    for (const doc of docs) {
+      try {
+        if (await this._pullOne(doc, initial)) count++;
+      } catch (error) {
+        logError(`[Sync] Error ${initial ? "parsing" : "pulling"} ${rules.noun} ${doc.id}`, error);
+      }
+    }
+    if (!removeMissing) return count;
+    for (const local of [...(await rules.list())]) {
+      if (remoteIds.has(local.id)) continue;
+      if (
+        ledger.wasInCloud(rules.kind, local.id) &&
+        ledger.isUnchanged(rules.kind, local.id, local.updatedAt)
+      ) {
+        await rules.remove(local);
+        ledger.forgetRecord(rules.kind, local.id);
+        log(
+          initial
+            ? `[Sync] Initial sync: removed stale local ${rules.noun} ${local.name}`
+            : `[Sync] ${rules.title} ${local.name} deleted (removed from remote)`,
+        );
+      } else if (!initial && rules.keepLine !== undefined) {
+        log(rules.keepLine(local));
+      }
+    }
+    return count;
+  }
+
+  private async _pullOne(doc: DocumentSnapshot, initial: boolean): Promise<boolean> {
+    const { ledger } = this._ctx;
+    const rules = this._rules;
+    if (doc.data === null) throw new Error("The document has no data");
+    const time = readRemoteTime(doc.data.updatedAt);
+    // Text that holds no date-time counts as no time at all; the record's own reader would refuse it.
+    const data = time.kind === "invalidText" ? { ...doc.data, updatedAt: null } : doc.data;
+    const remote = rules.fromJson(data);
+    // The document id names the record, whatever its "id" field holds.
+    remote.id = doc.id;
+    const local = initial ? null : await rules.get(doc.id);
+    if (local !== null && !isRemoteLater(time, local.updatedAt)) {
+      if (
+        time.kind === "time" &&
+        remote.updatedAt.millisecondsSinceEpoch === local.updatedAt.millisecondsSinceEpoch
+      ) {
+        ledger.markRecord(rules.kind, local.id, local.updatedAt);
+      }
+      return false;
+    }
+    await rules.save(remote);
+    ledger.markRecord(rules.kind, remote.id, remote.updatedAt);
+    if (local !== null) log(`[Sync] ${rules.title} ${remote.name} updated from remote`);
+    return true;
+  }
+
+  /** Uploads, with merge, every record changed here since it last matched the cloud. */
+  async push(): Promise<number> {
+    const { ledger } = this._ctx;
+    const rules = this._rules;
+    const changed = (await rules.list()).filter((r) => !ledger.isUnchanged(rules.kind, r.id, r.updatedAt));
+    let count = 0;
+    for (const chunk of chunked(changed, SYNC_BATCH_SIZE)) count += await this._pushChunk(chunk);
+    return count;
+  }
+
+  private async _pushChunk(chunk: readonly R[]): Promise<number> {
+    const { cloud, ledger } = this._ctx;
+    const rules = this._rules;
+    const prepared: { record: R; stamp: DateTime }[] = [];
+    const writes: BatchWrite[] = [];
+    for (const record of chunk) {
+      try {
+        const upload = this._uploadForm(record);
+        writes.push({ kind: "set", path: upload.path, data: upload.data, merge: true });
+        prepared.push({ record, stamp: upload.stamp });
+      } catch (error) {
+        logError(`[Sync] Error preparing ${rules.noun} ${record.id}`, error);
+      }
+    }
+    if (writes.length === 0) return 0;
+    try {
+      await cloud.commitBatch(writes);
+      for (const { record, stamp } of prepared) ledger.markRecord(rules.kind, record.id, stamp);
+      return prepared.length;
+    } catch (error) {
+      logError(`[Sync] ${rules.title} batch commit error`, error);
+    }
+    let count = 0;
+    for (const { record } of prepared) {
+      try {
+        const upload = this._uploadForm(record);
+        await cloud.setDocument(upload.path, upload.data, { merge: true });
+        ledger.markRecord(rules.kind, record.id, upload.stamp);
+        count++;
+      } catch (error) {
+        logError(`[Sync] Error pushing ${rules.noun} ${record.id}`, error);
+      }
+    }
+    return count;
+  }
+
+  /** The cloud form with the server time under "updatedAt", and the local time it stands for. */
+  private _uploadForm(record: R): { path: string; data: WriteMap; stamp: DateTime } {
+    const path = documentPath(this._collection, record.id);
+    const stamp = record.updatedAt;
+    const data = record.toJson();
+    data.updatedAt = SERVER_TIMESTAMP;
+    return { path, data, stamp };
+  }
+}
+
+/** Habit definitions; a habit removed because the cloud lost it also loses its reminders. */
+export function habitRules(
+  ctx: SyncContext,
+  reminders: HabitReminderCanceller | null,
+): RecordKindRules<HabitDefinition> {
+  const { storage } = ctx;
+  return {
+    kind: "habits",
+    noun: "habit",
+    title: "Habit",
+    fromJson: (json) => HabitDefinition.fromJson(json),
+    list: () => storage.getHabitDefinitions(),
+    get: (id) => storage.getHabitDefinition(id),
+    save: (record) => storage.saveHabitDefinition(record),
+    async remove(record) {
+      await storage.deleteHabitDefinition(record.id);
+      if (reminders === null) return;
+      try {
+        await reminders.cancelHabitReminder(record.id);
+      } catch (error) {
+        logError(`[Sync] Error cancelling reminders of habit ${record.id}`, error);
+      }
+    },
+    keepLine: (record) => `[Sync] Keeping new local habit ${record.name} (not yet pushed)`,
+  };
+}
+
+/** To-do groups: stored clean; a removed group leaves its to-dos ungrouped. */
+export function todoGroupRules(ctx: SyncContext): RecordKindRules<TodoGroup> {
+  const { storage } = ctx;
+  return {
+    kind: "todoGroups",
+    noun: "todo group",
+    title: "TodoGroup",
+    fromJson: (json) => TodoGroup.fromJson(json),
+    list: () => storage.getTodoGroups(),
+    get: (id) => storage.getTodoGroup(id),
+    save: (record) => storage.saveTodoGroupClean(record),
+    remove: (record) => storage.deleteTodoGroup(record.id),
+  };
+}

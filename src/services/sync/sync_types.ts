@@ -1,0 +1,120 @@
+import type { Day } from "../../models/day";
+import type { HabitDefinition } from "../../models/habit_definition";
+import type { LocalMeta } from "../../models/local_meta";
+import type { TodoGroup } from "../../models/todo_group";
+
+/** What a sync run publishes: "syncing" first, then exactly one of the other three. */
+export type SyncStatus = "syncing" | "success" | "error" | "forcedLogout";
+
+export const SyncStatus = {
+  syncing: "syncing",
+  success: "success",
+  error: "error",
+  forcedLogout: "forcedLogout",
+} as const satisfies Record<SyncStatus, SyncStatus>;
+
+/** "SyncStatus.syncing" and so on. */
+export function syncStatusText(status: SyncStatus): string {
+  return `SyncStatus.${status}`;
+}
+
+export interface SyncResultFields {
+  ok: boolean;
+  pulled?: number;
+  pushed?: number;
+  habitsPulled?: number;
+  habitsPushed?: number;
+  err?: string | null;
+  forcedLogout?: boolean;
+}
+
+/** The outcome of one sync run. */
+export class SyncResult {
+  /** The run finished without error; also true for a run that was skipped. */
+  readonly ok: boolean;
+  /** Days stored from the cloud. */
+  readonly pulled: number;
+  /** Days uploaded. */
+  readonly pushed: number;
+  /** Habit definitions stored from the cloud. */
+  readonly habitsPulled: number;
+  /** Habit definitions uploaded. */
+  readonly habitsPushed: number;
+  /** The error's text when `ok` is false. */
+  readonly err: string | null;
+  /** True only when a full sync stopped because another device holds the account. */
+  readonly forcedLogout: boolean;
+
+  constructor(fields: SyncResultFields) {
+    this.ok = fields.ok;
+    this.pulled = fields.pulled ?? 0;
+    this.pushed = fields.pushed ?? 0;
+    this.habitsPulled = fields.habitsPulled ?? 0;
+    this.habitsPushed = fields.habitsPushed ?? 0;
+    this.err = fields.err ?? null;
+    this.forcedLogout = fields.forcedLogout ?? false;
+    Object.freeze(this);
+  }
+
+  /** The result of a run that did not start: another run was in progress, or sync is switched off. */
+  static skipped(): SyncResult {
+    return new SyncResult({ ok: true });
+  }
+
+  static failed(err: string): SyncResult {
+    return new SyncResult({ ok: false, err });
+  }
+
+  toString(): string {
+    return (
+      `SyncResult(ok=${this.ok}, pulled=${this.pulled}, pushed=${this.pushed}, ` +
+      `habitsPulled=${this.habitsPulled}, habitsPushed=${this.habitsPushed}, err=${this.err ?? "null"})`
+    );
+  }
+}
+
+/** The error text of a full sync stopped by another device's claim. */
+export const FORCED_LOGOUT = "FORCED_LOGOUT";
+
+/**
+ * What the sync needs of the user's local store (`UserStorageService` provides all of it).
+ * Records are shared objects: the store hands out the objects it holds.
+ */
+export interface SyncStorage {
+  getMeta(): Promise<LocalMeta>;
+  saveMeta(meta: LocalMeta): Promise<void>;
+  markSyncError(error: string): Promise<void>;
+
+  getDay(key: string): Promise<Day | null>;
+  getDirtyDays(): Promise<Day[]>;
+  hasLocalData(): Promise<boolean>;
+  /** Stores a day taken from the cloud, clean, without callbacks. */
+  saveDayClean(day: Day): Promise<void>;
+  /** The day's in-memory revision, renewed by every user-side save. */
+  getDayRevision(dayOrKey: Day | string): number;
+  /** Marks the day clean only while its revision is still `revision`; answers whether it did. */
+  markDaySynced(key: string, revision: number): Promise<boolean>;
+
+  getHabitDefinitions(): Promise<HabitDefinition[]>;
+  getHabitDefinition(id: string): Promise<HabitDefinition | null>;
+  saveHabitDefinition(definition: HabitDefinition): Promise<void>;
+  deleteHabitDefinition(id: string): Promise<void>;
+
+  getTodoGroups(): Promise<TodoGroup[]>;
+  getTodoGroup(id: string): Promise<TodoGroup | null>;
+  saveTodoGroupClean(group: TodoGroup): Promise<void>;
+  deleteTodoGroup(id: string): Promise<void>;
+}
+
+/** The signed-in account the service syncs for. */
+export interface SyncUser {
+  readonly uid: string;
+  readonly displayName?: string | null;
+  readonly email?: string | null;
+  readonly photoUrl?: string | null;
+}
+
+/** What the sync needs of the notifications: a habit removed by a pull loses its reminders. */
+export interface HabitReminderCanceller {
+  cancelHabitReminder(habitId: string): Promise<void>;
+}

@@ -1,0 +1,492 @@
+import type { HabitDefinition } from "../models/habit_definition";
+import type { LocalMeta } from "../models/local_meta";
+import type { TodoGroup } from "../models/todo_group";
+import type { CloudDocuments } from "../platform/cloud_documents";
+import { DateTime } from "../utils/date_time";
+import { errorText, log, logError } from "../utils/logger";
+import { DaySync, parseDay, type SyncContext } from "./sync/day_sync";
+import { type ProfilePullOutcome, ProfileSync } from "./sync/profile_sync";
+import { habitRules, RecordSync, todoGroupRules } from "./sync/record_sync";
+import { MemorySyncLedgerStore, SyncLedger, type SyncLedgerStore } from "./sync/sync_ledger";
+import { millisUntilDayBoundary, readRemoteTime, settleAll, WatermarkTracker } from "./sync/sync_rules";
+import {
+  FORCED_LOGOUT,
+  type HabitReminderCanceller,
+  SyncResult,
+  SyncStatus,
+  type SyncStorage,
+  type SyncUser,
+} from "./sync/sync_types";
+
+export type { ProfilePullOutcome } from "./sync/profile_sync";
+export { BoxSyncLedgerStore, MemorySyncLedgerStore, type SyncLedgerStore } from "./sync/sync_ledger";
+export {
+  FORCED_LOGOUT,
+  type HabitReminderCanceller,
+  SyncResult,
+  SyncStatus,
+  type SyncStorage,
+  type SyncUser,
+  syncStatusText,
+} from "./sync/sync_types";
+
+/** Quiet period after the last local change before the upload. */
+export const DEBOUNCE_MS = 5_000;
+/** Interval of the periodic full sync. */
+export const PERIODIC_MS = 900_000;
+
+export interface SyncServiceDeps {
+  /** The signed-in user's store (`UserStorageService`). */
+  readonly storage: SyncStorage;
+  readonly cloud: CloudDocuments;
+  readonly user: SyncUser;
+  /** Cancels the reminders of a habit that a pull removed; none in settings without notifications. */
+  readonly reminders?: HabitReminderCanceller | null;
+  /**
+   * Where the sync's own bookkeeping (the server-time watermark of the day pull and which records
+   * are known to be in the cloud) is kept between sessions. Pass `BoxSyncLedgerStore` in the app;
+   * without one it lives only as long as the service.
+   */
+  readonly ledger?: SyncLedgerStore;
+}
+
+type StatusListener = (status: SyncStatus) => void;
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Mirrors one signed-in user's records to users/{uid}/... in the cloud and brings remote changes
+ * back: full, upload-only and initial runs behind one in-progress guard, the three timers
+ * (5 seconds after a change, every 15 minutes, at the next 04:00), the profile and the
+ * single-active-device rule. Runs report failure through `SyncResult`; they do not throw once
+ * started.
+ */
+export class SyncService {
+  readonly uid: string;
+  /** Called, without waiting, at the end of a successful initial sync. */
+  onInitialSyncComplete: (() => void | Promise<void>) | null = null;
+
+  private readonly _storage: SyncStorage;
+  private readonly _cloud: CloudDocuments;
+  private readonly _ledgerStore: SyncLedgerStore;
+  private readonly _daysCollection: string;
+  private readonly _habitsCollection: string;
+  private readonly _todoGroupsCollection: string;
+  private readonly _reminders: HabitReminderCanceller | null;
+  private readonly _profile: ProfileSync;
+
+  private _ledger: Promise<SyncLedger> | null = null;
+  private _ledgerSave: Promise<void> = Promise.resolve();
+  private _periodicTimer: ReturnType<typeof setInterval> | null = null;
+  private _midnightTimer: Timer | null = null;
+  private _debounceTimer: Timer | null = null;
+  private _syncInProgress = false;
+  private _disposed = false;
+  private readonly _listeners = new Set<StatusListener>();
+  /** Callers of uploads that found a run in progress; one upload runs for them when it ends. */
+  private _waitingPushes: { resolve: (r: SyncResult) => void; reject: (e: unknown) => void }[] = [];
+
+  constructor(deps: SyncServiceDeps) {
+    const uid = deps.user.uid;
+    if (uid === "" || uid.includes("/")) throw new Error(`Unusable user id ${JSON.stringify(uid)}`);
+    this.uid = uid;
+    this._storage = deps.storage;
+    this._cloud = deps.cloud;
+    this._reminders = deps.reminders ?? null;
+    this._ledgerStore = deps.ledger ?? new MemorySyncLedgerStore();
+    this._daysCollection = `users/${uid}/days`;
+    this._habitsCollection = `users/${uid}/habits`;
+    this._todoGroupsCollection = `users/${uid}/todoGroups`;
+    this._profile = new ProfileSync(this._storage, this._cloud, `users/${uid}/profile/settings`);
+  }
+
+  // ---------------------------------------------------------------- status
+
+  /** Hears every status published after it subscribed; returns the unsubscribe. */
+  onStatus(listener: StatusListener): () => void {
+    if (this._disposed) return () => undefined;
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _setStatus(status: SyncStatus): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(status);
+      } catch (error) {
+        logError("[Sync] Status listener failed", error);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- runs
+
+  /** Checks the claim, claims, pulls days, definitions and groups, then uploads everything changed. */
+  async fullSync(): Promise<SyncResult> {
+    if (this._syncInProgress) {
+      log("[Sync] Already syncing, skipping...");
+      return SyncResult.skipped();
+    }
+    const meta = await this._enterRun();
+    if (meta === null) {
+      log("[Sync] Cloud sync disabled by user, skipping...");
+      return SyncResult.skipped();
+    }
+    return this._run("[Sync] Error: ", async (ctx) => {
+      if (!(await this.isActiveDevice())) {
+        log("[Sync] Another device is active — forcing logout");
+        this._setStatus(SyncStatus.forcedLogout);
+        return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
+      }
+      await this.claimDevice();
+      const runMeta = await this._storage.getMeta();
+      const days = new DaySync(ctx, this._daysCollection);
+      const [dayPull, habitsPulled] = await settleAll([
+        days.pullChanges(),
+        this._habitSync(ctx).pull(false),
+        this._groupSync(ctx).pull(false),
+      ] as const);
+      const [pushed, habitsPushed] = await settleAll([
+        days.pushDirtyDays(true),
+        this._habitSync(ctx).push(),
+        this._groupSync(ctx).push(),
+        this.pushProfile(),
+      ] as const);
+      runMeta.lastFullSyncAt = DateTime.now().toUtc();
+      runMeta.lastCloudWriteAt = DateTime.now().toUtc();
+      runMeta.lastSyncError = null;
+      runMeta.lastSyncErrorAt = null;
+      runMeta.firstLoginThisDevice = false;
+      await this._storage.saveMeta(runMeta);
+      runMeta.pendingSyncCount = (await this._storage.getDirtyDays()).length;
+      await this._storage.saveMeta(runMeta);
+      ctx.ledger.daysWatermark = dayPull.watermark;
+      this._setStatus(SyncStatus.success);
+      const result = new SyncResult({ ok: true, pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
+      log(`[Sync] ${result.toString()}`);
+      return result;
+    });
+  }
+
+  /**
+   * Uploads dirty days and changed definitions and groups; no claim check, no pull, no profile.
+   * Called while another run is in progress, it waits for that run and then uploads once for
+   * every caller that waited, so no change is left behind.
+   */
+  async pushOnly(): Promise<SyncResult> {
+    if (this._syncInProgress) {
+      return new Promise<SyncResult>((resolve, reject) => this._waitingPushes.push({ resolve, reject }));
+    }
+    const meta = await this._enterRun();
+    if (meta === null) {
+      log("[Sync] Cloud sync disabled by user, skipping push...");
+      return SyncResult.skipped();
+    }
+    return this._run(null, async (ctx) => {
+      const [pushed, habitsPushed] = await settleAll([
+        new DaySync(ctx, this._daysCollection).pushDirtyDays(false),
+        this._habitSync(ctx).push(),
+        this._groupSync(ctx).push(),
+      ] as const);
+      const runMeta = await this._storage.getMeta();
+      runMeta.lastCloudWriteAt = DateTime.now().toUtc();
+      runMeta.lastSyncError = null;
+      runMeta.pendingSyncCount = (await this._storage.getDirtyDays()).length;
+      await this._storage.saveMeta(runMeta);
+      this._setStatus(SyncStatus.success);
+      return new SyncResult({ ok: true, pushed, habitsPushed });
+    });
+  }
+
+  /** The first download on a device whose store holds no day; ignores the cloud-sync switch. */
+  async initialSync(): Promise<SyncResult> {
+    if (this._syncInProgress) return SyncResult.skipped();
+    this._syncInProgress = true;
+    return this._run("[Sync] Initial sync error: ", async (ctx) => {
+      await this.claimDevice();
+      const days = new DaySync(ctx, this._daysCollection);
+      const docs = await this._cloud.listCollection(this._daysCollection);
+      const timed = docs.map((doc) => ({ doc, time: readRemoteTime(doc.data?.updatedAt) }));
+      // Newest change first; documents without a server time last.
+      timed.sort((a, b) => {
+        const am = a.time.kind === "time" ? a.time.micros : null;
+        const bm = b.time.kind === "time" ? b.time.micros : null;
+        if (am === bm) return 0;
+        if (am === null) return 1;
+        if (bm === null) return -1;
+        return am > bm ? -1 : 1;
+      });
+      const tracker = new WatermarkTracker(ctx.ledger.daysWatermark);
+      let pulled = 0;
+      for (const { doc, time } of timed) {
+        tracker.seen(time);
+        try {
+          const day = parseDay(doc);
+          try {
+            if (await days.saveRemoteDay(day)) pulled++;
+          } catch (error) {
+            tracker.failed(time);
+            throw error;
+          }
+        } catch (error) {
+          logError(`[Sync] Error parsing day ${doc.id}`, error);
+        }
+      }
+      const habitsPulled = await this._habitSync(ctx).pull(true);
+      await this._groupSync(ctx).pull(true, false);
+      const meta = await this._storage.getMeta();
+      meta.lastFullSyncAt = DateTime.now().toUtc();
+      meta.firstLoginThisDevice = false;
+      meta.pendingSyncCount = 0;
+      await this._storage.saveMeta(meta);
+      ctx.ledger.daysWatermark = tracker.result();
+      this._setStatus(SyncStatus.success);
+      const result = new SyncResult({ ok: true, pulled, habitsPulled });
+      log(`[Sync] Initial sync: ${result.toString()}`);
+      const done = this.onInitialSyncComplete;
+      if (done !== null) {
+        Promise.resolve()
+          .then(done)
+          .catch((error: unknown) => logError("[Sync] Initial sync follow-up failed", error));
+      }
+      return result;
+    });
+  }
+
+  /**
+   * Sets the in-progress flag at once, so that a second call in the same turn is refused, then
+   * reads the cloud-sync switch. Answers the `LocalMeta`, or null (flag cleared) when sync is off.
+   * A failed read clears the flag and reaches the caller.
+   */
+  private async _enterRun(): Promise<LocalMeta | null> {
+    this._syncInProgress = true;
+    let meta: LocalMeta;
+    try {
+      meta = await this._storage.getMeta();
+    } catch (error) {
+      this._leaveRun();
+      throw error;
+    }
+    if (!meta.cloudSyncEnabled) {
+      this._leaveRun();
+      return null;
+    }
+    return meta;
+  }
+
+  /**
+   * Runs the steps of a started run: publishes "syncing", and on a failure logs it (when
+   * `errorPrefix` is given), publishes "error", records it in `LocalMeta` and returns the failed
+   * result. The ledger is kept whatever the outcome; the flag is cleared on every way out.
+   */
+  private async _run(
+    errorPrefix: string | null,
+    steps: (ctx: SyncContext) => Promise<SyncResult>,
+  ): Promise<SyncResult> {
+    try {
+      this._setStatus(SyncStatus.syncing);
+      let ledger: SyncLedger | null = null;
+      try {
+        ledger = await this._loadLedger();
+        return await steps({ storage: this._storage, cloud: this._cloud, ledger });
+      } catch (error) {
+        const text = errorText(error);
+        if (errorPrefix !== null) log(`${errorPrefix}${text}`);
+        this._setStatus(SyncStatus.error);
+        await this._storage.markSyncError(text);
+        return SyncResult.failed(text);
+      } finally {
+        if (ledger !== null) await this._saveLedger(ledger);
+      }
+    } finally {
+      this._leaveRun();
+    }
+  }
+
+  /** Clears the flag; uploads asked for meanwhile run now, once for all who asked. */
+  private _leaveRun(): void {
+    this._syncInProgress = false;
+    const waiting = this._waitingPushes;
+    if (waiting.length === 0) return;
+    this._waitingPushes = [];
+    if (this._disposed) {
+      for (const w of waiting) w.resolve(SyncResult.skipped());
+      return;
+    }
+    this.pushOnly().then(
+      (result) => {
+        for (const w of waiting) w.resolve(result);
+      },
+      (error: unknown) => {
+        for (const w of waiting) w.reject(error);
+      },
+    );
+  }
+
+  private _habitSync(ctx: SyncContext): RecordSync<HabitDefinition> {
+    return new RecordSync(ctx, this._habitsCollection, habitRules(ctx, this._reminders));
+  }
+
+  private _groupSync(ctx: SyncContext): RecordSync<TodoGroup> {
+    return new RecordSync(ctx, this._todoGroupsCollection, todoGroupRules(ctx));
+  }
+
+  // ---------------------------------------------------------------- ledger
+
+  private _loadLedger(): Promise<SyncLedger> {
+    this._ledger ??= this._ledgerStore.load().then(
+      (text) => SyncLedger.fromText(text),
+      (error: unknown) => {
+        logError("[Sync] Error reading sync ledger", error);
+        return new SyncLedger();
+      },
+    );
+    return this._ledger;
+  }
+
+  /** Keeps the ledger, one write after another; a failed write is logged (the next run writes again). */
+  private _saveLedger(ledger: SyncLedger): Promise<void> {
+    const text = ledger.toText();
+    this._ledgerSave = this._ledgerSave
+      .then(() => this._ledgerStore.save(text))
+      .catch((error: unknown) => logError("[Sync] Error keeping sync ledger", error));
+    return this._ledgerSave;
+  }
+
+  // ---------------------------------------------------------------- profile and device
+
+  /** Pulls the profile into `LocalMeta`; answers the onboarding flag, false when absent or on error. */
+  async pullProfile(): Promise<boolean> {
+    return (await this._profile.pullProfileOutcome()) === "restored";
+  }
+
+  /** Like `pullProfile`, telling a missing profile from one that could not be read. */
+  pullProfileOutcome(): Promise<ProfilePullOutcome> {
+    return this._profile.pullProfileOutcome();
+  }
+
+  /** Uploads the profile and this device's claim; never throws. */
+  pushProfile(): Promise<void> {
+    return this._profile.pushProfile();
+  }
+
+  /** Writes this device's claim; errors reach the caller. */
+  claimDevice(): Promise<void> {
+    return this._profile.claimDevice();
+  }
+
+  /** False only when the cloud names another device as active; never throws. */
+  isActiveDevice(): Promise<boolean> {
+    return this._profile.isActiveDevice();
+  }
+
+  /** This device's id, made and kept in `LocalMeta` on first use. */
+  getDeviceId(): Promise<string> {
+    return this._profile.getDeviceId();
+  }
+
+  /** True on a first login on a device whose store holds no day. */
+  async needsInitialSync(): Promise<boolean> {
+    const meta = await this._storage.getMeta();
+    if (!meta.firstLoginThisDevice) return false;
+    return !(await this._storage.hasLocalData());
+  }
+
+  /** The number of day documents, counted by the server; errors reach the caller. */
+  getRemoteDayCount(): Promise<number> {
+    return this._cloud.countCollection(this._daysCollection);
+  }
+
+  /** Deletes the habit's cloud document; never throws. */
+  deleteHabitRemote(id: string): Promise<void> {
+    return this._deleteRemote("habits", this._habitsCollection, id, "Habit", "habit");
+  }
+
+  /** Deletes the group's cloud document; never throws. */
+  deleteTodoGroupRemote(id: string): Promise<void> {
+    return this._deleteRemote("todoGroups", this._todoGroupsCollection, id, "TodoGroup", "todo group");
+  }
+
+  private async _deleteRemote(
+    kind: "habits" | "todoGroups",
+    collection: string,
+    id: string,
+    title: string,
+    noun: string,
+  ): Promise<void> {
+    try {
+      if (id === "" || id.includes("/")) throw new Error(`Invalid document id ${JSON.stringify(id)}`);
+      await this._cloud.deleteDocument(`${collection}/${id}`);
+      const ledger = await this._loadLedger();
+      ledger.forgetRecord(kind, id);
+      if (!this._syncInProgress) await this._saveLedger(ledger);
+      log(`[Sync] ${title} ${id} deleted from Firestore`);
+    } catch (error) {
+      logError(`[Sync] Error deleting ${noun} ${id} from Firestore`, error);
+    }
+  }
+
+  // ---------------------------------------------------------------- timers
+
+  /** Arms the day-boundary and periodic timers (after clearing all three); starts no run. */
+  startAutoSync(): void {
+    this.stopAutoSync();
+    if (this._disposed) return;
+    this._scheduleMidnightSync();
+    this._periodicTimer = setInterval(() => {
+      log("[Sync] Periodic sync triggered (every 15m)");
+      this._background(this.fullSync());
+    }, PERIODIC_MS);
+    log("[Sync] Periodic sync every 15 minutes enabled");
+    log("[Sync] Scheduled: midnight sync + on-resume sync");
+  }
+
+  /** Cancels the three timers; a pending debounced upload is dropped too. */
+  stopAutoSync(): void {
+    if (this._periodicTimer !== null) clearInterval(this._periodicTimer);
+    if (this._midnightTimer !== null) clearTimeout(this._midnightTimer);
+    if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
+    this._periodicTimer = null;
+    this._midnightTimer = null;
+    this._debounceTimer = null;
+  }
+
+  /** Restarts the 5-second upload timer: a burst of changes leads to one upload. */
+  scheduleDebouncedPush(): void {
+    if (this._disposed) return;
+    if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
+    this._debounceTimer = setTimeout(() => {
+      this._debounceTimer = null;
+      log("[Sync] Debounced push triggered");
+      this._background(this.pushOnly());
+    }, DEBOUNCE_MS);
+  }
+
+  /** Stops the timers and closes the status stream. A run in flight still finishes its work. */
+  dispose(): void {
+    this.stopAutoSync();
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  private _scheduleMidnightSync(): void {
+    if (this._midnightTimer !== null) clearTimeout(this._midnightTimer);
+    const delay = millisUntilDayBoundary(DateTime.now());
+    const timer = setTimeout(() => {
+      log("[Sync] Day-boundary sync triggered (4 AM)");
+      this.fullSync()
+        .catch((error: unknown) => logError("[Sync] Day-boundary sync error", error))
+        .finally(() => {
+          // Re-armed only while this timer is still the armed one: a stop or restart meanwhile wins.
+          if (this._midnightTimer === timer) this._scheduleMidnightSync();
+        });
+    }, delay);
+    this._midnightTimer = timer;
+    log(`[Sync] Next day-boundary sync in ${Math.trunc(delay / 60_000)} minutes`);
+  }
+
+  private _background(run: Promise<SyncResult>): void {
+    run.catch((error: unknown) => logError("[Sync] Background sync error", error));
+  }
+}
