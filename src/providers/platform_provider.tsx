@@ -1,0 +1,53 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createContext, type ReactNode, useContext } from "react";
+import type { CloudPlatform } from "../platform/cloud_platform";
+import type { Box, BoxStore } from "../store/box_store";
+import type { ProviderScope } from "./provider_scope";
+
+/** Everything start-up makes once for the page: the cloud ports, the record store and its settings box. */
+export interface Platform {
+  readonly cloud: CloudPlatform;
+  readonly boxStore: BoxStore;
+  /** The per-device "appSettings" box, open from start-up on. */
+  readonly appSettings: Box<unknown>;
+}
+
+interface RootContext {
+  readonly platform: Platform | null;
+  readonly scope: ProviderScope;
+}
+
+const Context = createContext<RootContext | null>(null);
+
+function useRoot(): RootContext {
+  const root = useContext(Context);
+  if (root === null) throw new Error("A provider was read outside PlatformProvider");
+  return root;
+}
+
+/** The root scope of the shared state, with the platform it was made from. */
+export function PlatformProvider({
+  platform,
+  scope,
+  children,
+}: {
+  platform: Platform | null;
+  scope: ProviderScope;
+  children: ReactNode;
+}) {
+  return (
+    <Context.Provider value={{ platform, scope }}>
+      <QueryClientProvider client={scope.queryClient}>{children}</QueryClientProvider>
+    </Context.Provider>
+  );
+}
+
+export function usePlatform(): Platform {
+  const platform = useRoot().platform;
+  if (platform === null) throw new Error("No platform was handed to PlatformProvider");
+  return platform;
+}
+
+export function useProviderScope(): ProviderScope {
+  return useRoot().scope;
+}

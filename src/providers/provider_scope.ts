@@ -1,0 +1,347 @@
+import { QueryClient, type QueryKey } from "@tanstack/react-query";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth";
+import { AuthService } from "../services/auth_service";
+import type { UserStorageService } from "../services/user_storage_service";
+import { logError } from "../utils/logger";
+
+/**
+ * The root scope of the shared state: the sign-in state, the signed-in user's services and the
+ * cache of every store-backed value. It is made once at start-up (outside any component, so
+ * StrictMode's doubled effects never make services twice) and handed to the views through
+ * `PlatformProvider`; services and other non-React code read it through `rootScope()`.
+ */
+
+/** What the scope needs of the user's sync service. */
+export interface ScopedSyncService {
+  scheduleDebouncedPush(): void;
+  onInitialSyncComplete: (() => void) | null;
+  startAutoSync(): void;
+  dispose(): void;
+}
+
+/** The sign-in state: pending until the sign-in service first reports, then a user or none. */
+export type AuthState =
+  | { readonly status: "pending"; readonly user: null }
+  | { readonly status: "ready"; readonly user: AuthUser | null }
+  /** The state stream failed; `user` is the last user reported before, if any. */
+  | { readonly status: "error"; readonly user: AuthUser | null; readonly error: unknown };
+
+export type StoreState =
+  | { readonly status: "none" }
+  | { readonly status: "loading" }
+  | { readonly status: "ready"; readonly service: UserStorageService }
+  | { readonly status: "failed"; readonly error: unknown };
+
+/** The signed-in user's services as the views see them. */
+export interface SessionState<Sync = ScopedSyncService, Photo = unknown> {
+  readonly uid: string | null;
+  readonly store: StoreState;
+  readonly sync: Sync | null;
+  readonly photo: Photo | null;
+}
+
+export interface ScopeDeps<Sync extends ScopedSyncService = ScopedSyncService, Photo = unknown> {
+  readonly cloudAuth: CloudAuthPort;
+  readonly googleSignIn: GoogleSignInPort;
+  createStore(uid: string): UserStorageService;
+  createSync?(store: UserStorageService, uid: string): Sync;
+  createPhoto?(uid: string): Photo;
+  /** Rewrites the home-screen widget after a day was saved. */
+  updateWidget?(store: UserStorageService): Promise<void>;
+  /** Runs after an initial sync (re-schedules every to-do reminder). */
+  afterInitialSync?(store: UserStorageService): Promise<void>;
+}
+
+/** One value of a store-backed provider, with a revision renewed by every computation. */
+export interface Revisioned<T> {
+  readonly value: T;
+  readonly revision: number;
+}
+
+/**
+ * A store-backed provider: a name, how its key arguments become key parts, the value it has
+ * while there is no usable store, and its computation.
+ */
+export interface StoreProvider<A extends readonly unknown[], T> {
+  readonly name: string;
+  keyParts(...args: A): readonly string[];
+  readonly empty: T;
+  compute(store: UserStorageService, ...args: A): Promise<T>;
+  /**
+   * Set for a provider that waits for the store while it opens and fails with it, instead of
+   * having its empty value meanwhile; it still has its empty value while nobody is signed in.
+   */
+  readonly waitsForStore?: boolean;
+}
+
+export const QUERY_ROOT = "velunta";
+
+/** No refetch, retry or garbage collection: a value stays until it is invalidated or its user goes. */
+export function createScopeQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Number.POSITIVE_INFINITY,
+        gcTime: Number.POSITIVE_INFINITY,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchInterval: false,
+        networkMode: "always",
+        structuralSharing: false,
+      },
+    },
+  });
+}
+
+const NO_SESSION: SessionState<never, never> = {
+  uid: null,
+  store: { status: "none" },
+  sync: null,
+  photo: null,
+};
+
+/** One signed-in user's services, from sign-in to sign-out. */
+class UserSession<Sync extends ScopedSyncService, Photo> {
+  private _service: UserStorageService | null = null;
+  private _disposed = false;
+  /** The store once opened and updated with the account's details; rejects when that fails. */
+  readonly storePromise: Promise<UserStorageService>;
+
+  constructor(
+    private readonly _user: AuthUser,
+    previousClosed: Promise<void>,
+    private readonly _deps: ScopeDeps<Sync, Photo>,
+    private readonly _publish: (update: Partial<SessionState<Sync, Photo>>) => void,
+  ) {
+    // The old user's boxes are closed before this user's are opened.
+    this.storePromise = previousClosed.then(() => this._open());
+    // Readers of `storePromise` see the failure; the session itself only records it.
+    this.storePromise.catch(() => {});
+  }
+
+  private async _open(): Promise<UserStorageService> {
+    const uid = this._user.uid;
+    try {
+      if (this._disposed) throw new Error("Signed out before the store was opened");
+      const service = this._deps.createStore(uid);
+      this._service = service;
+      await service.openBoxes();
+      const updateWidget = this._deps.updateWidget;
+      if (updateWidget !== undefined) service.onDaySaved = (s) => updateWidget(s);
+      await service.updateUserInfo(this._user.displayName, this._user.email, this._user.photoURL);
+      if (this._disposed) throw new Error("Signed out while the store was opened");
+      this._publish({ store: { status: "ready", service }, sync: this._startSync(service) });
+      return service;
+    } catch (error) {
+      if (!this._disposed) {
+        logError("[Auth] Could not open the user's store", error);
+        this._publish({ store: { status: "failed", error } });
+      }
+      throw error;
+    }
+  }
+
+  private _sync: Sync | null = null;
+
+  private _startSync(service: UserStorageService): Sync | null {
+    const createSync = this._deps.createSync;
+    if (createSync === undefined) return null;
+    const sync = createSync(service, this._user.uid);
+    this._sync = sync;
+    service.onDataChanged = () => sync.scheduleDebouncedPush();
+    const afterInitialSync = this._deps.afterInitialSync;
+    sync.onInitialSyncComplete = () => {
+      afterInitialSync?.(service).catch((error: unknown) => {
+        logError("[Sync] Error re-scheduling reminders", error);
+      });
+    };
+    sync.startAutoSync();
+    return sync;
+  }
+
+  /** Stops the sync timers and closes the boxes; never rejects. */
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    try {
+      this._sync?.dispose();
+    } catch (error) {
+      logError("[Sync] Could not stop the sync service", error);
+    }
+    this._sync = null;
+    await this.storePromise.catch(() => {});
+    const service = this._service;
+    if (service === null) return;
+    service.onDaySaved = null;
+    service.onDataChanged = null;
+    try {
+      await service.closeBoxes();
+    } catch (error) {
+      logError("[Auth] Could not close the user's store", error);
+    }
+  }
+}
+
+export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, Photo = unknown> {
+  readonly queryClient: QueryClient;
+  readonly auth: StoreApi<AuthState>;
+  readonly session: StoreApi<SessionState<Sync, Photo>>;
+  /** The one sign-in service of the scope. */
+  readonly authService: AuthService;
+  private _current: UserSession<Sync, Photo> | null = null;
+  /** Settles when the last signed-out user's services are disposed. */
+  private _lastClosed: Promise<void> = Promise.resolve();
+  private _revision = 0;
+  private _unsubscribeAuth: (() => void) | null = null;
+
+  constructor(private readonly _deps: ScopeDeps<Sync, Photo>) {
+    this.queryClient = createScopeQueryClient();
+    this.auth = createStore<AuthState>(() => ({ status: "pending", user: null }));
+    this.session = createStore<SessionState<Sync, Photo>>(() => NO_SESSION);
+    this.authService = new AuthService(_deps.cloudAuth, _deps.googleSignIn);
+  }
+
+  get cloudAuth(): CloudAuthPort {
+    return this._deps.cloudAuth;
+  }
+
+  /** Starts following the sign-in state. */
+  start(): void {
+    if (this._unsubscribeAuth !== null) return;
+    this._unsubscribeAuth = this._deps.cloudAuth.onAuthStateChanged(
+      (user) => this._onAuthState({ status: "ready", user }),
+      (error) => {
+        logError("[Auth] Sign-in state error", error);
+        this._onAuthState({ status: "error", user: this.auth.getState().user, error });
+      },
+    );
+  }
+
+  /** Stops following the sign-in state and disposes the user's services. */
+  async dispose(): Promise<void> {
+    this._unsubscribeAuth?.();
+    this._unsubscribeAuth = null;
+    this._switchUser(null);
+    await this._lastClosed;
+  }
+
+  /** The last user reported, or null (also while the first report is pending). */
+  get currentUser(): AuthUser | null {
+    return this.auth.getState().user;
+  }
+
+  /** Settles when the services of every user signed out so far are disposed. */
+  get closed(): Promise<void> {
+    return this._lastClosed;
+  }
+
+  nextRevision(): number {
+    this._revision += 1;
+    return this._revision;
+  }
+
+  private _onAuthState(state: AuthState): void {
+    this.auth.setState(state, true);
+    this._switchUser(state.user);
+  }
+
+  private _switchUser(user: AuthUser | null): void {
+    const previousUid = this.session.getState().uid;
+    const nextUid = user?.uid ?? null;
+    if (previousUid === nextUid) return;
+    const old = this._current;
+    this._current = null;
+    // The old user's values go first, so nothing of theirs is ever shown to the next user.
+    this.session.setState(NO_SESSION, true);
+    if (previousUid !== null) this.queryClient.removeQueries({ queryKey: [QUERY_ROOT, previousUid] });
+    if (old !== null) {
+      // The sync timers stop at once; the boxes close after any earlier user's have.
+      const closing = old.dispose();
+      this._lastClosed = Promise.all([this._lastClosed, closing]).then(() => {});
+    }
+    if (user === null) return;
+    this.session.setState({ uid: user.uid, store: { status: "loading" }, sync: null, photo: null }, true);
+    const photo = this._deps.createPhoto?.(user.uid) ?? null;
+    if (photo !== null) this.session.setState({ photo });
+    const publish = (update: Partial<SessionState<Sync, Photo>>) => {
+      if (this._current === session) this.session.setState(update);
+    };
+    const session: UserSession<Sync, Photo> = new UserSession(user, this._lastClosed, this._deps, publish);
+    this._current = session;
+  }
+
+  /**
+   * The user's store once it is ready: null when nobody is signed in; rejects when it failed to
+   * open. Waits while it opens.
+   */
+  userStorageService(): Promise<UserStorageService | null> {
+    return this._current === null ? Promise.resolve(null) : this._current.storePromise;
+  }
+
+  /** The key of a provider's value (or of all its members, without arguments) for the current user. */
+  queryKey<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, args: A | null): QueryKey {
+    const uid = this.session.getState().uid;
+    const base = [QUERY_ROOT, uid, provider.name];
+    return args === null ? base : [...base, ...provider.keyParts(...args)];
+  }
+
+  /**
+   * The options under which a provider's value is computed and cached; null while the provider
+   * has its empty value (no store ready, or nobody signed in for one that waits for the store).
+   */
+  queryOptions<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, args: A) {
+    const state = this.session.getState();
+    const queryKey = this.queryKey(provider, args);
+    if (provider.waitsForStore === true && state.uid !== null) {
+      return {
+        queryKey,
+        queryFn: async (): Promise<Revisioned<T>> => {
+          const service = await this.userStorageService();
+          const value = service === null ? provider.empty : await provider.compute(service, ...args);
+          return { value, revision: this.nextRevision() };
+        },
+      };
+    }
+    if (state.store.status !== "ready") return null;
+    const service = state.store.service;
+    return {
+      queryKey,
+      queryFn: async (): Promise<Revisioned<T>> => ({
+        value: await provider.compute(service, ...args),
+        revision: this.nextRevision(),
+      }),
+    };
+  }
+
+  /** Reads a provider's value once: the cached one, else a new computation; the empty value without a store. */
+  async read<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, ...args: A): Promise<T> {
+    const options = this.queryOptions(provider, args);
+    if (options === null) return provider.empty;
+    return (await this.queryClient.fetchQuery(options)).value;
+  }
+
+  /**
+   * Makes a provider compute again: a watched value at once (its watchers keep the previous
+   * value meanwhile), an unwatched one on its next read. Without arguments, every member.
+   */
+  invalidate<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, ...args: A | []): Promise<void> {
+    if (this.session.getState().uid === null) return Promise.resolve();
+    const key = this.queryKey(provider, args.length === 0 ? null : (args as A));
+    return this.queryClient.invalidateQueries({ queryKey: key }).catch((error: unknown) => {
+      logError(`[Auth] Could not refresh ${provider.name}`, error);
+    });
+  }
+}
+
+let _root: ProviderScope<ScopedSyncService, unknown> | null = null;
+
+/** Installs the app's one root scope (start-up, tests and test pages). */
+export function setRootScope(scope: ProviderScope<ScopedSyncService, unknown> | null): void {
+  _root = scope;
+}
+
+export function rootScope(): ProviderScope<ScopedSyncService, unknown> {
+  if (_root === null) throw new Error("The provider scope was used before start-up made it");
+  return _root;
+}

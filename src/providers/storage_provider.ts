@@ -1,0 +1,255 @@
+import { useQuery } from "@tanstack/react-query";
+import { useStore } from "zustand";
+import type { Day } from "../models/day";
+import type { HabitDefinition } from "../models/habit_definition";
+import type { LocalMeta } from "../models/local_meta";
+import type { TodoGroup } from "../models/todo_group";
+import type { TodoReminderSource } from "../services/notification_service";
+import type { TodoPair, UserStorageService } from "../services/user_storage_service";
+import type { DateRange } from "../utils/date_range";
+import type { DateTime } from "../utils/date_time";
+import { getLogicalDate } from "../utils/date_utils";
+import { log, logError } from "../utils/logger";
+import { useProviderScope } from "./platform_provider";
+import { rootScope, type StoreProvider, type StoreState } from "./provider_scope";
+
+export type { TodoPair } from "../services/user_storage_service";
+export { DateRange } from "../utils/date_range";
+
+/**
+ * The store-backed providers: each value is computed from the signed-in user's store, cached per
+ * user (and per key for the families) until it is invalidated or the user changes. While the store
+ * is loading, has failed or is absent, every one of them has its empty value.
+ *
+ * Each provider has a hook for views (`useDayByDate(date)`), a one-off read for other code
+ * (`readDayByDate(date)`) and an invalidation (`invalidateDayByDate(date)`) that a writer calls
+ * after changing what the provider shows.
+ */
+
+/** What a view sees of a provider. */
+export interface ProviderValue<T> {
+  /** The value; undefined only while the first value is computed or when it failed with none before. */
+  readonly value: T | undefined;
+  /** No value yet: the first computation (or one for a changed key) runs. */
+  readonly isLoading: boolean;
+  /** The last computation failed; `value` is then the previous value, if any. */
+  readonly error: unknown;
+  readonly hasError: boolean;
+  /** A new value is being computed; `value` is still the previous one. */
+  readonly isRefreshing: boolean;
+  /** Renewed by every computation, so a recomputation that returns the same record still redraws. */
+  readonly revision: number;
+}
+
+function emptyValue<T>(value: T): ProviderValue<T> {
+  return { value, isLoading: false, error: null, hasError: false, isRefreshing: false, revision: 0 };
+}
+
+/** A single date as a family key: equal date-times (same instant, same UTC flag) are one member. */
+const dateKey = (date: DateTime): readonly string[] => [date.key];
+
+function provider<A extends readonly unknown[], T>(definition: StoreProvider<A, T>): StoreProvider<A, T> {
+  return definition;
+}
+
+/** A provider without a key. */
+function single<T>(
+  name: string,
+  empty: T,
+  compute: (store: UserStorageService) => Promise<T>,
+): StoreProvider<[], T> {
+  return { name, keyParts: () => [], empty, compute };
+}
+
+export const dayByDateProvider = provider<[DateTime], Day | null>({
+  name: "dayByDate",
+  keyParts: dateKey,
+  empty: null,
+  compute: (store, date) => store.getOrCreateDay(date),
+});
+
+export const daysInRangeProvider = provider<[DateRange], Day[]>({
+  name: "daysInRange",
+  keyParts: (range) => [range.key],
+  empty: [],
+  compute: (store, range) => store.getDaysInRange(range.start, range.end),
+});
+
+/** The logical today, taken when the value is computed. */
+export const todayDayProvider = single<Day | null>("todayDay", null, (store) =>
+  store.getOrCreateDay(getLogicalDate()),
+);
+
+export const todoGroupsProvider = single<TodoGroup[]>("todoGroups", [], (store) => store.getTodoGroups());
+
+export const habitDefinitionsProvider = single<HabitDefinition[]>("habitDefinitions", [], (store) =>
+  store.getHabitDefinitions(),
+);
+
+export const localMetaProvider = single<LocalMeta | null>("localMeta", null, (store) => store.getMeta());
+
+export const deletedTodosProvider = single<TodoPair[]>("deletedTodos", [], (store) =>
+  store.getDeletedTodos(),
+);
+
+export const completedTodosProvider = single<TodoPair[]>("completedTodos", [], (store) =>
+  store.getAllCompletedTodos(),
+);
+
+export const carriedForwardTodosProvider = provider<[DateTime], TodoPair[]>({
+  name: "carriedForwardTodos",
+  keyParts: dateKey,
+  empty: [],
+  compute: (store, date) => store.getUncompletedTodosBefore(date),
+});
+
+/** Watches a store-backed provider from a view. */
+export function useStoreProvider<A extends readonly unknown[], T>(
+  definition: StoreProvider<A, T>,
+  ...args: A
+): ProviderValue<T> {
+  const scope = useProviderScope();
+  // Re-render when the store becomes ready, fails or changes with the user.
+  useStore(scope.session, (s) => s.store);
+  const options = scope.queryOptions(definition, args);
+  const query = useQuery(
+    {
+      queryKey: options?.queryKey ?? scope.queryKey(definition, args),
+      queryFn: options?.queryFn ?? (() => Promise.reject(new Error("No store"))),
+      enabled: options !== null,
+    },
+    scope.queryClient,
+  );
+  if (options === null) return emptyValue(definition.empty);
+  return {
+    value: query.data?.value,
+    isLoading: query.data === undefined && query.status !== "error",
+    error: query.error,
+    hasError: query.status === "error",
+    isRefreshing: query.data !== undefined && query.isFetching,
+    revision: query.data?.revision ?? 0,
+  };
+}
+
+export const useDayByDate = (date: DateTime) => useStoreProvider(dayByDateProvider, date);
+export const useDaysInRange = (range: DateRange) => useStoreProvider(daysInRangeProvider, range);
+export const useTodayDay = () => useStoreProvider(todayDayProvider);
+export const useTodoGroups = () => useStoreProvider(todoGroupsProvider);
+export const useHabitDefinitions = () => useStoreProvider(habitDefinitionsProvider);
+export const useLocalMeta = () => useStoreProvider(localMetaProvider);
+export const useDeletedTodos = () => useStoreProvider(deletedTodosProvider);
+export const useCompletedTodos = () => useStoreProvider(completedTodosProvider);
+export const useCarriedForwardTodos = (date: DateTime) => useStoreProvider(carriedForwardTodosProvider, date);
+
+export const readDayByDate = (date: DateTime) => rootScope().read(dayByDateProvider, date);
+export const readDaysInRange = (range: DateRange) => rootScope().read(daysInRangeProvider, range);
+export const readTodayDay = () => rootScope().read(todayDayProvider);
+export const readTodoGroups = () => rootScope().read(todoGroupsProvider);
+export const readHabitDefinitions = () => rootScope().read(habitDefinitionsProvider);
+export const readLocalMeta = () => rootScope().read(localMetaProvider);
+export const readDeletedTodos = () => rootScope().read(deletedTodosProvider);
+export const readCompletedTodos = () => rootScope().read(completedTodosProvider);
+export const readCarriedForwardTodos = (date: DateTime) =>
+  rootScope().read(carriedForwardTodosProvider, date);
+
+/** The member of one date; the same calendar date must be passed as the same local midnight. */
+export const invalidateDayByDate = (date: DateTime) => rootScope().invalidate(dayByDateProvider, date);
+/** One range, or every range when none is given. */
+export const invalidateDaysInRange = (range?: DateRange) =>
+  range === undefined
+    ? rootScope().invalidate(daysInRangeProvider)
+    : rootScope().invalidate(daysInRangeProvider, range);
+export const invalidateTodayDay = () => rootScope().invalidate(todayDayProvider);
+export const invalidateTodoGroups = () => rootScope().invalidate(todoGroupsProvider);
+export const invalidateHabitDefinitions = () => rootScope().invalidate(habitDefinitionsProvider);
+export const invalidateLocalMeta = () => rootScope().invalidate(localMetaProvider);
+export const invalidateDeletedTodos = () => rootScope().invalidate(deletedTodosProvider);
+export const invalidateCompletedTodos = () => rootScope().invalidate(completedTodosProvider);
+/** The member of one date, or every member when none is given. */
+export const invalidateCarriedForwardTodos = (date?: DateTime) =>
+  date === undefined
+    ? rootScope().invalidate(carriedForwardTodosProvider)
+    : rootScope().invalidate(carriedForwardTodosProvider, date);
+
+/** What a view sees of the user's store: none while signed out, loading while it opens. */
+export function storeStateValue(store: StoreState): ProviderValue<UserStorageService | null> {
+  switch (store.status) {
+    case "none":
+      return emptyValue(null);
+    case "ready":
+      return emptyValue(store.service);
+    case "loading":
+      return { ...emptyValue(undefined), isLoading: true };
+    case "failed":
+      return { ...emptyValue(undefined), error: store.error, hasError: true };
+  }
+}
+
+/** The signed-in user's store. */
+export function useUserStorageService(): ProviderValue<UserStorageService | null> {
+  return storeStateValue(useStore(useProviderScope().session, (s) => s.store));
+}
+
+/** Waits for the user's store: null when nobody is signed in; rejects when it could not be opened. */
+export const readUserStorageService = (): Promise<UserStorageService | null> =>
+  rootScope().userStorageService();
+
+/** The user's sync service: none until both the user and the store exist. */
+export function useSyncService() {
+  return useStore(useProviderScope().session, (s) => s.sync);
+}
+export const readSyncService = () => rootScope().session.getState().sync;
+
+/** The user's photo service: none while signed out. */
+export function usePhotoService() {
+  return useStore(useProviderScope().session, (s) => s.photo);
+}
+export const readPhotoService = () => rootScope().session.getState().photo;
+
+/** What `_rescheduleAllReminders` needs of the notification service. */
+export interface TodoReminderScheduler {
+  scheduleTodoReminder(
+    daily: boolean,
+    minutes: number | null,
+    timeMinutes: number | null,
+    todoId: string,
+    title: string,
+  ): Promise<void>;
+}
+
+function hasLiveReminder(todo: TodoReminderSource): boolean {
+  return (
+    !todo.completed &&
+    todo.reminderEnabled &&
+    (todo.reminderMinutes !== null || todo.reminderTimeMinutes !== null)
+  );
+}
+
+/**
+ * After an initial sync: schedules the reminder of every open to-do of every stored day (past
+ * days too) that has one. Any error ends the walk and is logged; nothing is thrown.
+ */
+export async function _rescheduleAllReminders(
+  store: Pick<UserStorageService, "getAllDays">,
+  notifications: TodoReminderScheduler,
+): Promise<void> {
+  try {
+    let count = 0;
+    for (const day of (await store.getAllDays()).values()) {
+      for (const todo of day.todos) {
+        if (!hasLiveReminder(todo)) continue;
+        await notifications.scheduleTodoReminder(
+          todo.reminderDaily,
+          todo.reminderMinutes,
+          todo.reminderTimeMinutes,
+          todo.id,
+          todo.title,
+        );
+        count++;
+      }
+    }
+    log(`[Sync] Re-scheduled ${count} todo reminders after pull`);
+  } catch (error) {
+    logError("[Sync] Error re-scheduling reminders", error);
+  }
+}
