@@ -29,6 +29,24 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
+/** The number of UTF-8 bytes of `text` (a lone surrogate counts as the 3 bytes of U+FFFD). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 /** The size the buffer grows to: the next power of two at or above twice the size needed. */
 export function grownSize(needed: number): number {
   let size = 1;
@@ -115,7 +133,9 @@ export class BinaryWriter {
 
   /** Writes the UTF-8 bytes of `text` after a u32 byte count. */
   writeUtf8WithLength(text: string): void {
-    this._reserve(4 + text.length * 3);
+    // Three bytes per UTF-16 unit always suffice; only near the end of the buffer is the exact size
+    // measured, so that the buffer grows by what is really needed.
+    if (this._offset + 4 + text.length * 3 > this._buffer.length) this._reserve(4 + utf8Length(text));
     const start = this._offset + 4;
     const { written } = encoder.encodeInto(text, this._buffer.subarray(start));
     this._view.setUint32(this._offset, written, true);

@@ -352,33 +352,29 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
     }
   }
 
+  /** The position of the first sorted key not below `key`. */
+  private _lowerBound(key: BoxKey): number {
+    const keys = this._sortedKeys;
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
   private _insertSortedKey(key: BoxKey): void {
     const keys = this._sortedKeys;
     const last = keys[keys.length - 1];
-    if (last === undefined || compareKeys(last, key) < 0) {
-      keys.push(key);
-      return;
-    }
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    keys.splice(lo, 0, key);
+    if (last === undefined || compareKeys(last, key) < 0) keys.push(key);
+    else keys.splice(this._lowerBound(key), 0, key);
   }
 
   private _removeSortedKey(key: BoxKey): void {
-    const keys = this._sortedKeys;
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    if (keys[lo] === key) keys.splice(lo, 1);
+    const at = this._lowerBound(key);
+    if (this._sortedKeys[at] === key) this._sortedKeys.splice(at, 1);
   }
 
   /** Runs `task` after every earlier write, compaction and close of this box. */

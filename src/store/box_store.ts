@@ -1,7 +1,6 @@
 import { errorText, log } from "../utils/logger";
 import { BinaryReader } from "./binary_reader";
 import { type Box, BoxImpl } from "./box";
-import { registerBuiltinCodecs } from "./date_time_codec";
 import { type FileHandle, type FileLock, type FilesPort, LockHeldError } from "./files_port";
 import { type TypeAdapter, TypeRegistry } from "./type_registry";
 
@@ -35,9 +34,7 @@ export class BoxStore {
   private readonly _open = new Map<string, BoxImpl<unknown>>();
   private readonly _opening = new Map<string, Promise<BoxImpl<unknown>>>();
 
-  constructor(private readonly _files: FilesPort) {
-    registerBuiltinCodecs(this._registry);
-  }
+  constructor(private readonly _files: FilesPort) {}
 
   /** Sets the store directory; a trailing "/" is dropped. */
   init(directory: string): void {

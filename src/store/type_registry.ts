@@ -1,5 +1,6 @@
 import type { BinaryReader } from "./binary_reader";
 import type { BinaryWriter } from "./binary_writer";
+import { registerBuiltinCodecs } from "./date_time_codec";
 
 /**
  * A codec for one value type. Record codecs are registered under a type id from 0 to 223 and
@@ -37,6 +38,10 @@ export class TypeRegistry {
   private readonly _byTypeByte = new Map<number, TypeAdapter<unknown>>();
   private readonly _ordered: WritableCodec[] = [];
   private readonly _byClass = new Map<unknown, WritableCodec>();
+
+  constructor() {
+    registerBuiltinCodecs(this);
+  }
 
   /** Adds one of the store's own codecs (type bytes below 32). */
   registerBuiltin(typeByte: number, adapter: TypeAdapter<unknown>, writable = true): void {

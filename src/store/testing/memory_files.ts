@@ -14,6 +14,8 @@ export class MemoryFiles implements FilesPort {
   private readonly _faults: { op: FaultOp; path: string | null; partial: number; error: Error }[] = [];
   /** Calls to `write`, for tests that count them. */
   writeCalls = 0;
+  /** Every flush, rename and truncate as "op path", in order. */
+  readonly journal: string[] = [];
 
   /** Makes the next `op` (on `path`, or on any path) fail; a write keeps `partial` bytes first. */
   failNext(op: FaultOp, options: { path?: string; partial?: number; message?: string } = {}): void {
@@ -55,6 +57,7 @@ export class MemoryFiles implements FilesPort {
   async rename(from: string, to: string): Promise<void> {
     const fault = this._fault("rename", from);
     if (fault) throw fault.error;
+    this.journal.push(`rename ${from}`);
     this.files.set(to, this.bytes(from));
     this.files.delete(from);
   }
@@ -95,6 +98,7 @@ export class MemoryFiles implements FilesPort {
 
   /** @internal */
   _maybeFail(op: FaultOp, path: string): void {
+    if (op !== "read") this.journal.push(`${op} ${path}`);
     const fault = this._fault(op, path);
     if (fault) throw fault.error;
   }

@@ -1,0 +1,261 @@
+import type { DateTime } from "../utils/date_time";
+import type { BinaryReader } from "./binary_reader";
+import {
+  type BinaryWriter,
+  T_BOOL,
+  T_BYTE_LIST,
+  T_DATE_TIME,
+  T_DATE_TIME_ZONELESS,
+  T_DOUBLE,
+  T_INT,
+  T_LIST,
+  T_MAP,
+  T_NULL,
+  T_STRING,
+} from "./binary_writer";
+import { RECORD_TYPE_BYTE_BASE, type TypeAdapter } from "./type_registry";
+
+const KIND_NAMES: Record<number, string> = {
+  [T_INT]: "an int",
+  [T_DOUBLE]: "a double",
+  [T_BOOL]: "a bool",
+  [T_STRING]: "a text",
+  [T_DATE_TIME]: "a date-time",
+  [T_LIST]: "a list",
+  [T_MAP]: "a map",
+};
+
+/**
+ * The fields of one record body, by index, with the read rules: a required field must be present
+ * and non-null; an optional one reads a missing index or a null as null; every field must hold a
+ * value of its declared kind (an int is not a double and the reverse).
+ */
+export class RecordFields {
+  readonly types: Uint8Array;
+  readonly values: unknown[];
+
+  constructor(
+    private readonly _recordName: string,
+    private readonly _names: readonly string[],
+  ) {
+    // Absent indexes keep type 0 and so count as null.
+    this.types = new Uint8Array(_names.length);
+    this.values = new Array<unknown>(_names.length).fill(null);
+  }
+
+  private _fail(index: number, problem: string): never {
+    throw new Error(`Cannot read ${this._recordName}: field ${index} (${this._names[index]}) ${problem}.`);
+  }
+
+  private _expect(index: number, typeByte: number, required: boolean): unknown {
+    const type = this.types[index]!;
+    if (type === T_NULL) {
+      if (required) this._fail(index, "is required but missing or null");
+      return null;
+    }
+    if (type !== typeByte)
+      this._fail(index, `must be ${KIND_NAMES[typeByte] ?? `type ${typeByte}`}, not type ${type}`);
+    return this.values[index];
+  }
+
+  text(index: number): string {
+    return this._expect(index, T_STRING, true) as string;
+  }
+  textOrNull(index: number): string | null {
+    return this._expect(index, T_STRING, false) as string | null;
+  }
+  int(index: number): number {
+    return this._expect(index, T_INT, true) as number;
+  }
+  intOrNull(index: number): number | null {
+    return this._expect(index, T_INT, false) as number | null;
+  }
+  double(index: number): number {
+    return this._expect(index, T_DOUBLE, true) as number;
+  }
+  doubleOrNull(index: number): number | null {
+    return this._expect(index, T_DOUBLE, false) as number | null;
+  }
+  bool(index: number): boolean {
+    return this._expect(index, T_BOOL, true) as boolean;
+  }
+  boolOrNull(index: number): boolean | null {
+    return this._expect(index, T_BOOL, false) as boolean | null;
+  }
+
+  /** A date-time field accepts both date-time forms (16 and 18). */
+  dateTimeOrNull(index: number): DateTime | null {
+    const type = this.types[index]!;
+    if (type === T_DATE_TIME_ZONELESS) return this.values[index] as DateTime;
+    return this._expect(index, T_DATE_TIME, false) as DateTime | null;
+  }
+  dateTime(index: number): DateTime {
+    const value = this.dateTimeOrNull(index);
+    return value ?? this._fail(index, "is required but missing or null");
+  }
+
+  /** A nested record of the given codec's type. */
+  recordOrNull<R>(index: number, typeId: number): R | null {
+    return this._expect(index, typeId + RECORD_TYPE_BYTE_BASE, false) as R | null;
+  }
+
+  /** A list field accepts any list value (type bytes 5 to 10); each item must be of the element type. */
+  listOrNull<E>(index: number, elementName: string, isElement: (item: unknown) => item is E): E[] | null {
+    const type = this.types[index]!;
+    if (type === T_NULL) return null;
+    if (type < T_BYTE_LIST || type > T_LIST) this._fail(index, `must be a list, not type ${type}`);
+    const list = this.values[index];
+    const items = list instanceof Uint8Array ? Array.from(list) : (list as unknown[]);
+    for (const item of items) if (!isElement(item)) this._fail(index, `must hold only ${elementName}`);
+    return items as E[];
+  }
+
+  /** A map field (11) whose keys and values pass the given checks. */
+  mapOrNull<K, V>(
+    index: number,
+    entryName: string,
+    isKey: (key: unknown) => key is K,
+    isValue: (value: unknown) => value is V,
+  ): Map<K, V> | null {
+    const map = this._expect(index, T_MAP, false) as Map<unknown, unknown> | null;
+    if (map === null) return null;
+    for (const [key, value] of map)
+      if (!isKey(key) || !isValue(value)) this._fail(index, `must map ${entryName}`);
+    return map as Map<K, V>;
+  }
+}
+
+export const isText = (item: unknown): item is string => typeof item === "string";
+export const isInt = (item: unknown): item is number => typeof item === "number" && Number.isInteger(item);
+export function isInstance<R>(type: { readonly prototype: R }): (item: unknown) => item is R {
+  return (item: unknown): item is R => item instanceof (type as unknown as new () => unknown);
+}
+
+/** How a field is written and read: its declared kind. `required` false reads a missing value as null. */
+export interface FieldKind {
+  write(writer: BinaryWriter, value: unknown): void;
+  read(fields: RecordFields, index: number, required: boolean): unknown;
+}
+
+const writeRecord = (w: BinaryWriter) => (item: object) => w.writeObject(item);
+
+export const kind = {
+  text: {
+    write: (w, v) => w.writeString(v as string | null),
+    read: (f, i, required) => (required ? f.text(i) : f.textOrNull(i)),
+  },
+  int: {
+    write: (w, v) => w.writeInt(v as number | null),
+    read: (f, i, required) => (required ? f.int(i) : f.intOrNull(i)),
+  },
+  double: {
+    write: (w, v) => w.writeDouble(v as number | null),
+    read: (f, i, required) => (required ? f.double(i) : f.doubleOrNull(i)),
+  },
+  bool: {
+    write: (w, v) => w.writeBool(v as boolean | null),
+    read: (f, i, required) => (required ? f.bool(i) : f.boolOrNull(i)),
+  },
+  dateTime: {
+    write: (w, v) => w.writeDateTime(v as DateTime | null),
+    read: (f, i, required) => (required ? f.dateTime(i) : f.dateTimeOrNull(i)),
+  },
+  intList: {
+    write: (w, v) => w.writeIntList(v as number[] | null),
+    read: (f, i) => f.listOrNull(i, "ints", isInt),
+  },
+  textList: {
+    write: (w, v) => w.writeStringList(v as string[] | null),
+    read: (f, i) => f.listOrNull(i, "texts", isText),
+  },
+  /** A nested record written through its own codec. */
+  record: (typeId: number): FieldKind => ({
+    write: (w, v) => w.writeObject(v as object | null),
+    read: (f, i) => f.recordOrNull(i, typeId),
+  }),
+  /** A list (10) of records of one type. */
+  recordList: (type: { readonly prototype: object; readonly name: string }): FieldKind => {
+    const isElement = isInstance(type);
+    return {
+      write: (w, v) => w.writeList(v as object[] | null, writeRecord(w)),
+      read: (f, i) => f.listOrNull(i, `${type.name} records`, isElement),
+    };
+  },
+  /** A map (11) of text keys to records of one type, in the map's order. */
+  recordMap: (type: { readonly prototype: object; readonly name: string }): FieldKind => {
+    const isValue = isInstance(type);
+    return {
+      write: (w, v) =>
+        w.writeMap(v as Map<string, object> | null, (key) => w.writeString(key), writeRecord(w)),
+      read: (f, i) => f.mapOrNull(i, `text keys to ${type.name} records`, isText, isValue),
+    };
+  },
+} satisfies Record<string, FieldKind | ((arg: never) => FieldKind)>;
+
+/**
+ * A field's read rule: required; optional (a missing index or a null gives null, and the record's
+ * constructor applies its own default, if it has one); or a default given here.
+ */
+export type FieldRule = "required" | "optional" | { readonly default: unknown };
+
+export type FieldSpec = readonly [name: string, kind: FieldKind, rule: FieldRule];
+
+/**
+ * The record codecs: a body is the field count N, then N pairs of a field index and a typed value.
+ * Every field is written under its index as its declared kind. Reading keeps the last pair of each
+ * index, ignores unknown indexes, and builds the record from the fields by their read rules.
+ */
+export abstract class RecordAdapter<T> implements TypeAdapter<T> {
+  abstract readonly valueType: { readonly prototype: T; readonly name: string };
+  /** The fields by index. */
+  protected abstract readonly fields: readonly FieldSpec[];
+  private _names: string[] | null = null;
+
+  constructor(readonly typeId: number) {}
+
+  /** Makes the record from its field values, by name. */
+  protected abstract create(values: Record<string, unknown>): T;
+
+  read(reader: BinaryReader): T {
+    const specs = this.fields;
+    this._names ??= specs.map(([name]) => name);
+    const fields = new RecordFields(this.valueType.name, this._names);
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      const type = reader.readByte();
+      const value = reader.readPayload(type);
+      if (index < specs.length) {
+        fields.types[index] = type;
+        fields.values[index] = value;
+      }
+    }
+    const values: Record<string, unknown> = {};
+    for (let i = 0; i < specs.length; i++) {
+      const [name, fieldKind, rule] = specs[i]!;
+      const value = fieldKind.read(fields, i, rule === "required");
+      values[name] = value === null && typeof rule === "object" ? rule.default : value;
+    }
+    return this.create(values);
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    const specs = this.fields;
+    writer.writeByte(specs.length);
+    const record = value as Record<string, unknown>;
+    for (let i = 0; i < specs.length; i++) {
+      const [name, fieldKind] = specs[i]!;
+      writer.writeByte(i);
+      fieldKind.write(writer, record[name] ?? null);
+    }
+  }
+
+  /** Two codecs are equal when they are of the same codec type. */
+  equals(other: unknown): boolean {
+    return other instanceof RecordAdapter && other.constructor === this.constructor;
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+}
