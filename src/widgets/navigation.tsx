@@ -248,6 +248,16 @@ export function RootNavigator({ home }: { home: ReactNode }) {
     };
   }, []);
 
+  // Forget pages that have been popped.
+  useEffect(() => {
+    setSettled((previous) => {
+      const ids = new Set(entries.map((e) => e.id));
+      return [...previous].every((id) => ids.has(id))
+        ? previous
+        : new Set([...previous].filter((id) => ids.has(id)));
+    });
+  }, [entries]);
+
   const markSettled = useCallback((id: number) => {
     setSettled((previous) => (previous.has(id) ? previous : new Set(previous).add(id)));
   }, []);
