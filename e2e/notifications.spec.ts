@@ -66,6 +66,15 @@ test("a scheduled notification fires at its time while the page is open", async 
     .toEqual([]);
 });
 
+test("the browser notifications keep the notifications contract", async ({ page }) => {
+  await page.goto(PAGE);
+  await expect(page.locator("#status")).toHaveText("ready launch=none");
+  const broken = await page.evaluate(() =>
+    (window as unknown as { checkNotificationsContract(): Promise<string[]> }).checkNotificationsContract(),
+  );
+  expect(broken).toEqual([]);
+});
+
 test("a launch from a notification hands its payload to the app once and clears the address", async ({
   page,
 }) => {

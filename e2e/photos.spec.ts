@@ -66,3 +66,11 @@ test("a picked photo is scaled down, kept on the device and uploaded to the imag
     .toBe(1920);
   await page.screenshot({ path: "e2e/screenshots/photos.png" });
 });
+
+test("photo files in the Origin Private File System keep the photo-files contract", async ({ page }) => {
+  await page.goto("/test-pages/photos.html");
+  const broken = await page.evaluate(() =>
+    (window as unknown as { checkPhotoFilesContract(): Promise<string[]> }).checkPhotoFilesContract(),
+  );
+  expect(broken).toEqual([]);
+});

@@ -2,6 +2,7 @@
 import { BrowserImagePicker } from "../src/platform/photos/browser_image_picker";
 import { FetchHttpUpload } from "../src/platform/photos/http_upload";
 import { OpfsPhotoFiles } from "../src/platform/photos/opfs_photo_files";
+import { checkPhotoFilesContract } from "../src/platform/photos/photo_files_contract";
 import { PhotoService } from "../src/services/photo_service";
 
 const files = new OpfsPhotoFiles();
@@ -43,6 +44,7 @@ document.getElementById("upload")!.addEventListener("click", () => {
 });
 
 Object.assign(window, {
+  checkPhotoFilesContract: () => checkPhotoFilesContract(files),
   setPhotoSession: (next: { uid: string; idToken: string }) => {
     session = next;
   },

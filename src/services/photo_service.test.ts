@@ -130,14 +130,3 @@ describe("uploadPhoto reply checks", () => {
     });
   });
 });
-
-describe("photo files on disk", () => {
-  it("keeps files inside their folder only", async () => {
-    const path = await files.save("food_2.jpg", new Blob([JPEG]));
-    expect(new Uint8Array(await (await files.open(path)).arrayBuffer())).toEqual(JPEG);
-    await expect(files.open(join(dir, "..", "elsewhere.jpg"))).rejects.toThrow(/Not a photo path/);
-    await expect(files.save("../x.jpg", new Blob([JPEG]))).rejects.toThrow(/Invalid photo file name/);
-    await files.delete(path);
-    await expect(files.open(path)).rejects.toThrow();
-  });
-});
