@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LocalMeta } from "../../models/local_meta";
 import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
 import type { ScheduleAllArgs } from "../../services/notification_service";
-import { setLogSink } from "../../utils/logger";
 import {
   _notifIdColor,
   _notifIdIcon,
@@ -125,8 +124,6 @@ describe("loading the settings", () => {
 });
 
 describe("saving the settings", () => {
-  afterEach(() => setLogSink(null));
-
   it("writes the profile, each switch in table order, schedules, pushes, then refreshes", async () => {
     const { deps, meta, calls, scheduledArgs } = fakes();
     expect(await saveSettings(deps, edited)).toBe(true);
@@ -178,17 +175,11 @@ describe("saving the settings", () => {
     expect(noSync.calls.at(-1)).toBe("invalidateLocalMeta");
   });
 
-  it("rejects at a failing local step with the earlier steps done; a failed push only logs", async () => {
+  it("rejects at a failing step with the earlier steps done", async () => {
     const failing = fakes({ failAt: "setPref notif_sleep_morning=true" });
     await expect(saveSettings(failing.deps, edited)).rejects.toThrow("broke");
     expect(failing.calls.at(-1)).toBe("setPref notif_sleep_morning=true");
     expect(failing.prefs.get("notif_journal")).toBe(false);
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    const pushFails = fakes({ failAt: "pushProfile" });
-    expect(await saveSettings(pushFails.deps, edited)).toBe(true);
-    expect(pushFails.calls.at(-1)).toBe("invalidateLocalMeta");
-    expect(lines).toEqual(["[Sync] Error pushing profile: pushProfile broke"]);
   });
 });
 

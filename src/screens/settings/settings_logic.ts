@@ -3,7 +3,6 @@ import type { LocalMeta } from "../../models/local_meta";
 import type { PendingNotification } from "../../platform/notifications/local_notifications";
 import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
 import type { ScheduleAllArgs, ZonedDateTime } from "../../services/notification_service";
-import { logError } from "../../utils/logger";
 import type { TimeOfDayValue } from "../../widgets/time_of_day";
 
 export interface SettingsStore {
@@ -183,8 +182,7 @@ export function visibleToggles(gender: string | null): readonly ReminderToggle[]
 /**
  * Writes the profile, then each switch in table order, re-schedules the fixed reminders from the
  * saved values, mirrors the profile to the cloud and refreshes the profile's provider. False when
- * there was no store (nothing written). A failing local step rejects and the steps before it stay
- * done; a failed cloud push is only logged, since the next sync carries the profile.
+ * there was no store (nothing written). A failing step rejects; the steps before it stay done.
  */
 export async function saveSettings(deps: SettingsDeps, values: SettingsValues): Promise<boolean> {
   const store = await deps.getStore();
@@ -207,14 +205,8 @@ export async function saveSettings(deps: SettingsDeps, values: SettingsValues): 
     wakeTimeMinutes: meta.wakeTimeMinutes,
   });
   const sync = deps.getSyncService();
-  if (sync !== null) {
-    try {
-      await sync.pushProfile();
-    } catch (error) {
-      // The local save counts; the profile goes up with the next sync.
-      logError("[Sync] Error pushing profile", error);
-    }
-  }
+  // The push logs and swallows its own failures.
+  if (sync !== null) await sync.pushProfile();
   deps.invalidateLocalMeta();
   return true;
 }
