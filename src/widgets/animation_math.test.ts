@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   checkboxBounceScale,
   counterText,
@@ -11,7 +11,7 @@ import {
   flippedBezier,
   integerText,
   ringGeometry,
-  staggerDelayMs,
+  scheduleEntrance,
 } from "./animation_math";
 
 describe("curves", () => {
@@ -91,8 +91,36 @@ describe("counter texts", () => {
       "1000000",
     ]);
   });
+});
 
-  it("staggers entrances by index", () => {
-    expect([staggerDelayMs(0, 60), staggerDelayMs(5, 60), staggerDelayMs(3, 100)]).toEqual([0, 300, 300]);
+describe("staggered entrances", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["SlideUpFadeIn index 0", 0, 60, 0],
+    ["SlideUpFadeIn index 5", 5, 60, 300],
+    ["ScaleBounceIn index 3", 3, 100, 300],
+  ])("%s starts after %i × %i ms", (_name, index, delay, at) => {
+    vi.useFakeTimers();
+    const start = vi.fn();
+    scheduleEntrance(index, delay, start);
+    if (at > 0) {
+      vi.advanceTimersByTime(at - 1);
+      expect(start).not.toHaveBeenCalled();
+    }
+    vi.advanceTimersByTime(1);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it("never starts an entrance removed before its delay ends", () => {
+    vi.useFakeTimers();
+    const start = vi.fn();
+    const cancel = scheduleEntrance(5, 60, start);
+    vi.advanceTimersByTime(200);
+    cancel();
+    vi.advanceTimersByTime(1000);
+    expect(start).not.toHaveBeenCalled();
   });
 });

@@ -135,3 +135,12 @@ export function integerText(value: number): string {
 export function staggerDelayMs(index: number, delayMs: number): number {
   return Math.max(0, index) * delayMs;
 }
+
+/**
+ * Calls `start` once, `index` × `delayMs` after now (on the next turn for index 0). The returned
+ * function cancels it: an entrance removed before its delay ends never starts.
+ */
+export function scheduleEntrance(index: number, delayMs: number, start: () => void): () => void {
+  const timer = setTimeout(start, staggerDelayMs(index, delayMs));
+  return () => clearTimeout(timer);
+}

@@ -19,7 +19,7 @@ import {
   flipped,
   integerText,
   ringGeometry,
-  staggerDelayMs,
+  scheduleEntrance,
 } from "./animation_math";
 
 /**
@@ -38,14 +38,11 @@ function useEntranceProgress(index: number, delayMs: number, durationMs: number)
     }
     if (progress.get() >= 1) return;
     let run: ReturnType<typeof animate> | null = null;
-    const timer = window.setTimeout(
-      () => {
-        run = animate(progress, 1, { duration: durationMs / 1000, ease: "linear" });
-      },
-      staggerDelayMs(firstIndex.current, delayMs),
-    );
+    const cancel = scheduleEntrance(firstIndex.current, delayMs, () => {
+      run = animate(progress, 1, { duration: durationMs / 1000, ease: "linear" });
+    });
     return () => {
-      window.clearTimeout(timer);
+      cancel();
       run?.stop();
     };
   }, [reduced, progress, delayMs, durationMs]);
