@@ -66,6 +66,44 @@ test("a scheduled notification fires at its time while the page is open", async 
     .toEqual([]);
 });
 
+test("notifications missed while the app was closed are not shown late; repeating ones move on", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem("velunta.notifications.pending") !== null) return;
+    const now = Date.now();
+    const base = {
+      body: "",
+      payload: null,
+      details: {},
+      timeZone: "Europe/Berlin",
+      mode: "exactAllowWhileIdle",
+    };
+    const once = { kind: "none" };
+    localStorage.setItem(
+      "velunta.notifications.pending",
+      JSON.stringify([
+        { ...base, id: 5001, title: "Stale", at: now - 7_200_000, repeat: once },
+        {
+          ...base,
+          id: 5002,
+          title: "Daily",
+          at: now - 7_200_000,
+          repeat: { kind: "daily", hour: 8, minute: 0, second: 0 },
+        },
+        { ...base, id: 5003, title: "Recent", at: now - 60_000, repeat: once },
+      ]),
+    );
+  });
+  await page.goto(PAGE);
+  await expect(page.locator("#status")).toHaveText("ready launch=none");
+  await expect.poll(() => shownTitles(page)).toEqual(["Recent"]);
+  const pending = await page.evaluate(() =>
+    (window as unknown as ServiceHandle).veluntaNotifications.service.getPendingNotifications(),
+  );
+  expect(pending.map((n) => n.id)).toEqual([5002]);
+});
+
 test("the browser notifications keep the notifications contract", async ({ page }) => {
   await page.goto(PAGE);
   await expect(page.locator("#status")).toHaveText("ready launch=none");

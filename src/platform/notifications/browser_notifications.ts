@@ -117,6 +117,8 @@ export class BrowserNotifications implements LocalNotificationsPort {
 
   async show(notification: NotificationContent): Promise<void> {
     if (typeof Notification === "undefined") throw new Error("This browser has no notifications");
+    // A first show (the settings screen's test button) asks when the user has not decided yet.
+    if (Notification.permission === "default") await Notification.requestPermission();
     if (Notification.permission !== "granted") throw new Error("Notification permission is not granted");
     const options: NotificationOptions = {
       body: notification.body,
