@@ -150,3 +150,19 @@ test("the components animate to their values and the theme toggle is kept", asyn
   await page.getByRole("button", { name: "Previous" }).click();
   await page.screenshot({ path: "e2e/screenshots/components-dark-header.png" });
 });
+
+test("with reduced motion the components and pages appear at rest at once", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await open(page);
+  const opacityOf = (name: string) =>
+    page
+      .getByRole("region", { name })
+      .evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).opacity);
+  // Read once, without waiting: the last staggered card would still be hidden with motion on.
+  expect(await opacityOf("Stretch")).toBe("1");
+  await expect(page.getByTestId("ring-card").getByText("25%")).toBeVisible();
+
+  await page.getByRole("button", { name: "Open smooth page" }).click();
+  await expect(page.getByRole("heading", { name: "Pushed page 1" })).toBeVisible();
+  expect(await layer(page, 1).evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+});
