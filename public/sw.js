@@ -1,6 +1,7 @@
 // Velunta's service worker: keeps the app shell for offline use and routes notification clicks
 // back to the app. API requests (documents, sign-in, image uploads) are never cached.
 const CACHE = "velunta-shell-v1";
+const APP_PAGES = ["/", "/index.html"];
 const SHELL_FILES = [
   "/manifest.webmanifest",
   "/icons/icon.svg",
@@ -72,8 +73,9 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === "navigate") {
-    // One cached copy per page, whatever its query (launch parameters, for instance).
-    event.respondWith(networkFirst(request, url.origin + url.pathname));
+    // Only the app's start page is kept (whatever its query, launch parameters for instance);
+    // other pages, such as the development sign-in, always come from the network.
+    if (APP_PAGES.includes(url.pathname)) event.respondWith(networkFirst(request, "/"));
   } else if (url.pathname.startsWith("/assets/")) {
     // Bundles carry their content hash in the name, so a cached copy never goes stale.
     event.respondWith(cacheFirst(request));
