@@ -45,7 +45,7 @@ export interface ScopeDeps<Sync extends ScopedSyncService = ScopedSyncService, P
   readonly cloudAuth: CloudAuthPort;
   readonly googleSignIn: GoogleSignInPort;
   createStore(uid: string): UserStorageService;
-  createSync?(store: UserStorageService, uid: string): Sync;
+  createSync?(store: UserStorageService, user: AuthUser): Sync;
   createPhoto?(uid: string): Photo;
   /** Rewrites the home-screen widget after a day was saved. */
   updateWidget?(store: UserStorageService): Promise<void>;
@@ -148,7 +148,7 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
   private _startSync(service: UserStorageService): Sync | null {
     const createSync = this._deps.createSync;
     if (createSync === undefined) return null;
-    const sync = createSync(service, this._user.uid);
+    const sync = createSync(service, this._user);
     this._sync = sync;
     service.onDataChanged = () => sync.scheduleDebouncedPush();
     const afterInitialSync = this._deps.afterInitialSync;

@@ -115,8 +115,8 @@ function makeHarness(): Harness {
       stores.push(service);
       return service;
     },
-    createSync: (_store, uid) => {
-      const sync = new FakeSync(uid);
+    createSync: (_store, user) => {
+      const sync = new FakeSync(user.uid);
       syncs.push(sync);
       return sync;
     },

@@ -5,6 +5,8 @@ import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
 import type { TodoReminderSource } from "../services/notification_service";
+import type { PhotoService } from "../services/photo_service";
+import type { SyncService } from "../services/sync_service";
 import type { TodoPair, UserStorageService } from "../services/user_storage_service";
 import type { DateRange } from "../utils/date_range";
 import type { DateTime } from "../utils/date_time";
@@ -194,17 +196,21 @@ export function useUserStorageService(): ProviderValue<UserStorageService | null
 export const readUserStorageService = (): Promise<UserStorageService | null> =>
   rootScope().userStorageService();
 
+// Start-up makes the scope's sync and photo services as `SyncService` and `PhotoService`.
+
 /** The user's sync service: none until both the user and the store exist. */
-export function useSyncService() {
-  return useStore(useProviderScope().session, (s) => s.sync);
+export function useSyncService(): SyncService | null {
+  return useStore(useProviderScope().session, (s) => s.sync) as SyncService | null;
 }
-export const readSyncService = () => rootScope().session.getState().sync;
+export const readSyncService = (): SyncService | null =>
+  rootScope().session.getState().sync as SyncService | null;
 
 /** The user's photo service: none while signed out. */
-export function usePhotoService() {
-  return useStore(useProviderScope().session, (s) => s.photo);
+export function usePhotoService(): PhotoService | null {
+  return useStore(useProviderScope().session, (s) => s.photo) as PhotoService | null;
 }
-export const readPhotoService = () => rootScope().session.getState().photo;
+export const readPhotoService = (): PhotoService | null =>
+  rootScope().session.getState().photo as PhotoService | null;
 
 /** What `_rescheduleAllReminders` needs of the notification service. */
 export interface TodoReminderScheduler {
