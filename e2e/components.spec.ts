@@ -142,8 +142,15 @@ test("the components animate to their values and the theme toggle is kept", asyn
   await expect(box).toBeChecked();
   await galleryShot(page, "components-light");
 
-  await page.getByRole("button", { name: "Toggle theme" }).click();
+  // The switch cross-fades: right after the tap the page's colours are under a 200 ms transition.
+  const during = await page.evaluate(async () => {
+    document.querySelector<HTMLButtonElement>('[aria-label="Toggle theme"]')!.click();
+    await new Promise(requestAnimationFrame);
+    return getComputedStyle(document.body).transitionDuration.split(", ")[0];
+  });
+  expect(during).toBe("0.2s");
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(18, 18, 18)");
+  await expect(page.locator("body")).toHaveCSS("transition-duration", "0s");
   await page.reload();
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(18, 18, 18)");
   await galleryShot(page, "components-dark");
