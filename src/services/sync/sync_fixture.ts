@@ -1,0 +1,49 @@
+import type { CloudDocuments } from "../../platform/cloud_documents";
+import { BoxStore } from "../../store/box_store";
+import { MemoryFiles } from "../../store/testing/memory_files";
+import { setLogSink } from "../../utils/logger";
+import { SyncService } from "../sync_service";
+import { UserStorageService } from "../user_storage_service";
+import { MemorySyncLedgerStore, type SyncLedgerStore } from "./sync_ledger";
+
+/** One user's installation on one device, for tests: a store in memory files and its sync service. */
+export interface TestDevice {
+  readonly storage: UserStorageService;
+  readonly sync: SyncService;
+  readonly store: BoxStore;
+  readonly files: MemoryFiles;
+  /** Habit ids whose reminders the sync cancelled. */
+  readonly cancelledReminders: string[];
+}
+
+export async function makeTestDevice(
+  cloud: CloudDocuments,
+  options: { uid?: string; ledger?: SyncLedgerStore; files?: MemoryFiles } = {},
+): Promise<TestDevice> {
+  const uid = options.uid ?? "u1";
+  const files = options.files ?? new MemoryFiles();
+  const store = new BoxStore(files);
+  UserStorageService.initStore(store, "/data");
+  const storage = new UserStorageService(uid, store);
+  await storage.openBoxes();
+  const cancelledReminders: string[] = [];
+  const sync = new SyncService({
+    storage,
+    cloud,
+    user: { uid },
+    reminders: {
+      async cancelHabitReminder(habitId: string) {
+        cancelledReminders.push(habitId);
+      },
+    },
+    ledger: options.ledger ?? new MemorySyncLedgerStore(),
+  });
+  return { storage, sync, store, files, cancelledReminders };
+}
+
+/** Captures the diagnostic lines until the returned function is called. */
+export function captureLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  return { lines, stop: () => setLogSink(null) };
+}

@@ -1,0 +1,555 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CloudTimestamp, type CloudValue } from "../models/cloud_value";
+import { Day } from "../models/day";
+import type { HabitDefinition } from "../models/habit_definition";
+import { testHabit } from "../models/habit_fixture";
+import { TodoGroup } from "../models/todo_group";
+import { MemoryCloudDocuments } from "../platform/cloud/memory_cloud";
+import { SERVER_TIMESTAMP, type WriteMap, type WriteValue } from "../platform/cloud_documents";
+import { DateTime } from "../utils/date_time";
+import { captureLog, makeTestDevice, type TestDevice } from "./sync/sync_fixture";
+import { MemorySyncLedgerStore, SyncResult, type SyncStatus } from "./sync_service";
+
+const DAYS = "users/u1/days";
+const HABITS = "users/u1/habits";
+const GROUPS = "users/u1/todoGroups";
+const PROFILE = "users/u1/profile/settings";
+const MARCH_5 = DateTime.local(2024, 3, 5);
+/** 2024-03-05T10:00:00Z in microseconds. */
+const T0 = 1_709_632_800_000_000n;
+
+function habit(id: string, name: string, updatedAt = DateTime.now()): HabitDefinition {
+  return testHabit({ id, name, updatedAt });
+}
+
+function dayForm(journal: string, updatedAt: WriteValue | undefined): WriteMap {
+  const form: WriteMap = new Day({ id: "2024-03-05", date: MARCH_5, userId: "u1", journal }).toJson();
+  if (updatedAt === undefined) delete form.updatedAt;
+  else form.updatedAt = updatedAt;
+  return form;
+}
+
+function dayCommits(cloud: MemoryCloudDocuments): number {
+  return cloud.commits.filter((c) => c.writes.some((w) => w.path.startsWith(`${DAYS}/`))).length;
+}
+
+let cloud: MemoryCloudDocuments;
+let device: TestDevice;
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  cloud = new MemoryCloudDocuments({ nowMicros: T0, autoAdvanceMicros: 1000 });
+  device = await makeTestDevice(cloud);
+  logged = captureLog();
+});
+
+afterEach(async () => {
+  logged.stop();
+  device.sync.dispose();
+  vi.useRealTimers();
+});
+
+describe("SyncResult", () => {
+  it("reads as its text form, without the forced-logout flag", () => {
+    const result = new SyncResult({ ok: true, pulled: 3, pushed: 2, habitsPulled: 5, habitsPushed: 5 });
+    expect(result.toString()).toBe(
+      "SyncResult(ok=true, pulled=3, pushed=2, habitsPulled=5, habitsPushed=5, err=null)",
+    );
+    expect(SyncResult.skipped()).toMatchObject({ ok: true, pulled: 0, err: null, forcedLogout: false });
+  });
+});
+
+describe("day pull conflict rule", () => {
+  const localAt = DateTime.fromMicrosecondsSinceEpoch(T0 - 5_000_000n);
+  const micros = localAt.microsecondsSinceEpoch;
+  const cases: {
+    name: string;
+    local: "none" | "clean" | "dirty" | "shown";
+    remote: CloudValue;
+    wins: boolean;
+    error?: boolean;
+  }[] = [
+    { name: "no local day", local: "none", remote: null, wins: true },
+    {
+      name: "local dirty",
+      local: "dirty",
+      remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros + 10n ** 9n),
+      wins: false,
+    },
+    {
+      name: "local empty dirty day made by showing the date",
+      local: "shown",
+      remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros - 10n ** 9n),
+      wins: true,
+    },
+    { name: "remote time null", local: "clean", remote: null, wins: false },
+    { name: "remote time of another kind", local: "clean", remote: 12345, wins: false },
+    { name: "remote time as later text", local: "clean", remote: "2030-01-01T00:00:00.000Z", wins: true },
+    { name: "remote time as text that is no date", local: "clean", remote: "soon", wins: false, error: true },
+    {
+      name: "equal time",
+      local: "clean",
+      remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros),
+      wins: false,
+    },
+    {
+      name: "one microsecond later",
+      local: "clean",
+      remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros + 1n),
+      wins: true,
+    },
+  ];
+
+  it.each(cases)("$name", async ({ local, remote, wins, error }) => {
+    if (local === "clean") {
+      await device.storage.saveDayClean(
+        new Day({
+          id: "2024-03-05",
+          date: MARCH_5,
+          userId: "u1",
+          journal: "local",
+          updatedAt: localAt,
+          isDirty: false,
+        }),
+      );
+    } else if (local === "dirty") {
+      await device.storage.updateJournalBullets(MARCH_5, ["local"]);
+    } else if (local === "shown") {
+      await device.storage.getOrCreateDay(MARCH_5);
+    }
+    const held = await device.storage.getDay("2024-03-05");
+    await cloud.setDocument(`${DAYS}/2024-03-05`, dayForm("remote", remote));
+
+    const result = await device.sync.fullSync();
+
+    expect(result.ok).toBe(true);
+    const day = await device.storage.getDay("2024-03-05");
+    expect(day?.journal ?? "").toBe(wins ? "remote" : local === "shown" ? "" : "local");
+    expect(result.pulled).toBe(wins ? 1 : 0);
+    // The shared record is updated in place, so screens holding it see the remote content.
+    if (held !== null) expect(day).toBe(held);
+    expect(logged.lines.some((l) => l.startsWith("[Sync] Error pulling day 2024-03-05: "))).toBe(
+      error === true,
+    );
+  });
+
+  it("copies a later remote day onto a cleared local day only when the remote copy is newer", async () => {
+    await device.storage.updateJournalBullets(MARCH_5, ["note"]);
+    await device.sync.pushOnly();
+    // The user clears the day after its content went up: the clearing is newer and is uploaded.
+    await device.storage.updateJournalBullets(MARCH_5, []);
+    await device.sync.fullSync();
+    expect(cloud.peek(`${DAYS}/2024-03-05`)?.journal).toBe("");
+    expect((await device.storage.getDay("2024-03-05"))?.isDirty).toBe(false);
+  });
+});
+
+describe("day watermark", () => {
+  it("follows the server's clock, so a write elsewhere is pulled even when this device's clock runs ahead", async () => {
+    // The server's clock is years behind this device's clock.
+    await device.storage.updateJournalBullets(DateTime.local(2024, 3, 4), ["mine"]);
+    expect((await device.sync.fullSync()).ok).toBe(true);
+    await cloud.setDocument(`${DAYS}/2024-03-05`, dayForm("from elsewhere", SERVER_TIMESTAMP));
+
+    const second = await device.sync.fullSync();
+
+    expect((await device.storage.getDay("2024-03-05"))?.journal).toBe("from elsewhere");
+    expect(second.pulled).toBeGreaterThanOrEqual(1);
+  });
+
+  it("is kept in the ledger store, so a new session asks only for later changes", async () => {
+    const ledger = new MemorySyncLedgerStore();
+    const first = await makeTestDevice(cloud, { ledger });
+    await cloud.setDocument(`${DAYS}/2024-03-05`, dayForm("old", SERVER_TIMESTAMP));
+    await first.sync.fullSync();
+    await first.storage.closeBoxes();
+    const query = vi.spyOn(cloud, "queryCollection");
+    const second = await makeTestDevice(cloud, { ledger, files: first.files });
+
+    await second.sync.fullSync();
+
+    expect(query.mock.calls[0]?.[1].greaterThan).toBeInstanceOf(CloudTimestamp);
+    expect(logged.lines).toContain("[Sync] Pull: 0 remote days found");
+  });
+});
+
+describe("day push", () => {
+  async function dirtyDays(n: number): Promise<void> {
+    for (let i = 0; i < n; i++)
+      await device.storage.updateJournalBullets(DateTime.local(2020, 1, 1 + i), [`day ${i}`]);
+  }
+
+  it("uploads 451 dirty days in two batches with the server time and leaves none pending", async () => {
+    await dirtyDays(451);
+    const result = await device.sync.pushOnly();
+    expect(result).toMatchObject({ ok: true, pushed: 451 });
+    expect(dayCommits(cloud)).toBe(2);
+    expect(cloud.commits[0]?.writes).toHaveLength(450);
+    expect(cloud.peek(`${DAYS}/2020-01-01`)?.updatedAt).toBeInstanceOf(CloudTimestamp);
+    expect((await device.storage.getMeta()).pendingSyncCount).toBe(0);
+  });
+
+  it("falls back to single writes after a failed batch; only the failing day stays dirty", async () => {
+    await dirtyDays(3);
+    cloud.failWritesWhere((w) => w.path === `${DAYS}/2020-01-02`);
+    const result = await device.sync.fullSync();
+    expect(result).toMatchObject({ ok: true, pushed: 2 });
+    expect((await device.storage.getDirtyDays()).map((d) => d.id)).toEqual(["2020-01-02"]);
+    expect(logged.lines.some((l) => l.startsWith("[Sync] Batch commit error: "))).toBe(true);
+    expect(logged.lines.some((l) => l.startsWith("[Sync] Error pushing day 2020-01-02: "))).toBe(true);
+    expect((await device.storage.getMeta()).pendingSyncCount).toBe(1);
+  });
+
+  it("keeps a day dirty when the user edits it while its upload runs", async () => {
+    await device.storage.updateJournalBullets(MARCH_5, ["first"]);
+    cloud.setBeforeCommit(async () => {
+      cloud.setBeforeCommit(null);
+      await device.storage.updateJournalBullets(MARCH_5, ["first", "second"]);
+    });
+    await device.sync.pushOnly();
+    expect(cloud.peek(`${DAYS}/2024-03-05`)?.journal).toBe("first");
+    expect((await device.storage.getDay("2024-03-05"))?.isDirty).toBe(true);
+    await device.sync.pushOnly();
+    expect(cloud.peek(`${DAYS}/2024-03-05`)?.journal).toBe("first\nsecond");
+  });
+
+  it("does not upload a day merely shown without a pull first, and replaces the cloud copy with no removed key", async () => {
+    await device.storage.getOrCreateDay(MARCH_5);
+    expect((await device.sync.pushOnly()).pushed).toBe(0);
+    expect(cloud.peek(`${DAYS}/2024-03-05`)).toBeNull();
+
+    await device.storage.updateMood(MARCH_5, 4, "good");
+    await device.sync.pushOnly();
+    const day = (await device.storage.getDay("2024-03-05"))!;
+    day.mood = null;
+    await device.storage.saveDay(day);
+    await device.sync.pushOnly();
+    expect(cloud.peek(`${DAYS}/2024-03-05`)).not.toHaveProperty("mood");
+  });
+});
+
+describe("runs", () => {
+  it("refuses a second run started in the same turn, and runs a refused upload when the first run ends", async () => {
+    await device.storage.updateJournalBullets(MARCH_5, ["a"]);
+    // Changed while the full sync uploads: the waiting upload takes it.
+    cloud.setBeforeCommit(async (writes) => {
+      if (!writes.some((w) => w.path.startsWith(`${DAYS}/`))) return;
+      cloud.setBeforeCommit(null);
+      await device.storage.updateJournalBullets(DateTime.local(2024, 3, 6), ["b"]);
+    });
+    const full = device.sync.fullSync();
+    const second = device.sync.fullSync();
+    const push = device.sync.pushOnly();
+    expect(await second).toEqual(SyncResult.skipped());
+    expect(logged.lines).toContain("[Sync] Already syncing, skipping...");
+    expect((await full).pushed).toBe(1);
+    expect((await push).pushed).toBe(1);
+    expect(await device.storage.getDirtyDays()).toEqual([]);
+  });
+
+  it("publishes syncing then success, and a listener that joins late hears only the end", async () => {
+    const early: SyncStatus[] = [];
+    const late: SyncStatus[] = [];
+    device.sync.onStatus((s) => {
+      early.push(s);
+      if (s === "syncing") device.sync.onStatus((t) => late.push(t));
+    });
+    await device.sync.fullSync();
+    expect(early).toEqual(["syncing", "success"]);
+    expect(late).toEqual(["success"]);
+  });
+
+  it("with cloud sync switched off skips full and upload runs without publishing", async () => {
+    const meta = await device.storage.getMeta();
+    meta.cloudSyncEnabled = false;
+    await device.storage.saveMeta(meta);
+    const statuses: SyncStatus[] = [];
+    device.sync.onStatus((s) => statuses.push(s));
+    expect(await device.sync.fullSync()).toEqual(SyncResult.skipped());
+    expect(await device.sync.pushOnly()).toEqual(SyncResult.skipped());
+    expect(statuses).toEqual([]);
+    expect(cloud.commits).toEqual([]);
+  });
+
+  it("reports a failed pull, records it, and keeps the previous bookkeeping", async () => {
+    const statuses: SyncStatus[] = [];
+    device.sync.onStatus((s) => statuses.push(s));
+    cloud.failWritesWhere(null);
+    const query = vi.spyOn(cloud, "queryCollection").mockRejectedValueOnce(new Error("query broke"));
+    const result = await device.sync.fullSync();
+    expect(result).toMatchObject({ ok: false, err: "query broke", forcedLogout: false, pulled: 0 });
+    expect(statuses).toEqual(["syncing", "error"]);
+    expect(logged.lines).toContain("[Sync] Error: query broke");
+    const meta = await device.storage.getMeta();
+    expect(meta.lastSyncError).toBe("query broke");
+    expect(meta.lastFullSyncAt).toBeNull();
+    query.mockRestore();
+    expect((await device.sync.fullSync()).ok).toBe(true);
+    expect(meta.lastSyncError).toBeNull();
+  });
+
+  it("reports a forced logout when another device holds the claim, and writes nothing", async () => {
+    await cloud.setDocument(PROFILE, { activeDeviceId: "dev_other" });
+    await device.storage.updateJournalBullets(MARCH_5, ["a"]);
+    const commitsBefore = cloud.commits.length;
+    const statuses: SyncStatus[] = [];
+    device.sync.onStatus((s) => statuses.push(s));
+    const result = await device.sync.fullSync();
+    expect(result).toMatchObject({ ok: false, err: "FORCED_LOGOUT", forcedLogout: true, pushed: 0 });
+    expect(statuses).toEqual(["syncing", "forcedLogout"]);
+    expect(cloud.commits.length).toBe(commitsBefore);
+    expect((await device.storage.getMeta()).lastFullSyncAt).toBeNull();
+  });
+
+  it("initial sync stores every remote day, definition and group, newest day first", async () => {
+    await cloud.setDocument(`${DAYS}/2024-03-05`, dayForm("remote", SERVER_TIMESTAMP));
+    await cloud.setDocument(`${HABITS}/h1`, habit("h1", "Water").toJson());
+    await cloud.setDocument(
+      `${GROUPS}/g1`,
+      new TodoGroup({ id: "g1", name: "Home", color: "FF000000", showInToday: true }).toJson(),
+    );
+    const done = vi.fn();
+    device.sync.onInitialSyncComplete = done;
+    const result = await device.sync.initialSync();
+    expect(result.toString()).toBe(
+      "SyncResult(ok=true, pulled=1, pushed=0, habitsPulled=1, habitsPushed=0, err=null)",
+    );
+    expect((await device.storage.getDay("2024-03-05"))?.journal).toBe("remote");
+    expect((await device.storage.getTodoGroup("g1"))?.name).toBe("Home");
+    expect((await device.storage.getMeta()).firstLoginThisDevice).toBe(false);
+    await Promise.resolve();
+    expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe("habits and groups", () => {
+  it("removes a habit deleted on another device, with its reminders, only once it had been in the cloud", async () => {
+    await device.storage.saveHabitDefinition(habit("h1", "Water"));
+    await device.storage.saveHabitDefinition(habit("h2", "Read"));
+    cloud.failWritesWhere((w) => w.path === `${HABITS}/h2`);
+    await device.sync.fullSync();
+    cloud.failWritesWhere(null);
+    expect(cloud.peek(`${HABITS}/h2`)).toBeNull();
+    // Deleted elsewhere.
+    await cloud.deleteDocument(`${HABITS}/h1`);
+
+    await device.sync.fullSync();
+
+    expect(await device.storage.getHabitDefinition("h1")).toBeNull();
+    expect(device.cancelledReminders).toEqual(["h1"]);
+    expect(logged.lines).toContain("[Sync] Habit Water deleted (removed from remote)");
+    // h2 never reached the cloud: it stays and goes up now.
+    expect(logged.lines).toContain("[Sync] Keeping new local habit Read (not yet pushed)");
+    expect(cloud.peek(`${HABITS}/h2`)?.name).toBe("Read");
+  });
+
+  it("keeps local habits and groups when nothing is known of the cloud yet", async () => {
+    await device.storage.saveHabitDefinition(habit("h1", "Water", DateTime.local(2000, 1, 1)));
+    await device.storage.saveTodoGroupClean(
+      new TodoGroup({ id: "g1", name: "Home", color: "FF000000", showInToday: false }),
+    );
+    const meta = await device.storage.getMeta();
+    meta.lastFullSyncAt = DateTime.now().toUtc();
+    await device.storage.saveMeta(meta);
+    await device.sync.fullSync();
+    expect(await device.storage.getHabitDefinition("h1")).not.toBeNull();
+    expect(await device.storage.getTodoGroup("g1")).not.toBeNull();
+  });
+
+  it("removes a group deleted elsewhere and ungroups its to-dos", async () => {
+    await device.storage.saveTodoGroup(
+      new TodoGroup({ id: "g1", name: "Home", color: "FF000000", showInToday: false }),
+    );
+    await device.storage.addTodo(MARCH_5, "t1", "Sweep", "g1", false);
+    await device.sync.fullSync();
+    await cloud.deleteDocument(`${GROUPS}/g1`);
+    await device.sync.fullSync();
+    expect(await device.storage.getTodoGroup("g1")).toBeNull();
+    const day = await device.storage.getDay("2024-03-05");
+    expect(day?.todos[0]?.groupId).toBeNull();
+    // The ungrouped day goes up in the same run, after the pull.
+    const todos = cloud.peek(`${DAYS}/2024-03-05`)?.todos as { groupId?: unknown }[];
+    expect(todos[0]?.groupId ?? null).toBeNull();
+  });
+
+  it("uploads a definition only when it changed here, so a stale copy never overwrites a newer edit", async () => {
+    await device.storage.saveHabitDefinition(habit("h1", "Water"));
+    expect((await device.sync.fullSync()).habitsPushed).toBe(1);
+    await device.sync.fullSync(); // takes the cloud's copy with its server time
+    // Another device renames it.
+    await cloud.setDocument(
+      `${HABITS}/h1`,
+      { name: "Water 2L", updatedAt: SERVER_TIMESTAMP },
+      { merge: true },
+    );
+
+    const push = await device.sync.pushOnly();
+
+    expect(push.habitsPushed).toBe(0);
+    expect(cloud.peek(`${HABITS}/h1`)?.name).toBe("Water 2L");
+    const local = (await device.storage.getHabitDefinition("h1"))!;
+    local.name = "Water 3L";
+    local.updatedAt = DateTime.now();
+    await device.storage.saveHabitDefinition(local);
+    expect((await device.sync.pushOnly()).habitsPushed).toBe(1);
+    expect(cloud.peek(`${HABITS}/h1`)?.name).toBe("Water 3L");
+  });
+
+  it("stores a habit document without an id under the document id, and skips a remote time that is no date", async () => {
+    const form = habit("ignored", "Walk").toJson();
+    delete form.id;
+    await cloud.setDocument(`${HABITS}/h9`, form);
+    await device.storage.saveHabitDefinition(habit("h1", "Water"));
+    await cloud.setDocument(`${HABITS}/h1`, { ...habit("h1", "Remote").toJson(), updatedAt: "not a date" });
+    await device.sync.fullSync();
+    expect((await device.storage.getHabitDefinition("h9"))?.name).toBe("Walk");
+    expect(await device.storage.getHabitDefinition("")).toBeNull();
+    expect((await device.storage.getHabitDefinition("h1"))?.name).toBe("Water");
+    expect(logged.lines.filter((l) => l.includes("Error pulling habit"))).toEqual([]);
+  });
+});
+
+describe("profile and device", () => {
+  it("pushes the thirteen keys with nulls and the server time", async () => {
+    await device.sync.pushProfile();
+    const doc = cloud.peek(PROFILE)!;
+    expect(Object.keys(doc)).toEqual([
+      "displayName",
+      "email",
+      "photoUrl",
+      "sleepTimeMinutes",
+      "wakeTimeMinutes",
+      "onboardingCompleted",
+      "gender",
+      "cycleLength",
+      "periodLength",
+      "pendingSleepStart",
+      "activeDeviceId",
+      "lastActiveAt",
+      "updatedAt",
+    ]);
+    expect(doc.gender).toBeNull();
+    expect(doc.pendingSleepStart).toBeNull();
+    expect(doc.activeDeviceId).toMatch(/^dev_\d+_\d{1,5}$/);
+    expect(doc.lastActiveAt).toBeInstanceOf(CloudTimestamp);
+    expect(logged.lines).toContain("[Sync] Profile pushed to Firestore");
+  });
+
+  it.each([
+    { name: "absent", doc: null, outcome: "absent", check: () => undefined },
+    {
+      name: "full",
+      doc: {
+        displayName: "Ana",
+        sleepTimeMinutes: 1380,
+        onboardingCompleted: true,
+        pendingSleepStart: "2024-03-05T23:00:00.000",
+      },
+      outcome: "restored",
+      check: (m: Awaited<ReturnType<TestDevice["storage"]["getMeta"]>>) => {
+        expect(m.displayName).toBe("Ana");
+        expect(m.sleepTimeMinutes).toBe(1380);
+        expect(m.pendingSleepStart?.hour).toBe(23);
+      },
+    },
+    {
+      name: "no onboarding flag, empty sleep start, nulls",
+      doc: { displayName: null, pendingSleepStart: "" },
+      outcome: "notRestored",
+      check: (m: Awaited<ReturnType<TestDevice["storage"]["getMeta"]>>) => {
+        expect(m.displayName).toBe("Keep");
+        expect(m.onboardingCompleted).toBe(false);
+        expect(m.pendingSleepStart).not.toBeNull();
+      },
+    },
+    {
+      name: "wrong type",
+      doc: { displayName: "Ana", cycleLength: "28" },
+      outcome: "failed",
+      check: (m: Awaited<ReturnType<TestDevice["storage"]["getMeta"]>>) => expect(m.displayName).toBe("Keep"),
+    },
+  ])("pulls a profile: $name", async ({ doc, outcome, check }) => {
+    const meta = await device.storage.getMeta();
+    meta.displayName = "Keep";
+    meta.onboardingCompleted = true;
+    meta.pendingSleepStart = DateTime.local(2024, 3, 4, 22);
+    await device.storage.saveMeta(meta);
+    if (doc !== null) await cloud.setDocument(PROFILE, doc as unknown as WriteMap);
+    expect(await device.sync.pullProfileOutcome()).toBe(outcome);
+    expect(await device.sync.pullProfile()).toBe(outcome === "restored");
+    check(await device.storage.getMeta());
+    expect((await device.storage.getMeta()).firstLoginThisDevice).toBe(doc === null || outcome === "failed");
+  });
+
+  it("makes one device id for concurrent callers and replaces an empty stored one", async () => {
+    const meta = await device.storage.getMeta();
+    meta.deviceId = "";
+    await device.storage.saveMeta(meta);
+    const [a, b] = await Promise.all([device.sync.getDeviceId(), device.sync.getDeviceId()]);
+    expect(a).toBe(b);
+    expect(a).not.toBe("");
+    expect((await device.storage.getMeta()).deviceId).toBe(a);
+  });
+
+  it.each([
+    [{ activeDeviceId: "" }, true],
+    [{ lastActiveAt: 1 }, true],
+    [{ activeDeviceId: "dev_other" }, false],
+    [{ activeDeviceId: 7 }, true],
+  ])("answers the active-device question for %j", async (doc, active) => {
+    await cloud.setDocument(PROFILE, doc);
+    expect(await device.sync.isActiveDevice()).toBe(active);
+  });
+
+  it("needs an initial sync only on a first login without days", async () => {
+    expect(await device.sync.needsInitialSync()).toBe(true);
+    await device.storage.getOrCreateDay(MARCH_5);
+    expect(await device.sync.needsInitialSync()).toBe(false);
+  });
+});
+
+describe("timers", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  });
+
+  it("turns ten changes within four seconds into one upload five seconds after the last", async () => {
+    const push = vi.spyOn(device.sync, "pushOnly").mockResolvedValue(SyncResult.skipped());
+    for (let i = 0; i < 10; i++) {
+      device.sync.scheduleDebouncedPush();
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    await vi.advanceTimersByTimeAsync(4_599);
+    expect(push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(push).toHaveBeenCalledOnce();
+  });
+
+  it("arms the day boundary at 04:00: 30 seconds from 03:59:30, a day from 04:00:00", async () => {
+    vi.setSystemTime(DateTime.local(2024, 3, 5, 3, 59, 30).millisecondsSinceEpoch);
+    const full = vi.spyOn(device.sync, "fullSync").mockResolvedValue(SyncResult.skipped());
+    device.sync.startAutoSync();
+    expect(logged.lines).toContain("[Sync] Next day-boundary sync in 0 minutes");
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(full).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(full).toHaveBeenCalledOnce();
+    // Re-armed at exactly 04:00:00 for the next day.
+    expect(logged.lines.at(-1)).toBe("[Sync] Next day-boundary sync in 1440 minutes");
+  });
+
+  it("keeps one timer of each kind after two starts and fires nothing after dispose", async () => {
+    const full = vi.spyOn(device.sync, "fullSync").mockResolvedValue(SyncResult.skipped());
+    const push = vi.spyOn(device.sync, "pushOnly").mockResolvedValue(SyncResult.skipped());
+    device.sync.startAutoSync();
+    device.sync.startAutoSync();
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(full).toHaveBeenCalledTimes(1);
+    device.sync.scheduleDebouncedPush();
+    device.sync.dispose();
+    await vi.advanceTimersByTimeAsync(2 * 86_400_000);
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+  });
+});
