@@ -286,6 +286,10 @@ export function saveFailedSnack(errorText: string): SnackText {
   return { text: `Could not save settings: ${errorText}`, background: red[600] };
 }
 
+export function loadFailedSnack(errorText: string): SnackText {
+  return { text: `Could not load settings: ${errorText}`, background: red[600] };
+}
+
 export function instantTestSnack(shown: boolean): SnackText {
   return shown
     ? { text: "Test notification sent! Check your notification tray.", background: green[600] }
