@@ -123,6 +123,7 @@ export class ShellController {
   private _isHandlingForcedLogout = false;
   private _sleepPromptRunning = false;
   private _mounted = true;
+  private _launchChecked = false;
   private readonly _now: () => DateTime;
   private readonly _sleep: (ms: number) => Promise<void>;
 
@@ -139,11 +140,17 @@ export class ShellController {
     return this._isHandlingForcedLogout;
   }
 
-  /** Starts listening to notification taps and routes the launch notification. */
+  /**
+   * Starts listening to notification taps and, the first time, routes the launch notification.
+   * Safe to call again after `dispose` (a view mounted twice).
+   */
   start(): void {
-    this._notifTapSub = this._deps.notifications.onNotificationTap((payload) =>
+    this._mounted = true;
+    this._notifTapSub ??= this._deps.notifications.onNotificationTap((payload) =>
       this.handleNotificationRoute(payload),
     );
+    if (this._launchChecked) return;
+    this._launchChecked = true;
     void this._checkLaunchNotification();
   }
 

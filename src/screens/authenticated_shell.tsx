@@ -1,0 +1,237 @@
+import LogoutIcon from "@mui/icons-material/Logout";
+import SettingsIcon from "@mui/icons-material/Settings";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { indigo } from "@mui/material/colors";
+import { useEffect, useRef, useState } from "react";
+import type { SleepEntry } from "../models/sleep_data";
+import { readAuthService, readCurrentUser } from "../providers/auth_provider";
+import { invalidateOnboardingCompleted, useOnboardingCompleted } from "../providers/habit_provider";
+import { rootScope } from "../providers/provider_scope";
+import {
+  invalidateDayByDate,
+  invalidateHabitDefinitions,
+  invalidateLocalMeta,
+  invalidateTodayDay,
+  invalidateTodoGroups,
+  readUserStorageService,
+  useSyncService,
+} from "../providers/storage_provider";
+import { type MainTab, selectedIndexProvider } from "../providers/ui_state";
+import { NotificationService } from "../services/notification_service";
+import type { SyncService } from "../services/sync_service";
+import { WidgetService } from "../services/widget_service";
+import type { DateTime } from "../utils/date_time";
+import { logError } from "../utils/logger";
+import { navigatorKey } from "../widgets/navigation";
+import { showSnackBar } from "../widgets/snack_bar";
+import { BuildingPage } from "./building_page";
+import { MainScreen, mainTabs } from "./main_screen";
+import { OnboardingScreen } from "./onboarding/onboarding_screen";
+import { ForcedLogoutDialog } from "./shell/forced_logout_dialog";
+import {
+  type InvalidationName,
+  ShellController,
+  type ShellStore,
+  type ShellSyncService,
+  type ShellView,
+  type SleepPromptResult,
+} from "./shell/shell_controller";
+import type { TimeOfDay } from "./shell/shell_logic";
+import { SleepPromptSheet } from "./shell/sleep_prompt_sheet";
+import { SyncLoadingScreen } from "./shell/sync_loading_screen";
+
+const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
+  onboardingCompleted: invalidateOnboardingCompleted,
+  localMeta: invalidateLocalMeta,
+  habitDefinitions: invalidateHabitDefinitions,
+  todoGroups: invalidateTodoGroups,
+  todayDay: invalidateTodayDay,
+};
+
+function currentSync(): SyncService | null {
+  return rootScope().session.getState().sync as SyncService | null;
+}
+
+/** The store as the shell uses it (a to-do pair carries its day's date). */
+async function shellStore(): Promise<ShellStore | null> {
+  const store = await readUserStorageService();
+  if (store === null) return null;
+  return {
+    getMeta: () => store.getMeta(),
+    saveMeta: (meta) => store.saveMeta(meta),
+    getOrCreateDay: (date: DateTime) => store.getOrCreateDay(date),
+    setSleepEntry: (date: DateTime, entry: SleepEntry) => store.setSleepEntry(date, entry),
+    getUncompletedTodosBefore: (date: DateTime) => store.getUncompletedTodosBefore(date),
+  };
+}
+
+function onboardingDeps() {
+  return {
+    getStore: () => readUserStorageService(),
+    getSyncService: () => currentSync(),
+    invalidateOnboardingCompleted: () => void invalidateOnboardingCompleted(),
+    invalidateLocalMeta: () => void invalidateLocalMeta(),
+  };
+}
+
+/** Signing out from the app: a full sync first, so nothing made on this device is left behind. */
+async function signOutFromApp(): Promise<void> {
+  const sync = currentSync();
+  if (sync !== null) {
+    try {
+      await sync.fullSync();
+    } catch (error) {
+      logError("[Auth] Sync before sign-out failed", error);
+    }
+  }
+  try {
+    await readAuthService().signOut();
+  } catch (error) {
+    logError("[Auth] Sign-out error", error);
+    showSnackBar({ text: "Sign out failed. Please try again.", background: "#E53935", floating: true });
+  }
+}
+
+function HomePlaceholder() {
+  return (
+    <BuildingPage title="Home">
+      <Box sx={{ display: "flex", gap: 1.5, mt: 2 }}>
+        <Button variant="outlined" startIcon={<SettingsIcon />} onClick={() => void openSettings()}>
+          Settings
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          startIcon={<LogoutIcon />}
+          onClick={() => void signOutFromApp()}
+        >
+          Sign out
+        </Button>
+      </Box>
+    </BuildingPage>
+  );
+}
+
+async function openSettings(): Promise<void> {
+  const { SettingsScreenHost } = await import("./settings_host");
+  await navigatorKey.push(<SettingsScreenHost />, { route: "smooth" });
+}
+
+const MAIN_PAGES = mainTabs([
+  () => <HomePlaceholder />,
+  () => <BuildingPage title="Tasks" />,
+  () => <BuildingPage title="To-Do" />,
+  () => <BuildingPage title="Today" />,
+]);
+
+interface SleepPromptRequest {
+  bedtime: TimeOfDay;
+  wakeTime: TimeOfDay;
+  resolve: (result: SleepPromptResult | null) => void;
+}
+
+/**
+ * Everything between sign-in and sign-out around the feature screens: the start-up sync behind
+ * the loading screen, onboarding or the main screen, the lifecycle syncs, the forced logout,
+ * notification routing and the morning sleep prompt.
+ */
+export function AuthenticatedShell() {
+  const [isSyncing, setIsSyncing] = useState(true);
+  const [forcedLogout, setForcedLogout] = useState<(() => void) | null>(null);
+  const [sleepPrompt, setSleepPrompt] = useState<SleepPromptRequest | null>(null);
+  const sync = useSyncService() as SyncService | null;
+  const onboarding = useOnboardingCompleted();
+  const controllerRef = useRef<ShellController | null>(null);
+
+  if (controllerRef.current === null) {
+    const view: ShellView = {
+      setSyncing: setIsSyncing,
+      showForcedLogoutDialog: () => new Promise<void>((resolve) => setForcedLogout(() => resolve)),
+      showSleepPrompt: (bedtime, wakeTime) =>
+        new Promise<SleepPromptResult | null>((resolve) => setSleepPrompt({ bedtime, wakeTime, resolve })),
+      showSnack: (text) => showSnackBar({ text, background: indigo[600], floating: true }),
+      selectTabAndPopToFirst: (tab) => {
+        selectedIndexProvider.setState(tab as MainTab, true);
+        navigatorKey.popUntilFirst();
+      },
+      pushSleepWakeUp: () => void navigatorKey.push(<BuildingPage title="Sleep" />, { route: "default" }),
+      pushPeriodTracker: () =>
+        void navigatorKey.push(<BuildingPage title="Period Tracker" />, { route: "default" }),
+      hasNavigator: () => navigatorKey.currentState !== null,
+    };
+    controllerRef.current = new ShellController({
+      getSyncService: () => currentSync() as ShellSyncService | null,
+      getStore: shellStore,
+      currentUser: () => readCurrentUser(),
+      notifications: NotificationService.instance,
+      updateWidget: (store) => WidgetService.instance.updateWidget(store as never),
+      signOut: () => readAuthService().signOut(),
+      invalidate: (names) => {
+        void (async () => {
+          for (const name of names) await INVALIDATE[name]();
+        })().catch((error: unknown) => logError("[Sync] Refresh error", error));
+      },
+      invalidateDay: (date) => void invalidateDayByDate(date),
+      view,
+    });
+  }
+  const controller = controllerRef.current;
+
+  useEffect(() => {
+    controller.start();
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") void controller.onResumed();
+      else void controller.syncOnBackground();
+    };
+    const onPageHide = () => void controller.syncOnBackground();
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onPageHide);
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    if (sync !== null) controller.triggerSync();
+  }, [sync, controller]);
+
+  let page: React.ReactNode;
+  if (isSyncing) page = <SyncLoadingScreen />;
+  else if (onboarding.value === true) page = <MainScreen pages={MAIN_PAGES} />;
+  else if (onboarding.value === false || onboarding.hasError)
+    page = <OnboardingScreen deps={onboardingDeps()} />;
+  else
+    page = (
+      <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+
+  return (
+    <>
+      {page}
+      <ForcedLogoutDialog
+        open={forcedLogout !== null}
+        onOk={() => {
+          forcedLogout?.();
+          setForcedLogout(null);
+        }}
+      />
+      {sleepPrompt !== null && (
+        <SleepPromptSheet
+          open
+          initialBedtime={sleepPrompt.bedtime}
+          initialWakeTime={sleepPrompt.wakeTime}
+          onDone={(result) => {
+            sleepPrompt.resolve(result);
+            setSleepPrompt(null);
+          }}
+        />
+      )}
+    </>
+  );
+}
