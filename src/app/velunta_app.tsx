@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";
 import { LoginScreen } from "../screens/auth/login_screen";
-import { AuthenticatedShell } from "../screens/authenticated_shell_placeholder";
+import { AuthenticatedShell } from "../screens/authenticated_shell";
 import { RootNavigator } from "../widgets/navigation";
 import { VeluntaThemeRoot } from "../widgets/theme";
 import { homePageFor } from "./root_gate";

@@ -8,7 +8,6 @@ import { useEffect, useRef, useState } from "react";
 import type { SleepEntry } from "../models/sleep_data";
 import { readAuthService, readCurrentUser } from "../providers/auth_provider";
 import { invalidateOnboardingCompleted, useOnboardingCompleted } from "../providers/habit_provider";
-import { rootScope } from "../providers/provider_scope";
 import {
   invalidateDayByDate,
   invalidateHabitDefinitions,
@@ -29,6 +28,7 @@ import { showSnackBar } from "../widgets/snack_bar";
 import { BuildingPage } from "./building_page";
 import { MainScreen, mainTabs } from "./main_screen";
 import { OnboardingScreen } from "./onboarding/onboarding_screen";
+import { currentSync, profileScreenDeps } from "./session_services";
 import { ForcedLogoutDialog } from "./shell/forced_logout_dialog";
 import {
   type InvalidationName,
@@ -50,10 +50,6 @@ const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
   todayDay: invalidateTodayDay,
 };
 
-function currentSync(): SyncService | null {
-  return rootScope().session.getState().sync as SyncService | null;
-}
-
 /** The store as the shell uses it (a to-do pair carries its day's date). */
 async function shellStore(): Promise<ShellStore | null> {
   const store = await readUserStorageService();
@@ -69,10 +65,8 @@ async function shellStore(): Promise<ShellStore | null> {
 
 function onboardingDeps() {
   return {
-    getStore: () => readUserStorageService(),
-    getSyncService: () => currentSync(),
+    ...profileScreenDeps(),
     invalidateOnboardingCompleted: () => void invalidateOnboardingCompleted(),
-    invalidateLocalMeta: () => void invalidateLocalMeta(),
   };
 }
 
