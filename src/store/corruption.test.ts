@@ -57,7 +57,7 @@ describe("damaged files", () => {
         firstDamage = Math.min(firstDamage, at);
       }
       // Every frame that ends before the first damaged byte must survive.
-      const intact = starts.filter((start, i) => (starts[i + 1] ?? bytes.length) <= firstDamage).length;
+      const intact = starts.filter((_, i) => (starts[i + 1] ?? bytes.length) <= firstDamage).length;
       const files = new MemoryFiles();
       files.files.set(DATA, damaged);
       const reference = new MemoryFiles();
