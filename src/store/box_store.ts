@@ -94,7 +94,9 @@ export class BoxStore {
       lock = await files.lock(paths.lock);
     } catch (error) {
       if (error instanceof LockHeldError) {
-        throw new Error(`The box "${name}" is already open in another tab, window or process.`);
+        throw new Error(`The box "${name}" is already open in another tab, window or process.`, {
+          cause: error,
+        });
       }
       throw error;
     }
