@@ -20,6 +20,7 @@ import {
 import { type MainTab, selectedIndexProvider } from "../providers/ui_state";
 import { NotificationService } from "../services/notification_service";
 import type { SyncService } from "../services/sync_service";
+import type { UserStorageService } from "../services/user_storage_service";
 import { WidgetService } from "../services/widget_service";
 import type { DateTime } from "../utils/date_time";
 import { logError } from "../utils/logger";
@@ -49,19 +50,6 @@ const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
   todoGroups: invalidateTodoGroups,
   todayDay: invalidateTodayDay,
 };
-
-/** The store as the shell uses it (a to-do pair carries its day's date). */
-async function shellStore(): Promise<ShellStore | null> {
-  const store = await readUserStorageService();
-  if (store === null) return null;
-  return {
-    getMeta: () => store.getMeta(),
-    saveMeta: (meta) => store.saveMeta(meta),
-    getOrCreateDay: (date: DateTime) => store.getOrCreateDay(date),
-    setSleepEntry: (date: DateTime, entry: SleepEntry) => store.setSleepEntry(date, entry),
-    getUncompletedTodosBefore: (date: DateTime) => store.getUncompletedTodosBefore(date),
-  };
-}
 
 function onboardingDeps() {
   return {
@@ -137,7 +125,7 @@ export function AuthenticatedShell() {
   const [sleepPrompt, setSleepPrompt] = useState<SleepPromptRequest | null>(null);
   const sync = useSyncService() as SyncService | null;
   const onboarding = useOnboardingCompleted();
-  const controllerRef = useRef<ShellController | null>(null);
+  const controllerRef = useRef<ShellController<UserStorageService> | null>(null);
 
   if (controllerRef.current === null) {
     const view: ShellView = {
@@ -155,12 +143,12 @@ export function AuthenticatedShell() {
         void navigatorKey.push(<BuildingPage title="Period Tracker" />, { route: "default" }),
       hasNavigator: () => navigatorKey.currentState !== null,
     };
-    controllerRef.current = new ShellController({
+    controllerRef.current = new ShellController<UserStorageService>({
       getSyncService: () => currentSync() as ShellSyncService | null,
-      getStore: shellStore,
+      getStore: () => readUserStorageService(),
       currentUser: () => readCurrentUser(),
       notifications: NotificationService.instance,
-      updateWidget: (store) => WidgetService.instance.updateWidget(store as never),
+      updateWidget: (store) => WidgetService.instance.updateWidget(store),
       signOut: () => readAuthService().signOut(),
       invalidate: (names) => {
         void (async () => {

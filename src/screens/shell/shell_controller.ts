@@ -93,14 +93,14 @@ export interface ShellView {
   hasNavigator(): boolean;
 }
 
-export interface ShellDeps {
+export interface ShellDeps<S extends ShellStore = ShellStore> {
   /** The user's sync service, or null while it does not exist. */
   getSyncService(): ShellSyncService | null;
   /** Waits for the user's store, or null when there is none. */
-  getStore(): Promise<ShellStore | null>;
+  getStore(): Promise<S | null>;
   currentUser(): ShellUser | null;
   notifications: ShellNotifications;
-  updateWidget(store: ShellStore): Promise<void>;
+  updateWidget(store: S): Promise<void>;
   signOut(): Promise<void>;
   /** Provider invalidations the shell runs after a sync, in the given order. */
   invalidate(names: ReadonlyArray<InvalidationName>): void;
@@ -115,7 +115,7 @@ export type InvalidationName =
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class ShellController {
+export class ShellController<S extends ShellStore = ShellStore> {
   private _syncTriggered = false;
   private _isSyncing = true;
   private _syncSub: (() => void) | null = null;
@@ -127,7 +127,7 @@ export class ShellController {
   private readonly _now: () => DateTime;
   private readonly _sleep: (ms: number) => Promise<void>;
 
-  constructor(private readonly _deps: ShellDeps) {
+  constructor(private readonly _deps: ShellDeps<S>) {
     this._now = _deps.now ?? (() => DateTime.now());
     this._sleep = _deps.sleep ?? defaultSleep;
   }
