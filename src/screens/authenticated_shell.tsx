@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { indigo } from "@mui/material/colors";
 import { useEffect, useRef, useState } from "react";
-import type { SleepEntry } from "../models/sleep_data";
 import { readAuthService, readCurrentUser } from "../providers/auth_provider";
 import { invalidateOnboardingCompleted, useOnboardingCompleted } from "../providers/habit_provider";
 import {
@@ -22,7 +21,6 @@ import { NotificationService } from "../services/notification_service";
 import type { SyncService } from "../services/sync_service";
 import type { UserStorageService } from "../services/user_storage_service";
 import { WidgetService } from "../services/widget_service";
-import type { DateTime } from "../utils/date_time";
 import { logError } from "../utils/logger";
 import { navigatorKey } from "../widgets/navigation";
 import { showSnackBar } from "../widgets/snack_bar";
@@ -34,7 +32,6 @@ import { ForcedLogoutDialog } from "./shell/forced_logout_dialog";
 import {
   type InvalidationName,
   ShellController,
-  type ShellStore,
   type ShellSyncService,
   type ShellView,
   type SleepPromptResult,
