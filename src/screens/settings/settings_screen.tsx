@@ -115,7 +115,7 @@ function IconBox({ color, children }: { color: string; children: ReactNode }) {
     <Box
       sx={{
         p: 1,
-        borderRadius: 2.5,
+        borderRadius: "10px",
         bgcolor: tinted(color),
         color,
         display: "flex",
@@ -160,7 +160,7 @@ function SettingsCard({ children, label }: { children: ReactNode; label: string 
       aria-label={label}
       sx={{
         bgcolor: colors.cardBg,
-        borderRadius: 4,
+        borderRadius: "16px",
         boxShadow: `0 2px 8px ${colors.softShadow}`,
         p: 2,
         display: "flex",
@@ -195,7 +195,7 @@ function GenderChip({
         flex: 1,
         py: 1.5,
         gap: 1,
-        borderRadius: 3,
+        borderRadius: "12px",
         transition: "all 200ms",
         bgcolor: selected ? tinted(color) : colors.surfaceLight,
         border: selected ? `2px solid ${color}` : `1px solid ${grey[300]}`,
@@ -231,14 +231,14 @@ function TimeRow({
     <ButtonBase
       onClick={onTap}
       aria-label={`${title}: ${formatTimeOfDay(time)}`}
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1, borderRadius: 2, textAlign: "left" }}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1, borderRadius: "8px", textAlign: "left" }}
     >
       <IconBox color={color}>{icon}</IconBox>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{subtitle}</Typography>
       </Box>
-      <Box sx={{ px: 1.5, py: 0.75, borderRadius: 2.5, bgcolor: colors.subtleBg }}>
+      <Box sx={{ px: 1.5, py: 0.75, borderRadius: "10px", bgcolor: colors.subtleBg }}>
         <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.textPrimary }}>
           {formatTimeOfDay(time)}
         </Typography>
@@ -288,7 +288,7 @@ function StepperRow({
           py: 0.5,
           textAlign: "center",
           border: `1px solid ${grey[300]}`,
-          borderRadius: 2,
+          borderRadius: "8px",
           fontSize: 16,
           fontWeight: 700,
           color: colors.textPrimary,
@@ -370,7 +370,8 @@ function ToolButton({
       startIcon={icon}
       onClick={onClick}
       sx={{
-        flex: grow,
+        flex: grow === 0 ? "none" : grow,
+        whiteSpace: "nowrap",
         color,
         borderColor: outline,
         borderRadius: `${radius}px`,
@@ -634,7 +635,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
             }}
             sx={{
               "& .MuiOutlinedInput-root": {
-                borderRadius: 3,
+                borderRadius: "12px",
                 "&.Mui-focused fieldset": { borderColor: green[700], borderWidth: 2 },
               },
               "& label.Mui-focused": { color: green[700] },
@@ -695,7 +696,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
               alignItems: "center",
               mt: 1.5,
               p: 1.5,
-              borderRadius: 2.5,
+              borderRadius: "10px",
               bgcolor: indigo[50],
             }}
           >
