@@ -1,28 +1,62 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { type AppEnvironment, startApp } from "./app/app_platform";
+import { StartupErrorPage } from "./app/startup_error_page";
+import { APP_TITLE, VeluntaApp } from "./app/velunta_app";
+import { createCloudPlatform } from "./platform/cloud_platform";
+import { OpfsFiles } from "./platform/files/opfs_files";
+import { BrowserNotifications } from "./platform/notifications/browser_notifications";
+import { FetchHttpUpload } from "./platform/photos/http_upload";
+import { OpfsPhotoFiles } from "./platform/photos/opfs_photo_files";
+import { BrowserWidgetBridge } from "./platform/widget_bridge/browser_widget_bridge";
+import { PlatformProvider } from "./providers/platform_provider";
+import { logError } from "./utils/logger";
 
-function BuildingPage() {
-  return (
-    <main
-      style={{
-        fontFamily: "sans-serif",
-        padding: 24,
-        color: "#fff",
-        background: "#121212",
-        minHeight: "100vh",
-      }}
-    >
-      <h1>Velunta</h1>
-      <p>The app is being built.</p>
-    </main>
-  );
+/** The box files live in this folder of the Origin Private File System. */
+const BOX_DIRECTORY = "/boxes";
+
+/** Edge to edge on a phone: content under the transparent system bars, padded by the safe-area insets. */
+function prepareDocument(): void {
+  document.title = APP_TITLE;
+  document.documentElement.lang = "en-US";
+  let viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (viewport === null) {
+    viewport = document.createElement("meta");
+    viewport.name = "viewport";
+    document.head.appendChild(viewport);
+  }
+  viewport.content = "width=device-width, initial-scale=1.0, viewport-fit=cover";
+}
+
+function environment(): AppEnvironment {
+  return {
+    cloud: createCloudPlatform(),
+    files: OpfsFiles.start(),
+    directory: BOX_DIRECTORY,
+    notifications: new BrowserNotifications(),
+    widgetBridge: new BrowserWidgetBridge(),
+    photoFiles: new OpfsPhotoFiles(),
+    http: new FetchHttpUpload(),
+  };
+}
+
+async function main(root: Root): Promise<void> {
+  prepareDocument();
+  try {
+    const { platform, scope } = await startApp(environment());
+    root.render(
+      <StrictMode>
+        <PlatformProvider platform={platform} scope={scope}>
+          <VeluntaApp />
+        </PlatformProvider>
+      </StrictMode>,
+    );
+  } catch (error) {
+    logError("[Lifecycle] Start-up failed", error);
+    // A retry starts the page again, which re-runs every step from a clean state.
+    root.render(<StartupErrorPage error={error} onRetry={() => window.location.reload()} />);
+  }
 }
 
 const rootElement = document.getElementById("root");
-if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <BuildingPage />
-    </StrictMode>,
-  );
-}
+if (rootElement !== null) void main(createRoot(rootElement));

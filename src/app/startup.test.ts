@@ -85,7 +85,8 @@ describe("runStartup", () => {
 
   it("tells a store held by another tab from other failures", () => {
     const held = Object.assign(new Error("held"), { name: "LockHeldError" });
-    expect(isStoreHeldElsewhere(new StartupError("settings", held))).toBe(true);
+    const wrapped = new Error("The box is already open", { cause: held });
+    expect(isStoreHeldElsewhere(new StartupError("settings", wrapped))).toBe(true);
     expect(isStoreHeldElsewhere(new StartupError("settings", new Error("disk full")))).toBe(false);
   });
 });

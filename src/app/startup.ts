@@ -47,8 +47,12 @@ export async function runStartup<Settings>(steps: StartupSteps<Settings>): Promi
 
 /** Whether a failure means another tab or window of this browser holds the store. */
 export function isStoreHeldElsewhere(error: unknown): boolean {
-  const cause = error instanceof StartupError ? error.cause : error;
-  if (typeof cause !== "object" || cause === null) return false;
-  const name = (cause as { name?: unknown }).name;
-  return name === "LockHeldError" || name === "NoModificationAllowedError";
+  // Follow the causes: the store reports a held lock wrapped in its own error.
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === "object" && current !== null; depth++) {
+    const name = (current as { name?: unknown }).name;
+    if (name === "LockHeldError" || name === "NoModificationAllowedError") return true;
+    current = current instanceof StartupError ? current.cause : (current as { cause?: unknown }).cause;
+  }
+  return false;
 }

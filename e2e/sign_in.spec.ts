@@ -1,0 +1,121 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const SIGN_IN = "Continue with Google";
+
+/** Clicks the sign-in button and hands back the development account chooser it opens. */
+async function openChooser(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([
+    page.waitForEvent("popup"),
+    page.getByRole("button", { name: SIGN_IN }).click(),
+  ]);
+  await expect(popup.getByText("Development sign-in")).toBeVisible();
+  return popup;
+}
+
+/** Presses a chooser button that answers the app; the chooser then closes itself, maybe mid-click. */
+async function answer(chooser: Page, button: string): Promise<void> {
+  await Promise.all([
+    chooser.waitForEvent("close"),
+    chooser
+      .getByRole("button", { name: button })
+      .click()
+      .catch(() => {}),
+  ]);
+}
+
+async function createAccount(page: Page, name: string, email: string): Promise<void> {
+  const chooser = await openChooser(page);
+  await chooser.getByLabel("Name").fill(name);
+  await chooser.getByLabel("E-mail").fill(email);
+  await answer(chooser, "Create and continue");
+}
+
+/** Goes through onboarding to the home page; the name box is checked to hold the account's own name. */
+async function onboard(page: Page, accountName: string, name: string): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Welcome!" })).toBeVisible();
+  const nameBox = page.getByRole("textbox", { name: "Your name" });
+  await expect(nameBox).not.toHaveValue(/Countess/);
+  await expect(nameBox).toHaveValue(new RegExp(`^(${accountName})?$`));
+  await nameBox.fill(name);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByText("Female").click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await expectHome(page);
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("button", { name: SIGN_IN })).toBeVisible();
+}
+
+test("a new user signs in, stays signed in across a reload, signs out; a second account sees none of the first's data", async ({
+  page,
+}) => {
+  const stamp = Date.now();
+  const ada = { name: "Ada Lovelace", email: `ada.${stamp}@example.test` };
+  const bob = { name: "Bob Byte", email: `bob.${stamp}@example.test` };
+
+  await page.goto("/");
+  await expect(page).toHaveTitle("Velunta");
+  await expect(page.getByRole("heading", { name: "Velunta" })).toBeVisible();
+  await expect(page.getByText("Track your habits, build your life")).toBeVisible();
+  await expect(page.getByText("By continuing, you agree to our Terms of Service")).toBeVisible();
+
+  // Cancelling the chooser leaves the person signed out, with a banner a new attempt clears.
+  const cancelled = await openChooser(page);
+  await answer(cancelled, "Cancel");
+  await expect(page.getByRole("alert")).toHaveText("Sign in was cancelled");
+  await expect(page.getByRole("button", { name: SIGN_IN })).toBeEnabled();
+
+  await createAccount(page, ada.name, ada.email);
+  await onboard(page, ada.name, "Countess Ada");
+
+  // A reload keeps the session and the finished onboarding.
+  await page.reload();
+  await expectHome(page);
+  await expect(page.getByRole("heading", { name: "Welcome!" })).toHaveCount(0);
+
+  // The second account starts from scratch: onboarding again, without the first account's name.
+  await signOut(page);
+  await createAccount(page, bob.name, bob.email);
+  await onboard(page, bob.name, "Bob");
+
+  // Back to the first account: its finished onboarding is still on this device.
+  await signOut(page);
+  const chooser = await openChooser(page);
+  await answer(chooser, `${ada.name} <${ada.email}>`);
+  await expectHome(page);
+  await expect(page.getByRole("heading", { name: "Welcome!" })).toHaveCount(0);
+});
+
+test("a second tab of the same browser says the app is open elsewhere and offers a retry", async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto("/");
+  await expect(first.getByRole("button", { name: SIGN_IN })).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second.getByText("Velunta is open in another tab")).toBeVisible();
+  await expect(second.getByRole("button", { name: "Retry" })).toBeVisible();
+  await second.screenshot({ path: "e2e/screenshots/sign_in_second_tab.png" });
+
+  // Once the first tab is gone, a retry starts the app.
+  await first.close();
+  await second.getByRole("button", { name: "Retry" }).click();
+  await expect(second.getByRole("button", { name: SIGN_IN })).toBeVisible();
+});
+
+test("the sign-in screen in both themes", async ({ page }) => {
+  for (const mode of ["light", "dark"] as const) {
+    await page.goto(`/test-pages/sign_in.html?mode=${mode}`);
+    await expect(page.getByRole("button", { name: SIGN_IN })).toBeEnabled();
+    await page.screenshot({ path: `e2e/screenshots/sign_in_screen_${mode}.png` });
+  }
+});

@@ -1,0 +1,85 @@
+import type { CloudPlatform } from "../platform/cloud_platform";
+import type { LocalNotificationsPort } from "../platform/notifications/local_notifications";
+import type { HttpUploadPort } from "../platform/photos/http_upload";
+import type { PhotoFilesPort } from "../platform/photos/photo_files";
+import type { WidgetBridgePort } from "../platform/widget_bridge/widget_bridge";
+import type { Platform } from "../providers/platform_provider";
+import { ProviderScope, type ScopedSyncService, setRootScope } from "../providers/provider_scope";
+import { _rescheduleAllReminders } from "../providers/storage_provider";
+import { themeModeProvider } from "../providers/theme_provider";
+import { NotificationService } from "../services/notification_service";
+import { PhotoService } from "../services/photo_service";
+import { BoxSyncLedgerStore, SyncService } from "../services/sync_service";
+import { UserStorageService } from "../services/user_storage_service";
+import { WidgetService } from "../services/widget_service";
+import { BoxStore } from "../store/box_store";
+import type { FilesPort } from "../store/files_port";
+import { runStartup } from "./startup";
+
+/** The per-device settings box: theme mode and notification toggles. */
+export const APP_SETTINGS_BOX = "appSettings";
+
+/** The outside services start-up wires the app to. */
+export interface AppEnvironment {
+  readonly cloud: CloudPlatform;
+  readonly files: FilesPort;
+  /** The folder of the box files. */
+  readonly directory: string;
+  readonly notifications: LocalNotificationsPort;
+  readonly widgetBridge: WidgetBridgePort;
+  readonly photoFiles: PhotoFilesPort;
+  readonly http: HttpUploadPort;
+}
+
+export interface StartedApp {
+  readonly platform: Platform;
+  readonly scope: ProviderScope;
+}
+
+/**
+ * Runs the start-up steps, then makes the one root scope of the shared state (installed as
+ * `rootScope()`) and starts it following the sign-in state. Rejects with a `StartupError`.
+ */
+export async function startApp(env: AppEnvironment): Promise<StartedApp> {
+  const boxStore = new BoxStore(env.files);
+  const appSettings = await runStartup({
+    initCloud: () => env.cloud.init(),
+    initStore: async () => UserStorageService.initStore(boxStore, env.directory),
+    openSettings: () => boxStore.openBox<unknown>(APP_SETTINGS_BOX),
+    initNotifications: (settings) =>
+      NotificationService.instance.init({ notifications: env.notifications, settings }),
+  });
+  themeModeProvider.bindSettings(appSettings);
+  WidgetService.instance.init(env.widgetBridge);
+
+  const { cloud } = env;
+  const scope: ProviderScope = new ProviderScope<ScopedSyncService, unknown>({
+    cloudAuth: cloud.cloudAuth,
+    googleSignIn: cloud.googleSignIn,
+    createStore: (uid) => new UserStorageService(uid, boxStore),
+    createSync: (store, user) =>
+      new SyncService({
+        storage: store,
+        cloud: cloud.cloud,
+        user: { uid: user.uid, displayName: user.displayName, email: user.email, photoUrl: user.photoURL },
+        reminders: NotificationService.instance,
+        ledger: new BoxSyncLedgerStore(boxStore, user.uid),
+      }),
+    createPhoto: (uid) =>
+      new PhotoService(uid, {
+        files: env.photoFiles,
+        http: env.http,
+        imageUpload: cloud.imageUpload,
+        // The stand-in's image host takes uploads only from a signed-in caller.
+        getIdToken:
+          cloud.kind === "standin"
+            ? async () => (await cloud.cloudAuth.currentUser?.getIdToken()) ?? null
+            : null,
+      }),
+    updateWidget: (store) => WidgetService.instance.updateWidget(store),
+    afterInitialSync: (store) => _rescheduleAllReminders(store, NotificationService.instance),
+  });
+  setRootScope(scope);
+  scope.start();
+  return { platform: { cloud, boxStore, appSettings }, scope };
+}
