@@ -417,6 +417,27 @@ export class UserStorageService {
     return true;
   }
 
+  /**
+   * `markDaySynced` for many days in one store write: every day whose revision is still the one
+   * given is marked clean; answers the keys it marked. The revisions are checked and the flags
+   * cleared in one step, so an edit that lands meanwhile keeps its day dirty.
+   */
+  async markDaysSynced(entries: readonly { key: string; revision: number }[]): Promise<string[]> {
+    const days = await this.getAllDays();
+    const marked: Day[] = [];
+    for (const { key, revision } of entries) {
+      const day = days.get(key);
+      if (day === undefined || this.getDayRevision(key) !== revision) continue;
+      day.isDirty = false;
+      marked.push(day);
+    }
+    if (marked.length === 0) return [];
+    const box = await this._days();
+    await box.putAll(marked.map((day) => [day.id, day] as const));
+    this._updatePendingSyncCount();
+    return marked.map((day) => day.id);
+  }
+
   // ---------------------------------------------------------------- pending-upload count
 
   /** Restarts the 500 ms timer after which `LocalMeta.pendingSyncCount` is recomputed. */
