@@ -152,10 +152,8 @@ export class DaySync {
     if (writes.length === 0) return 0;
     try {
       await cloud.commitBatch(writes);
-      for (const { day, revision } of prepared) {
-        await storage.markDaySynced(day.id, revision);
-        ledger.markDay(day.id);
-      }
+      for (const { day } of prepared) ledger.markDay(day.id);
+      await storage.markDaysSynced(prepared.map(({ day, revision }) => ({ key: day.id, revision })));
       return prepared.length;
     } catch (error) {
       logError("[Sync] Batch commit error", error);

@@ -94,6 +94,8 @@ export interface SyncStorage {
   getDayRevision(dayOrKey: Day | string): number;
   /** Marks the day clean only while its revision is still `revision`; answers whether it did. */
   markDaySynced(key: string, revision: number): Promise<boolean>;
+  /** `markDaySynced` for many days in one store write; answers the keys it marked. */
+  markDaysSynced(entries: readonly { key: string; revision: number }[]): Promise<string[]>;
 
   getHabitDefinitions(): Promise<HabitDefinition[]>;
   getHabitDefinition(id: string): Promise<HabitDefinition | null>;
