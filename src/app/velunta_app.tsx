@@ -2,13 +2,13 @@ import { Box, CircularProgress } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { enUS } from "date-fns/locale";
-import { SnackbarProvider } from "notistack";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";
 import { LoginScreen } from "../screens/auth/login_screen";
 import { AuthenticatedShell } from "../screens/authenticated_shell";
-import { RootNavigator } from "../widgets/navigation";
+import { navigatorKey, RootNavigator } from "../widgets/navigation";
+import { clearSnackBars, SnackBarHost } from "../widgets/snack_bar";
 import { VeluntaThemeRoot } from "../widgets/theme";
 import { homePageFor } from "./root_gate";
 
@@ -27,9 +27,25 @@ function shellFor(user: AuthUser): ReactNode {
   return <AuthenticatedShell key={user.uid} />;
 }
 
+/**
+ * When the signed-in user changes (sign-out, forced logout, another account), the pages pushed
+ * above the home page and the queued snack bars belong to the previous user: they are closed, so
+ * that nothing of theirs stays on screen above the sign-in screen or the next user's shell.
+ */
+function useCloseUserPagesOnUserChange(uid: string | null): void {
+  const previous = useRef(uid);
+  useEffect(() => {
+    if (previous.current === uid) return;
+    previous.current = uid;
+    navigatorKey.popUntilFirst();
+    clearSnackBars();
+  }, [uid]);
+}
+
 /** The sign-in gate: spinner while pending, the sign-in screen for none or an error, else the shell. */
 function Home() {
   const state = useAuthState();
+  useCloseUserPagesOnUserChange(state.user?.uid ?? null);
   switch (homePageFor(state)) {
     case "spinner":
       return <SpinnerPage />;
@@ -40,14 +56,13 @@ function Home() {
   }
 }
 
-/** The application: themes with the stored mode, US English, snack bars, the root navigator and the gate. */
+/** The application: themes with the stored mode, US English, the root navigator with the gate, snack bars. */
 export function VeluntaApp() {
   return (
     <VeluntaThemeRoot>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
-          <RootNavigator home={<Home />} />
-        </SnackbarProvider>
+        <RootNavigator home={<Home />} />
+        <SnackBarHost />
       </LocalizationProvider>
     </VeluntaThemeRoot>
   );
