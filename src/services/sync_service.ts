@@ -76,6 +76,8 @@ export class SyncService {
 
   private _ledger: Promise<SyncLedger> | null = null;
   private _ledgerSave: Promise<void> = Promise.resolve();
+  /** The ledger text last read or written, to skip writes that change nothing. */
+  private _keptLedgerText: string | null = null;
   private _periodicTimer: ReturnType<typeof setInterval> | null = null;
   private _midnightTimer: Timer | null = null;
   private _debounceTimer: Timer | null = null;
@@ -336,7 +338,10 @@ export class SyncService {
 
   private _loadLedger(): Promise<SyncLedger> {
     this._ledger ??= this._ledgerStore.load().then(
-      (text) => SyncLedger.fromText(text),
+      (text) => {
+        this._keptLedgerText = text;
+        return SyncLedger.fromText(text);
+      },
       (error: unknown) => {
         logError("[Sync] Error reading sync ledger", error);
         return new SyncLedger();
@@ -345,12 +350,20 @@ export class SyncService {
     return this._ledger;
   }
 
-  /** Keeps the ledger, one write after another; a failed write is logged (the next run writes again). */
+  /**
+   * Keeps the ledger when it changed, one write after another; a failed write is logged (the
+   * next run writes again).
+   */
   private _saveLedger(ledger: SyncLedger): Promise<void> {
     const text = ledger.toText();
+    if (text === this._keptLedgerText) return this._ledgerSave;
+    this._keptLedgerText = text;
     this._ledgerSave = this._ledgerSave
       .then(() => this._ledgerStore.save(text))
-      .catch((error: unknown) => logError("[Sync] Error keeping sync ledger", error));
+      .catch((error: unknown) => {
+        this._keptLedgerText = null;
+        logError("[Sync] Error keeping sync ledger", error);
+      });
     return this._ledgerSave;
   }
 
