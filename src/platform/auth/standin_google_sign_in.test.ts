@@ -73,10 +73,10 @@ describe("StandinGoogleSignIn", () => {
     const fake = fakeWindow(true);
     const google = new StandinGoogleSignIn(SERVER, fake.win);
     await google.initialize();
-    const pending = google.authenticate();
+    const outcome = expect(google.authenticate()).rejects.toMatchObject({ code: "canceled" });
     act(fake);
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(pending).rejects.toMatchObject({ code: "canceled" });
+    await outcome;
   });
 
   it("refuses before initialisation and reports a blocked popup", async () => {
