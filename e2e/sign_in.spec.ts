@@ -119,3 +119,32 @@ test("the sign-in screen in both themes", async ({ page }) => {
     await page.screenshot({ path: `e2e/screenshots/sign_in_screen_${mode}.png` });
   }
 });
+
+test("another device taking the account ends the session and closes the pages that were open above home", async ({
+  context,
+  browser,
+}) => {
+  const account = { name: "Cleo Claim", email: `cleo.${Date.now()}@example.test` };
+  const first = await context.newPage();
+  await first.goto("/");
+  await createAccount(first, account.name, account.email);
+  await onboard(first, account.name, "Cleo");
+  await first.getByRole("button", { name: "Settings" }).click();
+  await expect(first.getByRole("button", { name: "Save Settings" })).toBeVisible();
+
+  // The same account signs in on another device, which takes the claim.
+  const otherDevice = await browser.newContext();
+  const second = await otherDevice.newPage();
+  await second.goto("/");
+  const chooser = await openChooser(second);
+  await answer(chooser, `${account.name} <${account.email}>`);
+  await expectHome(second);
+
+  // The first device comes back to the foreground, syncs and finds the other claim.
+  await first.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await expect(first.getByText("Session Ended")).toBeVisible();
+  await first.getByRole("button", { name: "OK" }).click();
+  await expect(first.getByRole("button", { name: SIGN_IN })).toBeVisible();
+  await expect(first.getByRole("button", { name: "Save Settings" })).toHaveCount(0);
+  await otherDevice.close();
+});
