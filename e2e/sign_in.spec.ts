@@ -93,6 +93,26 @@ test("a new user signs in, stays signed in across a reload, signs out; a second 
   await expect(page.getByRole("heading", { name: "Welcome!" })).toHaveCount(0);
 });
 
+test("a failed sign-in says so and the next attempt can succeed", async ({ page }) => {
+  const stamp = Date.now();
+  await page.goto("/");
+  // The cloud refuses the first token exchange.
+  let refused = false;
+  await page.route("**/api/auth/sign-in", async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    return route.fulfill({ status: 503, body: "unavailable" });
+  });
+  await createAccount(page, "Fay Fail", `fay.${stamp}@example.test`);
+  await expect(page.getByRole("alert")).toHaveText("Failed to sign in. Please try again.");
+  await expect(page.getByRole("button", { name: SIGN_IN })).toBeEnabled();
+
+  const chooser = await openChooser(page);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await answer(chooser, `Fay Fail <fay.${stamp}@example.test>`);
+  await expect(page.getByRole("heading", { name: "Welcome!" })).toBeVisible();
+});
+
 test("a second tab of the same browser says the app is open elsewhere and offers a retry", async ({
   context,
 }) => {
