@@ -1,0 +1,129 @@
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
+
+/** The main screen's tabs, in bottom-bar order. */
+export const TABS = ["Home", "Tasks", "To-Do", "Today"] as const;
+export type TabName = (typeof TABS)[number];
+
+export const SIGN_IN_BUTTON = "Continue with Google";
+
+export interface Account {
+  readonly name: string;
+  readonly email: string;
+}
+
+let accounts = 0;
+
+/** A fresh account nobody has used, unique across workers and runs. */
+export function newAccount(name = "Ada Tester"): Account {
+  const stamp = `${Date.now()}.${process.pid}.${accounts++}`;
+  return { name, email: `tester.${stamp}@example.test` };
+}
+
+/** Clicks the sign-in button and hands back the development account chooser it opens. */
+export async function openChooser(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([
+    page.waitForEvent("popup"),
+    page.getByRole("button", { name: SIGN_IN_BUTTON }).click(),
+  ]);
+  await expect(popup.getByText("Development sign-in")).toBeVisible();
+  return popup;
+}
+
+/** Opens the app and signs in through the chooser, creating the account when it is new to the server. */
+export async function signIn(page: Page, account: Account, options: { create: boolean }): Promise<void> {
+  await page.goto("/");
+  const chooser = await openChooser(page);
+  if (options.create) {
+    await chooser.getByLabel("Name").fill(account.name);
+    await chooser.getByLabel("E-mail").fill(account.email);
+    await chooser.getByRole("button", { name: "Create and continue" }).click();
+  } else {
+    await chooser.getByRole("button", { name: `${account.name} <${account.email}>` }).click();
+  }
+}
+
+/** Goes through the three onboarding pages with the default sleep times. */
+export async function finishOnboarding(page: Page, name = "Ada"): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Welcome!" })).toBeVisible();
+  await page.getByRole("textbox", { name: "Your name" }).fill(name);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("heading", { name: "Your Gender" })).toBeVisible();
+  await page.getByRole("button", { name: "Female" }).click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("heading", { name: "Set your sleep schedule" })).toBeVisible();
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await expectMainScreen(page);
+}
+
+/** A new account signed in and onboarded, on the main screen's Home tab. */
+export async function signUpAndOnboard(page: Page, account: Account = newAccount()): Promise<Account> {
+  await signIn(page, account, { create: true });
+  await finishOnboarding(page, account.name.split(" ")[0]);
+  return account;
+}
+
+/** The main screen's bottom bar (not a landmark of its own). */
+export function bottomBar(page: Page) {
+  return page.locator(".MuiBottomNavigation-root");
+}
+
+export function tabButton(page: Page, tab: TabName) {
+  return bottomBar(page).getByRole("button", { name: tab, exact: true });
+}
+
+/** The main screen: the bottom bar with its four tabs. */
+export async function expectMainScreen(page: Page): Promise<void> {
+  for (const tab of TABS) await expect(tabButton(page, tab)).toBeVisible();
+}
+
+/** The tab the bottom bar shows as selected. */
+export async function selectedTab(page: Page): Promise<string> {
+  return (await bottomBar(page).locator(".MuiBottomNavigationAction-root.Mui-selected").innerText()).trim();
+}
+
+/** Taps a tab in the bottom bar and waits until its page is the one in view. */
+export async function goToTab(page: Page, tab: TabName): Promise<void> {
+  await tabButton(page, tab).click();
+  await expectTabShown(page, tab);
+}
+
+/** The tab is selected and its page alone is in view (the page animation has settled). */
+export async function expectTabShown(page: Page, tab: TabName): Promise<void> {
+  await expect.poll(() => selectedTab(page)).toBe(tab);
+  await expect(page.getByRole("tabpanel")).toHaveCount(1);
+  await expect(page.getByRole("tabpanel", { name: tab })).toBeInViewport({ ratio: 0.99 });
+}
+
+export interface CloudDocument {
+  readonly path: string;
+  readonly data: Record<string, unknown>;
+}
+
+/** Every document of a user in the stand-in's cloud copy (timestamps in their tagged wire form). */
+export async function cloudDocuments(
+  request: APIRequestContext,
+  email: string,
+): Promise<{ uid: string; documents: CloudDocument[] }> {
+  const reply = await request.get(`/__test/documents?email=${encodeURIComponent(email)}`);
+  if (!reply.ok()) return { uid: "", documents: [] };
+  return (await reply.json()) as { uid: string; documents: CloudDocument[] };
+}
+
+/** One document of a user by its path under users/{uid}/, or null while the cloud has none. */
+export async function cloudDocument(
+  request: APIRequestContext,
+  email: string,
+  subPath: string,
+): Promise<Record<string, unknown> | null> {
+  const { uid, documents } = await cloudDocuments(request, email);
+  return documents.find((doc) => doc.path === `users/${uid}/${subPath}`)?.data ?? null;
+}
+
+/** Makes the page believe it went to the background or came back, as a phone's app switch does. */
+export async function setVisibility(page: Page, state: "visible" | "hidden"): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => next === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
