@@ -19,6 +19,11 @@ import type { TypeRegistry } from "./type_registry";
 export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 
 const decoder = new TextDecoder("utf-8");
+const SHORT_TEXT = 64;
+const TEXT_CACHE_SIZE = 4096;
+const textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SIZE).fill(undefined);
+/** One reused array per length, so that building a short text allocates nothing but the text. */
+const shortCodes: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
 
 export function unknownTypeIdMessage(typeByte: number): string {
   return `Cannot read, unknown typeId: ${typeByte}. Did you forget to register an adapter?`;
@@ -84,16 +89,38 @@ export class BinaryReader {
     const end = start + byteCount;
     this._offset = end;
     const bytes = this._bytes;
-    if (byteCount <= 48) {
-      // Short ASCII text is far cheaper to build by hand than through TextDecoder.
+    if (byteCount <= SHORT_TEXT) {
+      // Short ASCII text (keys, ids, type names) repeats a lot: it is looked up in a small cache by
+      // a hash of its bytes, and built by hand, which is far cheaper than TextDecoder, when missing.
+      let hash = byteCount;
       let ascii = true;
       for (let i = start; i < end; i++) {
-        if (bytes[i]! >= 0x80) {
+        const byte = bytes[i]!;
+        if (byte >= 0x80) {
           ascii = false;
           break;
         }
+        hash = (Math.imul(hash, 31) + byte) | 0;
       }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+      if (ascii) {
+        const slot = (hash ^ (hash >>> 13)) & (TEXT_CACHE_SIZE - 1);
+        const cached = textCache[slot];
+        if (cached !== undefined && cached.length === byteCount) {
+          let same = true;
+          for (let i = 0; i < byteCount; i++) {
+            if (cached.charCodeAt(i) !== bytes[start + i]) {
+              same = false;
+              break;
+            }
+          }
+          if (same) return cached;
+        }
+        const codes = shortCodes[byteCount]!;
+        for (let i = 0; i < byteCount; i++) codes[i] = bytes[start + i]!;
+        const text = String.fromCharCode.apply(null, codes);
+        textCache[slot] = text;
+        return text;
+      }
     }
     return decoder.decode(bytes.subarray(start, end));
   }

@@ -424,10 +424,14 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
     try {
       await target.truncate(0);
       await this._copyFrames(entries, target, newOffsets);
+      // The compacted file must be on disk before it replaces the data file.
       await target.flush();
-    } finally {
+    } catch (error) {
       await target.close();
+      await files.files.delete(files.compactPath).catch(() => undefined);
+      throw error;
     }
+    await target.close();
     await files.handle.close();
     try {
       await files.files.rename(files.compactPath, files.dataPath);
@@ -441,34 +445,46 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
     this._obsolete = 0;
   }
 
+  /**
+   * Streams the frames (sorted by offset) from the data file into `target`: the data file is read
+   * ahead in 64 000-byte chunks, and the output gathers in a 64 000-byte buffer written when full.
+   */
   private async _copyFrames(entries: Entry<T>[], target: FileHandle, newOffsets: number[]): Promise<void> {
     const source = this._files.handle;
     const out = new Uint8Array(COMPACTION_BUFFER_SIZE);
     let outLength = 0;
     let written = 0;
-    const flushOut = async () => {
-      if (outLength === 0) return;
-      await target.write(written, out.subarray(0, outLength));
-      written += outLength;
-      outLength = 0;
-    };
+    let chunk: Uint8Array = new Uint8Array(0);
+    let chunkStart = 0;
     let position = 0;
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i]!;
       newOffsets[i] = position;
-      let copied = 0;
-      while (copied < entry.length) {
-        const want = Math.min(COMPACTION_BUFFER_SIZE - outLength, entry.length - copied);
-        const chunk = await source.read(entry.offset + copied, want);
-        if (chunk.length < want) throw new Error(COMPACT_EOF);
-        out.set(chunk, outLength);
-        outLength += want;
-        copied += want;
-        if (outLength === COMPACTION_BUFFER_SIZE) await flushOut();
+      let from = entry.offset;
+      const end = entry.offset + entry.length;
+      while (from < end) {
+        if (from < chunkStart || from >= chunkStart + chunk.length) {
+          chunk = await source.read(from, COMPACTION_BUFFER_SIZE);
+          chunkStart = from;
+          if (chunk.length === 0) throw new Error(COMPACT_EOF);
+        }
+        const count = Math.min(
+          end - from,
+          chunkStart + chunk.length - from,
+          COMPACTION_BUFFER_SIZE - outLength,
+        );
+        out.set(chunk.subarray(from - chunkStart, from - chunkStart + count), outLength);
+        outLength += count;
+        from += count;
+        if (outLength === COMPACTION_BUFFER_SIZE) {
+          await target.write(written, out);
+          written += outLength;
+          outLength = 0;
+        }
       }
       position += entry.length;
     }
-    await flushOut();
+    if (outLength > 0) await target.write(written, out.subarray(0, outLength));
   }
 
   // Closing.

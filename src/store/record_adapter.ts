@@ -31,7 +31,7 @@ const KIND_NAMES: Record<number, string> = {
  * value of its declared kind (an int is not a double and the reverse).
  */
 export class RecordFields {
-  readonly types: Uint8Array;
+  readonly types: number[];
   readonly values: unknown[];
 
   constructor(
@@ -39,7 +39,7 @@ export class RecordFields {
     private readonly _names: readonly string[],
   ) {
     // Absent indexes keep type 0 and so count as null.
-    this.types = new Uint8Array(_names.length);
+    this.types = new Array<number>(_names.length).fill(0);
     this.values = new Array<unknown>(_names.length).fill(null);
   }
 
@@ -210,33 +210,46 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   /** The fields by index. */
   protected abstract readonly fields: readonly FieldSpec[];
   private _names: string[] | null = null;
+  private _spare: RecordFields | null = null;
 
   constructor(readonly typeId: number) {}
 
-  /** Makes the record from its field values, by name. */
-  protected abstract create(values: Record<string, unknown>): T;
+  /** Makes the record from its field values, by index (as in `fields`). */
+  protected abstract create(values: readonly unknown[]): T;
 
   read(reader: BinaryReader): T {
     const specs = this.fields;
-    this._names ??= specs.map(([name]) => name);
-    const fields = new RecordFields(this.valueType.name, this._names);
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      const type = reader.readByte();
-      const value = reader.readPayload(type);
-      if (index < specs.length) {
-        fields.types[index] = type;
-        fields.values[index] = value;
+    // One field table per codec is reused; a record of the same type nested in itself gets its own.
+    let fields = this._spare;
+    this._spare = null;
+    if (fields === null) {
+      this._names ??= specs.map(([name]) => name);
+      fields = new RecordFields(this.valueType.name, this._names);
+    }
+    const { types, values } = fields;
+    types.fill(0);
+    try {
+      const count = reader.readByte();
+      for (let i = 0; i < count; i++) {
+        const index = reader.readByte();
+        const type = reader.readByte();
+        const value = reader.readPayload(type);
+        if (index < specs.length) {
+          types[index] = type;
+          values[index] = value;
+        }
       }
+      // The table's values are replaced by the field values in place; `create` copies them out.
+      for (let i = 0; i < specs.length; i++) {
+        const [, fieldKind, rule] = specs[i]!;
+        const value = fieldKind.read(fields, i, rule === "required");
+        values[i] = value === null && typeof rule === "object" ? rule.default : value;
+      }
+      return this.create(values);
+    } finally {
+      values.fill(null);
+      this._spare = fields;
     }
-    const values: Record<string, unknown> = {};
-    for (let i = 0; i < specs.length; i++) {
-      const [name, fieldKind, rule] = specs[i]!;
-      const value = fieldKind.read(fields, i, rule === "required");
-      values[name] = value === null && typeof rule === "object" ? rule.default : value;
-    }
-    return this.create(values);
   }
 
   write(writer: BinaryWriter, value: T): void {

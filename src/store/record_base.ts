@@ -12,41 +12,43 @@ export interface RecordHost {
 
 export const NOT_IN_A_BOX = "This object is currently not in a box.";
 
-export abstract class BoxRecord {
-  private _hostBox: RecordHost | null = null;
-  private _hostKey: string | null = null;
+/** Where a linked record is stored. Kept beside the records, so that making a record costs no fields. */
+interface Link {
+  box: RecordHost;
+  key: string;
+}
 
+const links = new WeakMap<BoxRecord, Link>();
+
+export abstract class BoxRecord {
   /** The box this instance is stored in, or null. */
   get box(): RecordHost | null {
-    return this._hostBox;
+    return links.get(this)?.box ?? null;
   }
 
   /** The key this instance is stored under, or null. */
   get key(): string | null {
-    return this._hostKey;
+    return links.get(this)?.key ?? null;
   }
 
   get isInBox(): boolean {
-    return this._hostBox !== null;
+    return links.has(this);
   }
 
   /** Writes this instance back into its box under its key. */
   save(): Promise<void> {
-    const box = this._hostBox;
-    const key = this._hostKey;
-    if (box === null || key === null) return Promise.reject(new Error(NOT_IN_A_BOX));
-    return box.put(key, this);
+    const link = links.get(this);
+    if (!link) return Promise.reject(new Error(NOT_IN_A_BOX));
+    return link.box.put(link.key, this);
   }
 
   /** Called by the box store only. */
   _linkTo(box: RecordHost, key: string): void {
-    this._hostBox = box;
-    this._hostKey = key;
+    links.set(this, { box, key });
   }
 
   /** Called by the box store only. */
   _unlink(): void {
-    this._hostBox = null;
-    this._hostKey = null;
+    links.delete(this);
   }
 }

@@ -10,9 +10,10 @@ import { SleepData, type SleepDataFields, SleepEntry, type SleepEntryFields } fr
 import { TodoEntry, type TodoEntryFields } from "../todo_entry";
 import { TodoGroup, type TodoGroupFields } from "../todo_group";
 
-// Each codec lists its record's fields by index with their declared kind and read rule. "optional"
-// hands a missing value to the record's constructor as null, where its own default (now, an empty
-// collection) applies; records without constructor defaults take the values as read.
+// Each codec lists its record's fields by index with their declared kind and read rule, and makes
+// the record from the values read, by index. "optional" hands a missing value to the record's
+// constructor as null, where its own default (now, an empty collection) applies; records without
+// constructor defaults take the values as read.
 
 const REQUIRED = "required";
 const OPTIONAL = "optional";
@@ -33,8 +34,13 @@ export class HabitValueAdapter extends RecordAdapter<HabitValue> {
     ["unit", text, OPTIONAL],
     ["note", text, REQUIRED],
   ];
-  protected create(values: Record<string, unknown>): HabitValue {
-    return new HabitValue(values as unknown as HabitValueFields);
+  protected create(v: readonly unknown[]): HabitValue {
+    return new HabitValue({
+      type: v[0],
+      value: v[1],
+      unit: v[2],
+      note: v[3],
+    } as HabitValueFields);
   }
 }
 
@@ -45,8 +51,12 @@ export class MoodEntryAdapter extends RecordAdapter<MoodEntry> {
     ["label", text, REQUIRED],
     ["note", text, REQUIRED],
   ];
-  protected create(values: Record<string, unknown>): MoodEntry {
-    return new MoodEntry(values as unknown as MoodEntryFields);
+  protected create(v: readonly unknown[]): MoodEntry {
+    return new MoodEntry({
+      value: v[0],
+      label: v[1],
+      note: v[2],
+    } as MoodEntryFields);
   }
 }
 
@@ -59,8 +69,14 @@ export class PhotoEntryAdapter extends RecordAdapter<PhotoEntry> {
     ["caption", text, REQUIRED],
     ["localPath", text, OPTIONAL],
   ];
-  protected create(values: Record<string, unknown>): PhotoEntry {
-    return new PhotoEntry(values as unknown as PhotoEntryFields);
+  protected create(v: readonly unknown[]): PhotoEntry {
+    return new PhotoEntry({
+      s3Key: v[0],
+      url: v[1],
+      uploadedAt: v[2],
+      caption: v[3],
+      localPath: v[4],
+    } as PhotoEntryFields);
   }
 }
 
@@ -70,8 +86,11 @@ export class SleepDataAdapter extends RecordAdapter<SleepData> {
     ["entries", kind.recordList(SleepEntry), OPTIONAL],
     ["totalMinutes", int, REQUIRED],
   ];
-  protected create(values: Record<string, unknown>): SleepData {
-    return new SleepData(values as unknown as SleepDataFields);
+  protected create(v: readonly unknown[]): SleepData {
+    return new SleepData({
+      entries: v[0],
+      totalMinutes: v[1],
+    } as SleepDataFields);
   }
 }
 
@@ -83,8 +102,13 @@ export class SleepEntryAdapter extends RecordAdapter<SleepEntry> {
     ["mode", text, REQUIRED],
     ["quality", int, OPTIONAL],
   ];
-  protected create(values: Record<string, unknown>): SleepEntry {
-    return new SleepEntry(values as unknown as SleepEntryFields);
+  protected create(v: readonly unknown[]): SleepEntry {
+    return new SleepEntry({
+      start: v[0],
+      end: v[1],
+      mode: v[2],
+      quality: v[3],
+    } as SleepEntryFields);
   }
 }
 
@@ -103,8 +127,20 @@ export class TodoEntryAdapter extends RecordAdapter<TodoEntry> {
     ["reminderDaily", bool, FALSE],
     ["reminderTimeMinutes", int, OPTIONAL],
   ];
-  protected create(values: Record<string, unknown>): TodoEntry {
-    return new TodoEntry(values as unknown as TodoEntryFields);
+  protected create(v: readonly unknown[]): TodoEntry {
+    return new TodoEntry({
+      id: v[0],
+      title: v[1],
+      completed: v[2],
+      createdAt: v[3],
+      completedAt: v[4],
+      groupId: v[5],
+      showInToday: v[6],
+      reminderEnabled: v[7],
+      reminderMinutes: v[8],
+      reminderDaily: v[9],
+      reminderTimeMinutes: v[10],
+    } as TodoEntryFields);
   }
 }
 
@@ -120,8 +156,17 @@ export class FoodEntryDataAdapter extends RecordAdapter<FoodEntryData> {
     ["photoUrl", text, OPTIONAL],
     ["photoS3Key", text, OPTIONAL],
   ];
-  protected create(values: Record<string, unknown>): FoodEntryData {
-    return new FoodEntryData(values as unknown as FoodEntryDataFields);
+  protected create(v: readonly unknown[]): FoodEntryData {
+    return new FoodEntryData({
+      id: v[0],
+      name: v[1],
+      mealType: v[2],
+      calories: v[3],
+      notes: v[4],
+      time: v[5],
+      photoUrl: v[6],
+      photoS3Key: v[7],
+    } as FoodEntryDataFields);
   }
 }
 
@@ -145,8 +190,25 @@ export class DayAdapter extends RecordAdapter<Day> {
     ["periodSymptoms", textList, OPTIONAL],
     ["deletedTodos", kind.recordList(TodoEntry), OPTIONAL],
   ];
-  protected create(values: Record<string, unknown>): Day {
-    return new Day(values as unknown as DayFields);
+  protected create(v: readonly unknown[]): Day {
+    return new Day({
+      id: v[0],
+      date: v[1],
+      userId: v[2],
+      habits: v[3],
+      journal: v[4],
+      mood: v[5],
+      photos: v[6],
+      sleep: v[7],
+      todos: v[8],
+      foodEntries: v[9],
+      createdAt: v[10],
+      updatedAt: v[11],
+      isDirty: v[12],
+      isPeriodDay: v[13],
+      periodSymptoms: v[14],
+      deletedTodos: v[15],
+    } as DayFields);
   }
 }
 
@@ -173,8 +235,28 @@ export class LocalMetaAdapter extends RecordAdapter<LocalMeta> {
     ["pendingSleepStart", dateTime, OPTIONAL],
     ["deviceId", text, OPTIONAL],
   ];
-  protected create(values: Record<string, unknown>): LocalMeta {
-    return new LocalMeta(values as unknown as LocalMetaFields);
+  protected create(v: readonly unknown[]): LocalMeta {
+    return new LocalMeta({
+      uid: v[0],
+      lastFullSyncAt: v[1],
+      lastCloudWriteAt: v[2],
+      firstLoginThisDevice: v[3],
+      pendingSyncCount: v[4],
+      lastSyncError: v[5],
+      lastSyncErrorAt: v[6],
+      cloudSyncEnabled: v[7],
+      displayName: v[8],
+      email: v[9],
+      photoUrl: v[10],
+      onboardingCompleted: v[11],
+      sleepTimeMinutes: v[12],
+      wakeTimeMinutes: v[13],
+      gender: v[14],
+      cycleLength: v[15],
+      periodLength: v[16],
+      pendingSleepStart: v[17],
+      deviceId: v[18],
+    } as LocalMetaFields);
   }
 }
 
@@ -202,8 +284,29 @@ export class HabitDefinitionAdapter extends RecordAdapter<HabitDefinition> {
     ["reminderRepeatCount", int, OPTIONAL],
     ["reminderIntervalMinutes", int, OPTIONAL],
   ];
-  protected create(values: Record<string, unknown>): HabitDefinition {
-    return new HabitDefinition(values as unknown as HabitDefinitionFields);
+  protected create(v: readonly unknown[]): HabitDefinition {
+    return new HabitDefinition({
+      id: v[0],
+      name: v[1],
+      type: v[2],
+      unit: v[3],
+      targetValue: v[4],
+      icon: v[5],
+      color: v[6],
+      category: v[7],
+      frequency: v[8],
+      weekDays: v[9],
+      monthDay: v[10],
+      isActive: v[11],
+      createdAt: v[12],
+      sortOrder: v[13],
+      description: v[14],
+      reminderMinutes: v[15],
+      updatedAt: v[16],
+      reminderEnabled: v[17],
+      reminderRepeatCount: v[18],
+      reminderIntervalMinutes: v[19],
+    } as HabitDefinitionFields);
   }
 }
 
@@ -218,7 +321,15 @@ export class TodoGroupAdapter extends RecordAdapter<TodoGroup> {
     ["updatedAt", dateTime, OPTIONAL],
     ["sortOrder", int, { default: 0 }],
   ];
-  protected create(values: Record<string, unknown>): TodoGroup {
-    return new TodoGroup(values as unknown as TodoGroupFields);
+  protected create(v: readonly unknown[]): TodoGroup {
+    return new TodoGroup({
+      id: v[0],
+      name: v[1],
+      color: v[2],
+      showInToday: v[3],
+      createdAt: v[4],
+      updatedAt: v[5],
+      sortOrder: v[6],
+    } as TodoGroupFields);
   }
 }
