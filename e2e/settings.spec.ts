@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { cloudDocument, signUpAndOnboard } from "./app_helpers";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -160,9 +161,57 @@ test("the test notifications, the pending list and Sync Now report their outcome
   await expect(snack(page, "Sync error: FORCED_LOGOUT")).toBeVisible({ timeout: 20_000 });
 });
 
-test("settings in the dark theme", async ({ page }) => {
-  await page.goto(`${PAGE}?theme=dark`);
-  await openSettings(page);
-  await page.getByRole("button", { name: "Female" }).click();
-  await screenshots(page, "dark");
+test("a new user changes settings in the app, keeps them, finds the profile in the cloud and syncs", async ({
+  page,
+  request,
+}) => {
+  const account = await signUpAndOnboard(page);
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+  await expect(page.getByLabel("Display Name")).toHaveValue("Ada");
+  await expect(page.getByRole("button", { name: "Female" })).toHaveAttribute("aria-pressed", "true");
+
+  await page.getByRole("button", { name: "Bedtime: 10:00 PM" }).click();
+  await page.getByRole("listbox").focus();
+  await page.keyboard.press("ArrowUp");
+  await page.getByRole("button", { name: "OK" }).click();
+  await page.getByRole("switch", { name: "Journal Reminder" }).click();
+  await tap(page, "Save Settings");
+  await expect(snack(page, "Settings saved!")).toBeVisible();
+  await screenshots(page, "app-light");
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByLabel("Display Name")).toHaveCount(0);
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("button", { name: "Bedtime: 11:00 PM" })).toBeVisible();
+  await expect(page.getByRole("switch", { name: "Journal Reminder" })).not.toBeChecked();
+  await expect(page.getByRole("switch", { name: "Overdue Tasks" })).toBeChecked();
+
+  await expect
+    .poll(() => cloudDocument(request, account.email, "profile/settings"))
+    .toMatchObject({ displayName: "Ada", gender: "female", sleepTimeMinutes: 1380, wakeTimeMinutes: 420 });
+
+  await tap(page, "Sync Now");
+  await expect(snack(page, "Syncing...")).toBeVisible({ timeout: 15_000 });
+  await expect(snack(page, /^Synced! Pushed \d+ days, pulled \d+ days\.$/)).toBeVisible({ timeout: 15_000 });
+
+  await tap(page, "Instant");
+  await expect(snack(page, "Test notification sent! Check your notification tray.")).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect.poll(() => shownTitles(page)).toContain("Velunta");
+});
+
+test("settings in the dark theme stored on the device", async ({ page }) => {
+  await page.goto("/test-pages/device_settings.html");
+  await expect(page.locator("#status")).toHaveText("ready");
+  await page.evaluate(() =>
+    (
+      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
+    ).deviceSettings.put("isDarkMode", true),
+  );
+  await signUpAndOnboard(page);
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("switch", { name: "Period Reminder" })).toBeVisible();
+  await screenshots(page, "app-dark");
 });
