@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { startTestServer } from "../server/test_server";
 import { Day, HabitValue, MoodEntry, TodoEntry } from "../src/models/day";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
 import { type BatchWrite, SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
+import { NodeFiles } from "../src/platform/files/node_files";
 import { SYNC_BATCH_SIZE } from "../src/services/sync/day_sync";
 import { makeTestDevice } from "../src/services/sync/sync_fixture";
 import { DateTime } from "../src/utils/date_time";
@@ -32,7 +36,8 @@ function median(values: number[]): number {
 /**
  * A full sync of 1,000 dirty days through the stand-in over HTTP, against committing the same
  * 1,000 day documents through the cloud port directly in batches of 450: the ratio is the sync's
- * own overhead (reading the store, building the forms, marking days synced, claim and profile).
+ * own overhead (reading the store, building the forms, marking days synced in the box files on
+ * disk, claim and profile).
  */
 export async function run(): Promise<void> {
   const server = await startTestServer();
@@ -45,8 +50,15 @@ export async function run(): Promise<void> {
       // A fresh account each round, so that every sync starts from an empty cloud.
       const syncSession = await server.session(`sync-${round}@example.test`);
       const cloud = new HttpCloudDocuments(server.url, async () => syncSession.idToken);
-      const device = await makeTestDevice(cloud, { uid: syncSession.user.uid });
+      const directory = mkdtempSync(join(tmpdir(), "velunta-sync-bench-"));
+      const device = await makeTestDevice(cloud, {
+        uid: syncSession.user.uid,
+        files: new NodeFiles(),
+        directory,
+      });
       for (let i = 0; i < DAY_COUNT; i++) await device.storage.saveDay(benchDay(i, syncSession.user.uid));
+      // Let the store's pending-count update that follows the saves run before the timing.
+      await new Promise((resolve) => setTimeout(resolve, 700));
 
       const directSession = await server.session(`direct-${round}@example.test`);
       const directCloud = new HttpCloudDocuments(server.url, async () => directSession.idToken);
@@ -74,6 +86,7 @@ export async function run(): Promise<void> {
 
       device.sync.dispose();
       await device.storage.closeBoxes();
+      rmSync(directory, { recursive: true, force: true });
       if (round === 0) continue; // warm-up
       synced.push(syncMs);
       direct.push(directMs);

@@ -131,33 +131,60 @@ export class DaySync {
       (day) => afterPull || !dayHasNoContent(day) || ledger.knowsDay(day.id),
     );
     log(`[Sync] Push: ${dirty.length} dirty days to upload`);
+    // A committed chunk is marked clean while the next one is sent; the markings still go one
+    // after the other, in order.
+    const chunks: Promise<number>[] = [];
+    let markings: Promise<unknown> = Promise.resolve();
+    for (const chunk of chunked(dirty, SYNC_BATCH_SIZE)) {
+      const prepared = this._prepareChunk(chunk);
+      if (prepared.length === 0) continue;
+      try {
+        await this._ctx.cloud.commitBatch(prepared.map((p) => p.write));
+      } catch (error) {
+        logError("[Sync] Batch commit error", error);
+        chunks.push(this._pushSingly(chunk));
+        continue;
+      }
+      for (const { day } of prepared) ledger.markDay(day.id);
+      const marked = markings.then(() =>
+        storage.markDaysSynced(prepared.map(({ day, revision }) => ({ key: day.id, revision }))),
+      );
+      markings = marked.catch(() => undefined);
+      chunks.push(
+        marked.then(
+          () => prepared.length,
+          (error: unknown) => {
+            logError("[Sync] Batch commit error", error);
+            return this._pushSingly(chunk);
+          },
+        ),
+      );
+    }
     let count = 0;
-    for (const chunk of chunked(dirty, SYNC_BATCH_SIZE)) count += await this._pushChunk(chunk);
+    for (const n of await Promise.all(chunks)) count += n;
     return count;
   }
 
-  private async _pushChunk(chunk: readonly Day[]): Promise<number> {
-    const { storage, cloud, ledger } = this._ctx;
-    const prepared: { day: Day; revision: number }[] = [];
-    const writes: BatchWrite[] = [];
+  /** The batch writes of a chunk; a day whose cloud form cannot be built stays out (logged). */
+  private _prepareChunk(chunk: readonly Day[]): { day: Day; revision: number; write: BatchWrite }[] {
+    const prepared: { day: Day; revision: number; write: BatchWrite }[] = [];
     for (const day of chunk) {
       try {
         const upload = this._uploadForm(day);
-        writes.push({ kind: "set", path: upload.path, data: upload.data, merge: false });
-        prepared.push({ day, revision: upload.revision });
+        prepared.push({
+          day,
+          revision: upload.revision,
+          write: { kind: "set", path: upload.path, data: upload.data, merge: false },
+        });
       } catch (error) {
         logError(`[Sync] Error preparing day ${day.id}`, error);
       }
     }
-    if (writes.length === 0) return 0;
-    try {
-      await cloud.commitBatch(writes);
-      for (const { day } of prepared) ledger.markDay(day.id);
-      await storage.markDaysSynced(prepared.map(({ day, revision }) => ({ key: day.id, revision })));
-      return prepared.length;
-    } catch (error) {
-      logError("[Sync] Batch commit error", error);
-    }
+    return prepared;
+  }
+
+  /** The fallback after a failed batch: every day of the chunk on its own, failures logged. */
+  private async _pushSingly(chunk: readonly Day[]): Promise<number> {
     let count = 0;
     for (const day of chunk) {
       try {

@@ -1,5 +1,6 @@
 import type { CloudDocuments } from "../../platform/cloud_documents";
 import { BoxStore } from "../../store/box_store";
+import type { FilesPort } from "../../store/files_port";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { setLogSink } from "../../utils/logger";
 import { SyncService } from "../sync_service";
@@ -11,19 +12,19 @@ export interface TestDevice {
   readonly storage: UserStorageService;
   readonly sync: SyncService;
   readonly store: BoxStore;
-  readonly files: MemoryFiles;
+  readonly files: FilesPort;
   /** Habit ids whose reminders the sync cancelled. */
   readonly cancelledReminders: string[];
 }
 
 export async function makeTestDevice(
   cloud: CloudDocuments,
-  options: { uid?: string; ledger?: SyncLedgerStore; files?: MemoryFiles } = {},
+  options: { uid?: string; ledger?: SyncLedgerStore; files?: FilesPort; directory?: string } = {},
 ): Promise<TestDevice> {
   const uid = options.uid ?? "u1";
   const files = options.files ?? new MemoryFiles();
   const store = new BoxStore(files);
-  UserStorageService.initStore(store, "/data");
+  UserStorageService.initStore(store, options.directory ?? "/data");
   const storage = new UserStorageService(uid, store);
   await storage.openBoxes();
   const cancelledReminders: string[] = [];
