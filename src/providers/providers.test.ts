@@ -358,6 +358,7 @@ describe("_rescheduleAllReminders", () => {
       todo("done", { reminderEnabled: true, reminderMinutes: 30, completed: true }),
       todo("no-time", { reminderEnabled: true }),
       todo("off", { reminderEnabled: false, reminderMinutes: 5 }),
+      todo("long-past", { reminderEnabled: true, reminderMinutes: 30 }),
     );
     await store.saveDay(day);
     const scheduled: string[] = [];
@@ -365,6 +366,13 @@ describe("_rescheduleAllReminders", () => {
       scheduleTodoReminder: async (_daily, _minutes, _time, id) => {
         scheduled.push(id);
       },
+      // The notification service's own rule, with "long-past" standing for a one-shot reminder
+      // whose time went by days ago.
+      isTodoReminderLive: (t) =>
+        t.id !== "long-past" &&
+        !t.completed &&
+        t.reminderEnabled &&
+        (t.reminderMinutes !== null || t.reminderTimeMinutes !== null),
     });
     expect(scheduled).toEqual(["at-time", "minutes"]);
     expect(lines).toContain("[Sync] Re-scheduled 2 todo reminders after pull");
@@ -375,7 +383,7 @@ describe("_rescheduleAllReminders", () => {
     setLogSink((line) => lines.push(line));
     await _rescheduleAllReminders(
       { getAllDays: () => Promise.reject(new Error("closed")) },
-      { scheduleTodoReminder: async () => {} },
+      { scheduleTodoReminder: async () => {}, isTodoReminderLive: () => true },
     );
     expect(lines).toEqual(["[Sync] Error re-scheduling reminders: closed"]);
   });

@@ -221,19 +221,13 @@ export interface TodoReminderScheduler {
     todoId: string,
     title: string,
   ): Promise<void>;
-}
-
-function hasLiveReminder(todo: TodoReminderSource): boolean {
-  return (
-    !todo.completed &&
-    todo.reminderEnabled &&
-    (todo.reminderMinutes !== null || todo.reminderTimeMinutes !== null)
-  );
+  /** Whether the to-do's reminder is still due to fire (a one-shot one long past is not re-armed). */
+  isTodoReminderLive(todo: TodoReminderSource): boolean;
 }
 
 /**
  * After an initial sync: schedules the reminder of every open to-do of every stored day (past
- * days too) that has one. Any error ends the walk and is logged; nothing is thrown.
+ * days too) whose reminder is still live. Any error ends the walk and is logged; nothing is thrown.
  */
 export async function _rescheduleAllReminders(
   store: Pick<UserStorageService, "getAllDays">,
@@ -243,7 +237,7 @@ export async function _rescheduleAllReminders(
     let count = 0;
     for (const day of (await store.getAllDays()).values()) {
       for (const todo of day.todos) {
-        if (!hasLiveReminder(todo)) continue;
+        if (!notifications.isTodoReminderLive(todo)) continue;
         await notifications.scheduleTodoReminder(
           todo.reminderDaily,
           todo.reminderMinutes,
