@@ -200,6 +200,14 @@ describe("day push", () => {
     expect((await device.storage.getMeta()).pendingSyncCount).toBe(1);
   });
 
+  it("uploads day by day when marking a committed batch clean fails", async () => {
+    await dirtyDays(3);
+    vi.spyOn(device.storage, "markDaysSynced").mockRejectedValueOnce(new Error("disk full"));
+    expect(await device.sync.pushOnly()).toMatchObject({ ok: true, pushed: 3 });
+    expect(logged.lines).toContain("[Sync] Batch commit error: disk full");
+    expect(await device.storage.getDirtyDays()).toEqual([]);
+  });
+
   it("keeps a day dirty when the user edits it while its upload runs", async () => {
     await device.storage.updateJournalBullets(MARCH_5, ["first"]);
     cloud.setBeforeCommit(async () => {

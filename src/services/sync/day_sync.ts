@@ -142,7 +142,7 @@ export class DaySync {
         await this._ctx.cloud.commitBatch(prepared.map((p) => p.write));
       } catch (error) {
         logError("[Sync] Batch commit error", error);
-        chunks.push(this._pushSingly(chunk));
+        chunks.push(Promise.resolve(await this._pushSingly(chunk)));
         continue;
       }
       for (const { day } of prepared) ledger.markDay(day.id);
