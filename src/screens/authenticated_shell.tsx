@@ -1,7 +1,4 @@
-import LogoutIcon from "@mui/icons-material/Logout";
-import SettingsIcon from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { indigo } from "@mui/material/colors";
 import { useEffect, useRef, useState } from "react";
@@ -24,9 +21,11 @@ import { WidgetService } from "../services/widget_service";
 import { logError } from "../utils/logger";
 import { navigatorKey } from "../widgets/navigation";
 import { showSnackBar } from "../widgets/snack_bar";
-import { BuildingPage } from "./building_page";
+import { HomeScreen } from "./home_screen";
+import { JournalScreen } from "./journal_screen";
 import { MainScreen, mainTabs } from "./main_screen";
 import { OnboardingScreen } from "./onboarding/onboarding_screen";
+import { PeriodTrackerScreen } from "./period_tracker_screen";
 import { currentSync, profileScreenDeps } from "./session_services";
 import { ForcedLogoutDialog } from "./shell/forced_logout_dialog";
 import {
@@ -39,6 +38,9 @@ import {
 import type { TimeOfDay } from "./shell/shell_logic";
 import { SleepPromptSheet } from "./shell/sleep_prompt_sheet";
 import { SyncLoadingScreen } from "./shell/sync_loading_screen";
+import { SleepScreen } from "./sleep_screen";
+import { TodayScreen } from "./today_screen";
+import { TodoScreen } from "./todo_screen";
 
 const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
   onboardingCompleted: invalidateOnboardingCompleted,
@@ -55,54 +57,11 @@ function onboardingDeps() {
   };
 }
 
-/** Signing out from the app: a full sync first, so nothing made on this device is left behind. */
-async function signOutFromApp(): Promise<void> {
-  const sync = currentSync();
-  if (sync !== null) {
-    try {
-      await sync.fullSync();
-    } catch (error) {
-      logError("[Auth] Sync before sign-out failed", error);
-    }
-  }
-  try {
-    await readAuthService().signOut();
-  } catch (error) {
-    logError("[Auth] Sign-out error", error);
-    showSnackBar({ text: "Sign out failed. Please try again.", background: "#E53935", floating: true });
-  }
-}
-
-function HomePlaceholder() {
-  return (
-    <BuildingPage title="Home">
-      <Box sx={{ display: "flex", gap: 1.5, mt: 2 }}>
-        <Button variant="outlined" startIcon={<SettingsIcon />} onClick={() => void openSettings()}>
-          Settings
-        </Button>
-        <Button
-          variant="outlined"
-          color="error"
-          startIcon={<LogoutIcon />}
-          onClick={() => void signOutFromApp()}
-        >
-          Sign out
-        </Button>
-      </Box>
-    </BuildingPage>
-  );
-}
-
-async function openSettings(): Promise<void> {
-  const { SettingsScreenHost } = await import("./settings_host");
-  await navigatorKey.push(<SettingsScreenHost />, { route: "smooth" });
-}
-
 const MAIN_PAGES = mainTabs([
-  () => <HomePlaceholder />,
-  () => <BuildingPage title="Tasks" />,
-  () => <BuildingPage title="To-Do" />,
-  () => <BuildingPage title="Today" />,
+  () => <HomeScreen />,
+  () => <TodayScreen />,
+  () => <TodoScreen />,
+  () => <JournalScreen />,
 ]);
 
 interface SleepPromptRequest {
@@ -135,9 +94,8 @@ export function AuthenticatedShell() {
         selectedIndexProvider.setState(tab as MainTab, true);
         navigatorKey.popUntilFirst();
       },
-      pushSleepWakeUp: () => void navigatorKey.push(<BuildingPage title="Sleep" />, { route: "default" }),
-      pushPeriodTracker: () =>
-        void navigatorKey.push(<BuildingPage title="Period Tracker" />, { route: "default" }),
+      pushSleepWakeUp: () => void navigatorKey.push(<SleepScreen openWakeUpSheet />, { route: "default" }),
+      pushPeriodTracker: () => void navigatorKey.push(<PeriodTrackerScreen />, { route: "default" }),
       hasNavigator: () => navigatorKey.currentState !== null,
     };
     controllerRef.current = new ShellController<UserStorageService>({
