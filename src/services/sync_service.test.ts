@@ -292,8 +292,13 @@ describe("runs", () => {
     expect(meta.lastSyncError).toBe("query broke");
     expect(meta.lastFullSyncAt).toBeNull();
     query.mockRestore();
-    expect((await device.sync.fullSync()).ok).toBe(true);
+    // An upload clears the error text but keeps its time; a full sync clears both.
+    expect((await device.sync.pushOnly()).ok).toBe(true);
     expect(meta.lastSyncError).toBeNull();
+    expect(meta.lastSyncErrorAt).not.toBeNull();
+    expect((await device.sync.fullSync()).ok).toBe(true);
+    expect(meta.lastSyncErrorAt).toBeNull();
+    expect(meta.lastFullSyncAt?.isUtc).toBe(true);
   });
 
   it("reports a forced logout when another device holds the claim, and writes nothing", async () => {
