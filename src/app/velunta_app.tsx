@@ -7,6 +7,7 @@ import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";
 import { LoginScreen } from "../screens/auth/login_screen";
 import { AuthenticatedShell } from "../screens/authenticated_shell";
+import { ConfirmDialogHost } from "../widgets/confirm_dialog";
 import { navigatorKey, RootNavigator } from "../widgets/navigation";
 import { clearSnackBars, SnackBarHost } from "../widgets/snack_bar";
 import { VeluntaThemeRoot } from "../widgets/theme";
@@ -63,6 +64,7 @@ export function VeluntaApp() {
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <RootNavigator home={<Home />} />
         <SnackBarHost />
+        <ConfirmDialogHost />
       </LocalizationProvider>
     </VeluntaThemeRoot>
   );

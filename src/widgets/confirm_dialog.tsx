@@ -1,0 +1,64 @@
+import Button from "@mui/material/Button";
+import { red } from "@mui/material/colors";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
+
+/**
+ * The confirmation of a destructive action: a title, a message, "Cancel" (answers false) and a red
+ * confirm button (answers true); a tap outside answers undefined. The action runs only on true.
+ */
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText: string;
+}
+
+interface OpenConfirm extends ConfirmRequest {
+  readonly answer: (value: boolean | undefined) => void;
+}
+
+const confirmState = createStore<OpenConfirm | null>(() => null);
+
+export function confirmDialog(request: ConfirmRequest): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    confirmState.getState()?.answer(undefined);
+    confirmState.setState(
+      {
+        ...request,
+        answer: (value) => {
+          confirmState.setState(null, true);
+          resolve(value);
+        },
+      },
+      true,
+    );
+  });
+}
+
+/** Mounted once at the root, beside the snack-bar host. */
+export function ConfirmDialogHost() {
+  const open = useStore(confirmState);
+  return (
+    <Dialog open={open !== null} onClose={() => open?.answer(undefined)} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{open?.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{open?.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => open?.answer(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => open?.answer(true)}
+          sx={{ bgcolor: red[500], "&:hover": { bgcolor: red[700] } }}
+        >
+          {open?.confirmText}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
