@@ -88,7 +88,7 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
     readonly name: string,
     registry: TypeRegistry,
     private readonly _files: BoxFiles,
-    private readonly _onClose: (box: BoxImpl<T>) => void,
+    private readonly _onClose: (box: BoxImpl<T>, closed: Promise<void>) => void,
   ) {
     this._writer = new BinaryWriter(registry);
   }
@@ -492,13 +492,14 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
   close(): Promise<void> {
     if (!this._open) return Promise.resolve();
     this._open = false;
-    this._onClose(this);
-    return this._enqueue(async () => {
+    const closed = this._enqueue(async () => {
       try {
         await this._files.handle.close();
       } finally {
         await this._files.lock.release();
       }
     });
+    this._onClose(this, closed);
+    return closed;
   }
 }

@@ -435,6 +435,16 @@ describe("boxes of a store", () => {
     await expect(second.openBox("box")).resolves.toBeDefined();
   });
 
+  it("reopens a box whose close is still finishing its writes", async () => {
+    const { store } = newStore();
+    const box = await store.openBox<number>("box");
+    void box.put("a", 1);
+    void box.close();
+    const again = await store.openBox<number>("box");
+    expect(again).not.toBe(box);
+    expect(again.get("a")).toBe(1);
+  });
+
   it("needs a directory before opening", async () => {
     await expect(new BoxStore(new MemoryFiles()).openBox("box")).rejects.toThrow(/call init\(\)/);
   });

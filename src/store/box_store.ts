@@ -33,6 +33,7 @@ export class BoxStore {
   private readonly _registry = new TypeRegistry();
   private readonly _open = new Map<string, BoxImpl<unknown>>();
   private readonly _opening = new Map<string, Promise<BoxImpl<unknown>>>();
+  private readonly _closing = new Map<string, Promise<void>>();
 
   constructor(private readonly _files: FilesPort) {}
 
@@ -87,6 +88,7 @@ export class BoxStore {
       throw new Error("The box store has no directory: call init() before opening a box.");
     const files = this._files;
     const paths = boxPaths(directory, name);
+    await this._closing.get(name);
     await files.createDirectory(directory);
     // The lock comes first, so that a second holder cannot rename or delete files of an open box.
     let lock: FileLock;
@@ -114,8 +116,15 @@ export class BoxStore {
         name,
         this._registry,
         { files, dataPath: paths.data, compactPath: paths.compact, handle, lock },
-        (closed) => {
-          if (this._open.get(name) === closed) this._open.delete(name);
+        (box, closed) => {
+          if (this._open.get(name) === box) this._open.delete(name);
+          // An open of the same name waits until this box has let go of its files.
+          const settled = closed
+            .catch(() => undefined)
+            .finally(() => {
+              if (this._closing.get(name) === settled) this._closing.delete(name);
+            });
+          this._closing.set(name, settled);
         },
       );
       const corruptAt = box._replay(bytes, new BinaryReader(bytes, this._registry));

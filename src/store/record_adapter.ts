@@ -209,7 +209,8 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   abstract readonly valueType: { readonly prototype: T; readonly name: string };
   /** The fields by index. */
   protected abstract readonly fields: readonly FieldSpec[];
-  private _names: string[] | null = null;
+  private _kinds: FieldKind[] | null = null;
+  private _rules: FieldRule[] | null = null;
   private _spare: RecordFields | null = null;
 
   constructor(readonly typeId: number) {}
@@ -218,38 +219,47 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   protected abstract create(values: readonly unknown[]): T;
 
   read(reader: BinaryReader): T {
-    const specs = this.fields;
     // One field table per codec is reused; a record of the same type nested in itself gets its own.
     let fields = this._spare;
     this._spare = null;
-    if (fields === null) {
-      this._names ??= specs.map(([name]) => name);
-      fields = new RecordFields(this.valueType.name, this._names);
-    }
+    if (fields === null) fields = this._newFields();
     const { types, values } = fields;
-    types.fill(0);
+    const kinds = this._kinds!;
+    const rules = this._rules!;
+    const fieldCount = kinds.length;
     try {
       const count = reader.readByte();
       for (let i = 0; i < count; i++) {
         const index = reader.readByte();
         const type = reader.readByte();
         const value = reader.readPayload(type);
-        if (index < specs.length) {
+        if (index < fieldCount) {
           types[index] = type;
           values[index] = value;
         }
       }
       // The table's values are replaced by the field values in place; `create` copies them out.
-      for (let i = 0; i < specs.length; i++) {
-        const [, fieldKind, rule] = specs[i]!;
-        const value = fieldKind.read(fields, i, rule === "required");
+      for (let i = 0; i < fieldCount; i++) {
+        const rule = rules[i]!;
+        const value = kinds[i]!.read(fields, i, rule === "required");
         values[i] = value === null && typeof rule === "object" ? rule.default : value;
       }
       return this.create(values);
     } finally {
+      types.fill(0);
       values.fill(null);
       this._spare = fields;
     }
+  }
+
+  private _newFields(): RecordFields {
+    const specs = this.fields;
+    this._kinds ??= specs.map(([, fieldKind]) => fieldKind);
+    this._rules ??= specs.map(([, , rule]) => rule);
+    return new RecordFields(
+      this.valueType.name,
+      specs.map(([name]) => name),
+    );
   }
 
   write(writer: BinaryWriter, value: T): void {
