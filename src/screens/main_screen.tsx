@@ -75,10 +75,14 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
 
   const width = useCallback(() => viewport.current?.clientWidth ?? 1, []);
 
+  // The selected tab the pager last went to (or settled on); the pager starts on the first page.
+  const shownTab = useRef(0);
+
   const settle = useCallback((target: number) => {
     animating.current = false;
     setPage(target);
     setRange([target, target]);
+    shownTab.current = target;
     if (selectedIndexProvider.getState() !== target) selectedIndexProvider.setState(target as MainTab, true);
   }, []);
 
@@ -97,12 +101,24 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
     [reduceMotion, settle, x, width],
   );
 
-  // An outside change of the tab (a tap, a notification) pages the pager after this frame.
+  // An outside change of the tab (a tap, a notification) pages the pager after this frame. Only a
+  // change of the selected tab does: a drag or an animation under way moves the pager itself, and
+  // the tab a swipe settles on is already shown.
   useEffect(() => {
-    if (wanted === page && range[0] === range[1]) return;
-    const frame = requestAnimationFrame(() => goTo(wanted));
-    return () => cancelAnimationFrame(frame);
-  }, [wanted, page, range, goTo]);
+    if (wanted === shownTab.current) return;
+    const previous = shownTab.current;
+    shownTab.current = wanted;
+    let started = false;
+    const frame = requestAnimationFrame(() => {
+      started = true;
+      goTo(wanted);
+    });
+    return () => {
+      if (started) return;
+      cancelAnimationFrame(frame);
+      shownTab.current = previous;
+    };
+  }, [wanted, goTo]);
 
   // Keep the offset whole pages when the screen is resized.
   useEffect(() => {
@@ -191,6 +207,8 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
                 width: "100%",
                 left: `${index * 100}%`,
                 overflowY: "auto",
+                // A page scrolls itself only vertically; horizontal drags are the pager's.
+                touchAction: "pan-y",
               }}
             >
               {pages[index]?.render()}
