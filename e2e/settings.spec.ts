@@ -40,7 +40,7 @@ async function shownTitles(page: Page): Promise<string[]> {
 
 /** The screen scrolls inside its own pane: one picture at the top and one at the bottom. */
 async function screenshots(page: Page, theme: string): Promise<void> {
-  const pane = page.getByRole("main");
+  const pane = page.getByRole("main").filter({ has: page.getByLabel("Display Name") });
   await pane.evaluate((element) => element.scrollTo(0, 0));
   await page.screenshot({ path: `e2e/screenshots/settings-${theme}-top.png` });
   await pane.evaluate((element) => element.scrollTo(0, element.scrollHeight));
