@@ -1,0 +1,5 @@
+import { BuildingPage } from "./building_page";
+
+export function AnalyticsScreen() {
+  return <BuildingPage title="Analytics" />;
+}

@@ -1,0 +1,5 @@
+import { BuildingPage } from "./building_page";
+
+export function DeletedTodosScreen() {
+  return <BuildingPage title="Recycle Bin" />;
+}

@@ -1,0 +1,5 @@
+import { BuildingPage } from "./building_page";
+
+export function FinishedTasksScreen() {
+  return <BuildingPage title="Finished Tasks" />;
+}
