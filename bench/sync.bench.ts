@@ -55,6 +55,7 @@ export async function run(): Promise<void> {
         uid: syncSession.user.uid,
         files: new NodeFiles(),
         directory,
+        ledger: "box",
       });
       for (let i = 0; i < DAY_COUNT; i++) await device.storage.saveDay(benchDay(i, syncSession.user.uid));
       // Let the store's pending-count update that follows the saves run before the timing.

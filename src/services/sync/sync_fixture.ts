@@ -5,7 +5,7 @@ import { MemoryFiles } from "../../store/testing/memory_files";
 import { setLogSink } from "../../utils/logger";
 import { SyncService } from "../sync_service";
 import { UserStorageService } from "../user_storage_service";
-import { MemorySyncLedgerStore, type SyncLedgerStore } from "./sync_ledger";
+import { BoxSyncLedgerStore, MemorySyncLedgerStore, type SyncLedgerStore } from "./sync_ledger";
 
 /** One user's installation on one device, for tests: a store in memory files and its sync service. */
 export interface TestDevice {
@@ -19,7 +19,13 @@ export interface TestDevice {
 
 export async function makeTestDevice(
   cloud: CloudDocuments,
-  options: { uid?: string; ledger?: SyncLedgerStore; files?: FilesPort; directory?: string } = {},
+  options: {
+    uid?: string;
+    /** Where the sync keeps its ledger; "box" keeps it in the device's own sync box, as the app does. */
+    ledger?: SyncLedgerStore | "box";
+    files?: FilesPort;
+    directory?: string;
+  } = {},
 ): Promise<TestDevice> {
   const uid = options.uid ?? "u1";
   const files = options.files ?? new MemoryFiles();
@@ -37,7 +43,10 @@ export async function makeTestDevice(
         cancelledReminders.push(habitId);
       },
     },
-    ledger: options.ledger ?? new MemorySyncLedgerStore(),
+    ledger:
+      options.ledger === "box"
+        ? new BoxSyncLedgerStore(store, uid)
+        : (options.ledger ?? new MemorySyncLedgerStore()),
   });
   return { storage, sync, store, files, cancelledReminders };
 }
