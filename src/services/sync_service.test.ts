@@ -406,6 +406,11 @@ describe("habits and groups", () => {
     await device.storage.saveHabitDefinition(local);
     expect((await device.sync.pushOnly()).habitsPushed).toBe(1);
     expect(cloud.peek(`${HABITS}/h1`)?.name).toBe("Water 3L");
+    // A change that leaves `updatedAt` as it was still counts as a change.
+    local.sortOrder = 4;
+    await device.storage.saveHabitDefinition(local);
+    expect((await device.sync.pushOnly()).habitsPushed).toBe(1);
+    expect(cloud.peek(`${HABITS}/h1`)?.sortOrder).toBe(4);
   });
 
   it("stores a habit document without an id under the document id, and skips a remote time that is no date", async () => {

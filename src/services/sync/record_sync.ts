@@ -10,7 +10,7 @@ import {
 import type { DateTime } from "../../utils/date_time";
 import { log, logError } from "../../utils/logger";
 import { SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
-import type { RecordKind } from "./sync_ledger";
+import { contentSignature, type RecordKind, type RecordState } from "./sync_ledger";
 import { chunked, documentPath, isRemoteLater, readRemoteTime } from "./sync_rules";
 import type { HabitReminderCanceller } from "./sync_types";
 
@@ -74,7 +74,7 @@ export class RecordSync<R extends MirroredRecord> {
       if (remoteIds.has(local.id)) continue;
       if (
         ledger.wasInCloud(rules.kind, local.id) &&
-        ledger.isUnchanged(rules.kind, local.id, local.updatedAt)
+        ledger.isUnchanged(rules.kind, local.id, stateOf(local))
       ) {
         await rules.remove(local);
         ledger.forgetRecord(rules.kind, local.id);
@@ -106,12 +106,12 @@ export class RecordSync<R extends MirroredRecord> {
         time.kind === "time" &&
         remote.updatedAt.millisecondsSinceEpoch === local.updatedAt.millisecondsSinceEpoch
       ) {
-        ledger.markRecord(rules.kind, local.id, local.updatedAt);
+        ledger.markRecord(rules.kind, local.id, stateOf(local));
       }
       return false;
     }
     await rules.save(remote);
-    ledger.markRecord(rules.kind, remote.id, remote.updatedAt);
+    ledger.markRecord(rules.kind, remote.id, stateOf(remote));
     if (local !== null) log(`[Sync] ${rules.title} ${remote.name} updated from remote`);
     return true;
   }
@@ -120,7 +120,7 @@ export class RecordSync<R extends MirroredRecord> {
   async push(): Promise<number> {
     const { ledger } = this._ctx;
     const rules = this._rules;
-    const changed = (await rules.list()).filter((r) => !ledger.isUnchanged(rules.kind, r.id, r.updatedAt));
+    const changed = (await rules.list()).filter((r) => !ledger.isUnchanged(rules.kind, r.id, stateOf(r)));
     let count = 0;
     for (const chunk of chunked(changed, SYNC_BATCH_SIZE)) count += await this._pushChunk(chunk);
     return count;
@@ -129,13 +129,13 @@ export class RecordSync<R extends MirroredRecord> {
   private async _pushChunk(chunk: readonly R[]): Promise<number> {
     const { cloud, ledger } = this._ctx;
     const rules = this._rules;
-    const prepared: { record: R; stamp: DateTime }[] = [];
+    const prepared: { record: R; state: RecordState }[] = [];
     const writes: BatchWrite[] = [];
     for (const record of chunk) {
       try {
         const upload = this._uploadForm(record);
         writes.push({ kind: "set", path: upload.path, data: upload.data, merge: true });
-        prepared.push({ record, stamp: upload.stamp });
+        prepared.push({ record, state: upload.state });
       } catch (error) {
         logError(`[Sync] Error preparing ${rules.noun} ${record.id}`, error);
       }
@@ -143,7 +143,7 @@ export class RecordSync<R extends MirroredRecord> {
     if (writes.length === 0) return 0;
     try {
       await cloud.commitBatch(writes);
-      for (const { record, stamp } of prepared) ledger.markRecord(rules.kind, record.id, stamp);
+      for (const { record, state } of prepared) ledger.markRecord(rules.kind, record.id, state);
       return prepared.length;
     } catch (error) {
       logError(`[Sync] ${rules.title} batch commit error`, error);
@@ -153,7 +153,7 @@ export class RecordSync<R extends MirroredRecord> {
       try {
         const upload = this._uploadForm(record);
         await cloud.setDocument(upload.path, upload.data, { merge: true });
-        ledger.markRecord(rules.kind, record.id, upload.stamp);
+        ledger.markRecord(rules.kind, record.id, upload.state);
         count++;
       } catch (error) {
         logError(`[Sync] Error pushing ${rules.noun} ${record.id}`, error);
@@ -162,14 +162,18 @@ export class RecordSync<R extends MirroredRecord> {
     return count;
   }
 
-  /** The cloud form with the server time under "updatedAt", and the local time it stands for. */
-  private _uploadForm(record: R): { path: string; data: WriteMap; stamp: DateTime } {
+  /** The cloud form with the server time under "updatedAt", and the local state it stands for. */
+  private _uploadForm(record: R): { path: string; data: WriteMap; state: RecordState } {
     const path = documentPath(this._collection, record.id);
-    const stamp = record.updatedAt;
     const data = record.toJson();
+    const state = { updatedAt: record.updatedAt, signature: contentSignature(data) };
     data.updatedAt = SERVER_TIMESTAMP;
-    return { path, data, stamp };
+    return { path, data, state };
   }
+}
+
+function stateOf(record: MirroredRecord): RecordState {
+  return { updatedAt: record.updatedAt, signature: contentSignature(record.toJson()) };
 }
 
 /** Habit definitions; a habit removed because the cloud lost it also loses its reminders. */

@@ -13,7 +13,10 @@ describe("sync ledger", () => {
     store.init("/data");
     const ledger = new SyncLedger();
     ledger.daysWatermark = new CloudTimestamp(1_709_632_800, 123_456_000);
-    ledger.markRecord("habits", "h1", DateTime.fromMillisecondsSinceEpoch(1_700_000_000_123));
+    ledger.markRecord("habits", "h1", {
+      updatedAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_123),
+      signature: "s",
+    });
     ledger.markDay("2024-03-05");
     await new BoxSyncLedgerStore(store, "u1").save(ledger.toText());
     expect(store.isBoxOpen("user_u1_sync")).toBe(false);
@@ -24,7 +27,10 @@ describe("sync ledger", () => {
     expect(again.daysWatermark?.isEqual(ledger.daysWatermark)).toBe(true);
     // Compared at the store's millisecond resolution.
     expect(
-      again.isUnchanged("habits", "h1", DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_999n)),
+      again.isUnchanged("habits", "h1", {
+        updatedAt: DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_999n),
+        signature: "s",
+      }),
     ).toBe(true);
     expect(again.wasInCloud("todoGroups", "h1")).toBe(false);
     expect(again.knowsDay("2024-03-05")).toBe(true);

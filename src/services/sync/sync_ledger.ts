@@ -74,12 +74,39 @@ export class BoxSyncLedgerStore implements SyncLedgerStore {
   }
 }
 
+/** What the ledger compares of a record: its `updatedAt` and a signature of its cloud form. */
+export interface RecordState {
+  readonly updatedAt: DateTime;
+  readonly signature: string;
+}
+
+/** A short signature of a record's cloud form without "updatedAt" (FNV-1a over its JSON text). */
+export function contentSignature(form: Readonly<Record<string, unknown>>): string {
+  const { updatedAt: _ignored, ...content } = form;
+  const text = JSON.stringify(content);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${text.length.toString(36)}-${hash.toString(36)}`;
+}
+
+function recordsJson(
+  records: Map<string, { ms: number; signature: string }>,
+): Record<string, [number, string]> {
+  const out: Record<string, [number, string]> = {};
+  for (const [id, kept] of records) out[id] = [kept.ms, kept.signature];
+  return out;
+}
+
 interface LedgerJson {
   v: 1;
   /** Seconds and nanoseconds of the newest day change already pulled. */
   daysWatermark: [number, number] | null;
-  habits: Record<string, number>;
-  todoGroups: Record<string, number>;
+  /** Per record id: the local `updatedAt` in milliseconds and the content signature. */
+  habits: Record<string, [number, string]>;
+  todoGroups: Record<string, [number, string]>;
   days: string[];
 }
 
@@ -87,23 +114,23 @@ interface LedgerJson {
  * What this device knows of the cloud, beyond the records themselves:
  * - the server time up to which day changes have been pulled (the cloud filters on server time,
  *   so the watermark must be a server time too, never this device's clock);
- * - for each habit definition and to-do group, the local `updatedAt` (milliseconds, the store's
- *   resolution) at which it was last known to match its cloud copy, after an upload or a pull.
- *   A record whose `updatedAt` differs has changed here since; a record without an entry never
- *   reached the cloud from here;
+ * - for each habit definition and to-do group, its state when it was last known to match its
+ *   cloud copy, after an upload or a pull: the local `updatedAt` (milliseconds, the store's
+ *   resolution) and a signature of its content. A record whose state differs has changed here
+ *   since; a record without an entry never reached the cloud from here;
  * - the keys of the days known to be in the cloud.
  */
 export class SyncLedger {
   daysWatermark: CloudTimestamp | null = null;
-  private readonly _records: Record<RecordKind, Map<string, number>> = {
+  private readonly _records: Record<RecordKind, Map<string, { ms: number; signature: string }>> = {
     habits: new Map(),
     todoGroups: new Map(),
   };
   private readonly _days = new Set<string>();
 
-  /** Marks the record as matching the cloud at this local `updatedAt`. */
-  markRecord(kind: RecordKind, id: string, updatedAt: DateTime): void {
-    this._records[kind].set(id, updatedAt.millisecondsSinceEpoch);
+  /** Marks the record as matching the cloud in this state. */
+  markRecord(kind: RecordKind, id: string, state: RecordState): void {
+    this._records[kind].set(id, { ms: state.updatedAt.millisecondsSinceEpoch, signature: state.signature });
   }
 
   /** Whether the record has reached the cloud from here, or came from it. */
@@ -111,9 +138,14 @@ export class SyncLedger {
     return this._records[kind].has(id);
   }
 
-  /** Whether the record is unchanged since it last matched the cloud. */
-  isUnchanged(kind: RecordKind, id: string, updatedAt: DateTime): boolean {
-    return this._records[kind].get(id) === updatedAt.millisecondsSinceEpoch;
+  /** Whether the record is unchanged since it last matched the cloud: same `updatedAt` and content. */
+  isUnchanged(kind: RecordKind, id: string, state: RecordState): boolean {
+    const kept = this._records[kind].get(id);
+    return (
+      kept !== undefined &&
+      kept.ms === state.updatedAt.millisecondsSinceEpoch &&
+      kept.signature === state.signature
+    );
   }
 
   forgetRecord(kind: RecordKind, id: string): void {
@@ -133,8 +165,8 @@ export class SyncLedger {
       v: 1,
       daysWatermark:
         this.daysWatermark === null ? null : [this.daysWatermark.seconds, this.daysWatermark.nanoseconds],
-      habits: Object.fromEntries(this._records.habits),
-      todoGroups: Object.fromEntries(this._records.todoGroups),
+      habits: recordsJson(this._records.habits),
+      todoGroups: recordsJson(this._records.todoGroups),
       days: [...this._days],
     };
     return JSON.stringify(json);
@@ -150,8 +182,10 @@ export class SyncLedger {
       const mark = json.daysWatermark;
       if (mark !== null && mark !== undefined) ledger.daysWatermark = new CloudTimestamp(mark[0], mark[1]);
       for (const kind of ["habits", "todoGroups"] as const) {
-        for (const [id, ms] of Object.entries(json[kind] ?? {})) {
-          if (typeof ms === "number") ledger._records[kind].set(id, ms);
+        for (const [id, kept] of Object.entries(json[kind] ?? {})) {
+          if (Array.isArray(kept) && typeof kept[0] === "number" && typeof kept[1] === "string") {
+            ledger._records[kind].set(id, { ms: kept[0], signature: kept[1] });
+          }
         }
       }
       for (const key of json.days ?? []) if (typeof key === "string") ledger._days.add(key);
