@@ -3,6 +3,7 @@ import { startTestServer } from "../server/test_server";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
 import { encodeWriteMap } from "../src/platform/cloud/wire_format";
 import { type BatchWrite, SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
+import { meanTime } from "./timing";
 
 /** A day document of typical size: a few habits, to-dos, a journal note, mood and sleep. */
 function dayDocument(index: number): WriteMap & { id: string } {
@@ -31,13 +32,6 @@ function dayDocument(index: number): WriteMap & { id: string } {
   };
 }
 
-async function timeIt(rounds: number, run: () => Promise<void>): Promise<number> {
-  await run(); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) await run();
-  return (performance.now() - start) / rounds;
-}
-
 export async function run(): Promise<void> {
   const server = await startTestServer();
   const bare = Fastify({ bodyLimit: 16 * 1024 * 1024 });
@@ -56,7 +50,7 @@ export async function run(): Promise<void> {
       writes: writes.map((w) => (w.kind === "set" ? { ...w, data: encodeWriteMap(w.data) } : w)),
     });
     const rounds = 10;
-    const roundTrip = await timeIt(rounds, async () => {
+    const roundTrip = await meanTime(rounds, async () => {
       const reply = await fetch(`${bareUrl}/echo`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
@@ -64,7 +58,7 @@ export async function run(): Promise<void> {
       });
       await reply.text();
     });
-    const commit = await timeIt(rounds, () => cloud.commitBatch(writes));
+    const commit = await meanTime(rounds, () => cloud.commitBatch(writes));
     const kib = (payload.length / 1024).toFixed(0);
     console.log(`bare HTTP round trip of ${kib} KiB: ${roundTrip.toFixed(1)} ms (baseline)`);
     console.log(

@@ -7,13 +7,7 @@ import { FetchHttpUpload } from "../src/platform/photos/http_upload";
 import { NodePhotoFiles } from "../src/platform/photos/node_photo_files";
 import { PhotoService } from "../src/services/photo_service";
 import { setLogSink } from "../src/utils/logger";
-
-async function timeIt(rounds: number, run: () => Promise<void>): Promise<number> {
-  await run(); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) await run();
-  return (performance.now() - start) / rounds;
-}
+import { meanTime } from "./timing";
 
 /**
  * A meal photo upload (a 10 MB file streamed from disk into the multipart request to the stand-in's
@@ -45,10 +39,10 @@ export async function run(): Promise<void> {
       getIdToken: async () => session.idToken,
     });
     const rounds = 8;
-    const read = await timeIt(rounds, async () => {
+    const read = await meanTime(rounds, async () => {
       await readFile(path);
     });
-    const post = await timeIt(rounds, async () => {
+    const post = await meanTime(rounds, async () => {
       const reply = await fetch(`${bareUrl}/drain`, {
         method: "POST",
         headers: { "Content-Type": "application/octet-stream" },
@@ -57,7 +51,7 @@ export async function run(): Promise<void> {
       await reply.text();
     });
     let n = 0;
-    const upload = await timeIt(rounds, async () => {
+    const upload = await meanTime(rounds, async () => {
       const entry = await service.uploadPhoto("2025-03-05", path, `food_${n++}.jpg`);
       if (entry === null) throw new Error("upload failed");
     });

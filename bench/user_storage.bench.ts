@@ -6,6 +6,7 @@ import { NodeFiles } from "../src/platform/files/node_files";
 import { UserStorageService } from "../src/services/user_storage_service";
 import { BoxStore } from "../src/store/box_store";
 import { DateTime } from "../src/utils/date_time";
+import { meanTime } from "./timing";
 
 /**
  * The user's store over two years of days: lookups by date and the to-do queries once the days
@@ -13,13 +14,6 @@ import { DateTime } from "../src/utils/date_time";
  */
 const DAYS = 730;
 const TODOS_PER_DAY = 4;
-
-async function time(repeat: number, body: () => Promise<unknown> | unknown): Promise<number> {
-  await body(); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < repeat; i++) await body();
-  return (performance.now() - start) / repeat;
-}
 
 function report(name: string, measured: number, baseline: number, baselineName: string): void {
   console.log(
@@ -57,7 +51,7 @@ export async function run(): Promise<void> {
     const days = await svc.getAllDays();
     const load = performance.now() - loadStart;
     const plain = new Map(days);
-    const raw = await time(20, async () => {
+    const raw = await meanTime(20, async () => {
       const file = await openFile(join(dir, "user_bench-user_days.vbox"), "r");
       try {
         await file.readFile();
@@ -68,19 +62,19 @@ export async function run(): Promise<void> {
     report(`getAllDays: the day map of ${DAYS} days from open boxes`, load, raw, "raw read of the days file");
 
     let i = 0;
-    const lookup = await time(10_000, () => svc.getDayForDate(dates[i++ % DAYS] as DateTime));
+    const lookup = await meanTime(10_000, () => svc.getDayForDate(dates[i++ % DAYS] as DateTime));
     let j = 0;
-    const mapGet = await time(10_000, () =>
+    const mapGet = await meanTime(10_000, () =>
       Promise.resolve(plain.get(Day.generateId(dates[j++ % DAYS] as DateTime))),
     );
     report("getDayForDate once loaded", lookup, mapGet, "a plain map lookup");
 
-    const walk = await time(200, () => {
+    const walk = await meanTime(200, () => {
       let open = 0;
       for (const day of plain.values()) for (const todo of day.todos) if (!todo.completed) open++;
       return open;
     });
-    const overdue = await time(200, () => svc.getUncompletedTodosBefore(dates[DAYS - 1] as DateTime));
+    const overdue = await meanTime(200, () => svc.getUncompletedTodosBefore(dates[DAYS - 1] as DateTime));
     report(`getUncompletedTodosBefore over ${DAYS * TODOS_PER_DAY} to-dos`, overdue, walk, "a bare walk");
 
     const day = (await svc.getDayForDate(dates[0] as DateTime)) as Day;
@@ -88,12 +82,12 @@ export async function run(): Promise<void> {
     const appendPath = join(dir, "baseline.bin");
     const handle = await openFile(appendPath, "w+");
     let offset = 0;
-    const append = await time(200, async () => {
+    const append = await meanTime(200, async () => {
       await handle.write(frame, 0, frame.length, offset);
       offset += frame.length;
     });
     await handle.close();
-    const save = await time(200, () => svc.saveDay(day));
+    const save = await meanTime(200, () => svc.saveDay(day));
     report("saveDay of one day", save, append, "a raw positioned write of 600 bytes");
 
     await new Promise((resolve) => setTimeout(resolve, 700));
