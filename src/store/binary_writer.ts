@@ -137,7 +137,17 @@ export class BinaryWriter {
     // measured, so that the buffer grows by what is really needed.
     if (this._offset + 4 + text.length * 3 > this._buffer.length) this._reserve(4 + utf8Length(text));
     const start = this._offset + 4;
-    const { written } = encoder.encodeInto(text, this._buffer.subarray(start));
+    const buffer = this._buffer;
+    let written = 0;
+    if (text.length <= 64) {
+      // Short ASCII text is copied by hand: cheaper than a call into the encoder.
+      for (; written < text.length; written++) {
+        const unit = text.charCodeAt(written);
+        if (unit >= 0x80) break;
+        buffer[start + written] = unit;
+      }
+    }
+    if (written < text.length) written = encoder.encodeInto(text, buffer.subarray(start)).written;
     this._view.setUint32(this._offset, written, true);
     this._offset = start + written;
   }

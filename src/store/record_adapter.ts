@@ -209,6 +209,7 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   abstract readonly valueType: { readonly prototype: T; readonly name: string };
   /** The fields by index. */
   protected abstract readonly fields: readonly FieldSpec[];
+  private _names: string[] | null = null;
   private _kinds: FieldKind[] | null = null;
   private _rules: FieldRule[] | null = null;
   private _spare: RecordFields | null = null;
@@ -256,20 +257,18 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
     const specs = this.fields;
     this._kinds ??= specs.map(([, fieldKind]) => fieldKind);
     this._rules ??= specs.map(([, , rule]) => rule);
-    return new RecordFields(
-      this.valueType.name,
-      specs.map(([name]) => name),
-    );
+    this._names ??= specs.map(([name]) => name);
+    return new RecordFields(this.valueType.name, this._names);
   }
 
   write(writer: BinaryWriter, value: T): void {
-    const specs = this.fields;
-    writer.writeByte(specs.length);
+    const names = (this._names ??= this.fields.map(([name]) => name));
+    const kinds = (this._kinds ??= this.fields.map(([, fieldKind]) => fieldKind));
+    writer.writeByte(names.length);
     const record = value as Record<string, unknown>;
-    for (let i = 0; i < specs.length; i++) {
-      const [name, fieldKind] = specs[i]!;
+    for (let i = 0; i < names.length; i++) {
       writer.writeByte(i);
-      fieldKind.write(writer, record[name] ?? null);
+      kinds[i]!.write(writer, record[names[i]!] ?? null);
     }
   }
 
