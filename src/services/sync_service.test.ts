@@ -157,19 +157,26 @@ describe("day watermark", () => {
     expect(second.pulled).toBeGreaterThanOrEqual(1);
   });
 
-  it("is kept in the ledger store, so a new session asks only for later changes", async () => {
-    const ledger = new MemorySyncLedgerStore();
-    const first = await makeTestDevice(cloud, { ledger });
+  it("is kept in the ledger store, so a new session asks only for later changes and knows its records", async () => {
+    const first = await makeTestDevice(cloud, { ledger: "box" });
     await cloud.setDocument(`${DAYS}/2024-03-05`, dayForm("old", SERVER_TIMESTAMP));
+    await cloud.setDocument(`${HABITS}/h1`, {
+      ...habit("h1", "Water").toJson(),
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    await first.storage.saveHabitDefinition(habit("h2", "Read"));
     await first.sync.fullSync();
     await first.storage.closeBoxes();
     const query = vi.spyOn(cloud, "queryCollection");
-    const second = await makeTestDevice(cloud, { ledger, files: first.files });
+    const second = await makeTestDevice(cloud, { ledger: "box", files: first.files });
 
+    expect((await second.sync.pushOnly()).habitsPushed).toBe(0);
+    await cloud.deleteDocument(`${HABITS}/h2`);
     await second.sync.fullSync();
 
     expect(query.mock.calls[0]?.[1].greaterThan).toBeInstanceOf(CloudTimestamp);
-    expect(logged.lines).toContain("[Sync] Pull: 0 remote days found");
+    expect(await second.storage.getHabitDefinition("h2")).toBeNull();
+    expect((await second.storage.getHabitDefinition("h1"))?.name).toBe("Water");
   });
 });
 
