@@ -8,7 +8,7 @@ import { MemoryCloudDocuments } from "../platform/cloud/memory_cloud";
 import { SERVER_TIMESTAMP, type WriteMap, type WriteValue } from "../platform/cloud_documents";
 import { DateTime } from "../utils/date_time";
 import { captureLog, makeTestDevice, type TestDevice } from "./sync/sync_fixture";
-import { MemorySyncLedgerStore, SyncResult, type SyncStatus } from "./sync_service";
+import { SyncResult, type SyncStatus } from "./sync_service";
 
 const DAYS = "users/u1/days";
 const HABITS = "users/u1/habits";
