@@ -7,6 +7,7 @@ declare global {
       write(count: number, name?: string): Promise<number>;
       read(name?: string): Promise<[string, string, number, number][]>;
       wipe(name: string): Promise<void>;
+      close(name?: string): Promise<void>;
     };
   }
 }
@@ -35,4 +36,8 @@ test("days written through the file worker survive a reload, and a second tab is
   expect(refusal).toBe('The box "days" is already open in another tab, window or process.');
   await expect(second.locator("#status")).toContainText("refused: The box");
   await second.screenshot({ path: "e2e/screenshots/box_store_second_tab.png" });
+
+  // Once the first tab has closed the box, the second one may open it.
+  await page.evaluate(() => window.boxStore.close());
+  expect(await second.evaluate(() => window.boxStore.open())).toBe(100);
 });

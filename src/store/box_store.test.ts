@@ -85,6 +85,12 @@ describe("file layout", () => {
     expect(() => writer.writeValue(new Unknown())).toThrow(
       "Cannot write, unknown type: Unknown. Did you forget to register an adapter?",
     );
+    const farFuture = typed((w) => {
+      w.writeByte(18);
+      w.writeFloat64(8_640_000_000_000_001);
+      w.writeByte(1);
+    });
+    expect(() => new BinaryReader(farFuture, new TypeRegistry()).readValue()).toThrow(/out of range/);
     for (const typeByte of [13, 19, 40]) {
       const reader = new BinaryReader(Uint8Array.of(typeByte, 0, 0), new TypeRegistry());
       expect(() => reader.readValue()).toThrow(
