@@ -4,11 +4,11 @@ import type { TodoGroup } from "../models/todo_group";
 import type { CloudDocuments } from "../platform/cloud_documents";
 import { DateTime } from "../utils/date_time";
 import { errorText, log, logError } from "../utils/logger";
-import { DaySync, parseDay, type SyncContext } from "./sync/day_sync";
+import { DaySync, type SyncContext } from "./sync/day_sync";
 import { type ProfilePullOutcome, ProfileSync } from "./sync/profile_sync";
 import { habitRules, RecordSync, todoGroupRules } from "./sync/record_sync";
 import { MemorySyncLedgerStore, SyncLedger, type SyncLedgerStore } from "./sync/sync_ledger";
-import { millisUntilDayBoundary, readRemoteTime, settleAll, WatermarkTracker } from "./sync/sync_rules";
+import { millisUntilDayBoundary, settleAll } from "./sync/sync_rules";
 import {
   FORCED_LOGOUT,
   type HabitReminderCanceller,
@@ -207,34 +207,7 @@ export class SyncService {
     this._syncInProgress = true;
     return this._run("[Sync] Initial sync error: ", async (ctx) => {
       await this.claimDevice();
-      const days = new DaySync(ctx, this._daysCollection);
-      const docs = await this._cloud.listCollection(this._daysCollection);
-      const timed = docs.map((doc) => ({ doc, time: readRemoteTime(doc.data?.updatedAt) }));
-      // Newest change first; documents without a server time last.
-      timed.sort((a, b) => {
-        const am = a.time.kind === "time" ? a.time.micros : null;
-        const bm = b.time.kind === "time" ? b.time.micros : null;
-        if (am === bm) return 0;
-        if (am === null) return 1;
-        if (bm === null) return -1;
-        return am > bm ? -1 : 1;
-      });
-      const tracker = new WatermarkTracker(ctx.ledger.daysWatermark);
-      let pulled = 0;
-      for (const { doc, time } of timed) {
-        tracker.seen(time);
-        try {
-          const day = parseDay(doc);
-          try {
-            if (await days.saveRemoteDay(day)) pulled++;
-          } catch (error) {
-            tracker.failed(time);
-            throw error;
-          }
-        } catch (error) {
-          logError(`[Sync] Error parsing day ${doc.id}`, error);
-        }
-      }
+      const days = await new DaySync(ctx, this._daysCollection).pullAll();
       const habitsPulled = await this._habitSync(ctx).pull(true);
       await this._groupSync(ctx).pull(true, false);
       const meta = await this._storage.getMeta();
@@ -242,9 +215,9 @@ export class SyncService {
       meta.firstLoginThisDevice = false;
       meta.pendingSyncCount = 0;
       await this._storage.saveMeta(meta);
-      ctx.ledger.daysWatermark = tracker.result();
+      ctx.ledger.daysWatermark = days.watermark;
       this._setStatus(SyncStatus.success);
-      const result = new SyncResult({ ok: true, pulled, habitsPulled });
+      const result = new SyncResult({ ok: true, pulled: days.count, habitsPulled });
       log(`[Sync] Initial sync: ${result.toString()}`);
       const done = this.onInitialSyncComplete;
       if (done !== null) {

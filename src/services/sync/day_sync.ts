@@ -63,6 +63,43 @@ export class DaySync {
     return { count, watermark: tracker.result() };
   }
 
+  /**
+   * Pulls every day document, newest change first (documents without a server time last), and
+   * stores each: the first download on a device whose store holds no day.
+   */
+  async pullAll(): Promise<DayPullOutcome> {
+    const { cloud, ledger } = this._ctx;
+    const docs = await cloud.listCollection(this._collection);
+    const timed = docs.map((doc) => ({ doc, time: readRemoteTime(doc.data?.updatedAt) }));
+    timed.sort((a, b) => {
+      const am = a.time.kind === "time" ? a.time.micros : null;
+      const bm = b.time.kind === "time" ? b.time.micros : null;
+      if (am === bm) return 0;
+      if (am === null) return 1;
+      if (bm === null) return -1;
+      return am > bm ? -1 : 1;
+    });
+    const tracker = new WatermarkTracker(ledger.daysWatermark);
+    let count = 0;
+    for (const { doc, time } of timed) {
+      tracker.seen(time);
+      let day: Day;
+      try {
+        day = parseDay(doc);
+      } catch (error) {
+        logError(`[Sync] Error parsing day ${doc.id}`, error);
+        continue;
+      }
+      try {
+        if (await this.saveRemoteDay(day)) count++;
+      } catch (error) {
+        tracker.failed(time);
+        logError(`[Sync] Error parsing day ${doc.id}`, error);
+      }
+    }
+    return { count, watermark: tracker.result() };
+  }
+
   private async _pullOne(doc: DocumentSnapshot, tracker: WatermarkTracker): Promise<boolean> {
     const time = readRemoteTime(doc.data?.updatedAt);
     tracker.seen(time);
