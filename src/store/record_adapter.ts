@@ -209,9 +209,7 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   abstract readonly valueType: { readonly prototype: T; readonly name: string };
   /** The fields by index. */
   protected abstract readonly fields: readonly FieldSpec[];
-  private _names: string[] | null = null;
-  private _kinds: FieldKind[] | null = null;
-  private _rules: FieldRule[] | null = null;
+  private _columns: { names: string[]; kinds: FieldKind[]; rules: FieldRule[] } | null = null;
   private _spare: RecordFields | null = null;
 
   constructor(readonly typeId: number) {}
@@ -225,8 +223,7 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
     this._spare = null;
     if (fields === null) fields = this._newFields();
     const { types, values } = fields;
-    const kinds = this._kinds!;
-    const rules = this._rules!;
+    const { kinds, rules } = this._schema();
     const fieldCount = kinds.length;
     try {
       const count = reader.readByte();
@@ -254,16 +251,24 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   }
 
   private _newFields(): RecordFields {
-    const specs = this.fields;
-    this._kinds ??= specs.map(([, fieldKind]) => fieldKind);
-    this._rules ??= specs.map(([, , rule]) => rule);
-    this._names ??= specs.map(([name]) => name);
-    return new RecordFields(this.valueType.name, this._names);
+    return new RecordFields(this.valueType.name, this._schema().names);
+  }
+
+  /** The field table split by column, made once (the subclass sets `fields` after this constructor). */
+  private _schema(): { names: string[]; kinds: FieldKind[]; rules: FieldRule[] } {
+    if (this._columns === null) {
+      const specs = this.fields;
+      this._columns = {
+        names: specs.map(([name]) => name),
+        kinds: specs.map(([, fieldKind]) => fieldKind),
+        rules: specs.map(([, , rule]) => rule),
+      };
+    }
+    return this._columns;
   }
 
   write(writer: BinaryWriter, value: T): void {
-    const names = (this._names ??= this.fields.map(([name]) => name));
-    const kinds = (this._kinds ??= this.fields.map(([, fieldKind]) => fieldKind));
+    const { names, kinds } = this._schema();
     writer.writeByte(names.length);
     const record = value as Record<string, unknown>;
     for (let i = 0; i < names.length; i++) {
