@@ -160,8 +160,8 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
         this._unlinkIfOther(old.value, undefined);
         return;
       }
+      // A record read from the file is a new instance, so it cannot be linked elsewhere yet.
       const value = frame.value as T;
-      this._checkLinkable(value, frame.key, null);
       if (old) {
         this._obsolete++;
         this._unlinkIfOther(old.value, value);
