@@ -1,0 +1,162 @@
+import { describe, expect, it } from "vitest";
+import { Day } from "../../models/day";
+import { testHabit } from "../../models/habit_fixture";
+import { HabitValue } from "../../models/habit_value";
+import { TodoEntry } from "../../models/todo_entry";
+import { TodoGroup } from "../../models/todo_group";
+import { DateTime } from "../../utils/date_time";
+import {
+  dailyHabits,
+  goodNightSpan,
+  habitProgress,
+  isLongBullet,
+  parseCount,
+  selectedMood,
+  sliderIntensity,
+  todayTodos,
+} from "./journal_rules";
+
+const date = DateTime.local(2025, 3, 3);
+
+function dayWith(fields: Partial<ConstructorParameters<typeof Day>[0]> = {}): Day {
+  return new Day({ id: Day.generateId(date), date, userId: "u", ...fields });
+}
+
+describe("dailyHabits", () => {
+  it("keeps the active daily habits in their order", () => {
+    const habits = [
+      testHabit({ id: "a", sortOrder: 0 }),
+      testHabit({ id: "w", frequency: "weekly" }),
+      testHabit({ id: "m", frequency: "monthly" }),
+      testHabit({ id: "off", isActive: false }),
+      testHabit({ id: "b", sortOrder: 1 }),
+    ];
+    expect(dailyHabits(habits).map((h) => h.id)).toEqual(["a", "b"]);
+  });
+});
+
+describe("habitProgress", () => {
+  const yes = (id: string) => testHabit({ id });
+  const water = testHabit({ id: "water", type: "numeric", targetValue: 8, unit: "glasses" });
+  const untargeted = testHabit({ id: "free", type: "numeric", targetValue: null });
+
+  it("counts done habits by the done rule, and turns complete when all are done", () => {
+    const habits = [yes("a"), yes("b"), yes("c")];
+    const day = dayWith({
+      habits: new Map([
+        ["a", HabitValue.boolean(true)],
+        ["b", HabitValue.boolean(true)],
+        ["c", HabitValue.boolean(false)],
+      ]),
+    });
+    expect(habitProgress(habits, day)).toEqual({ done: 2, total: 3, fraction: 2 / 3, allDone: false });
+    day.habits.set("c", HabitValue.boolean(true));
+    expect(habitProgress(habits, day)).toMatchObject({ done: 3, fraction: 1, allDone: true });
+  });
+
+  it("counts a numeric habit only at its target, never without one; no day counts nothing", () => {
+    const day = dayWith({
+      habits: new Map([
+        ["water", HabitValue.numeric(7, "glasses")],
+        ["free", HabitValue.numeric(100)],
+      ]),
+    });
+    expect(habitProgress([water, untargeted], day).done).toBe(0);
+    day.habits.set("water", HabitValue.numeric(8, "glasses"));
+    expect(habitProgress([water, untargeted], day).done).toBe(1);
+    expect(habitProgress([water], null)).toMatchObject({ done: 0, total: 1, fraction: 0 });
+  });
+});
+
+describe("todayTodos", () => {
+  const todo = (id: string, fields: Partial<ConstructorParameters<typeof TodoEntry>[0]> = {}) =>
+    new TodoEntry({ id, title: id, groupId: null, showInToday: false, ...fields });
+  const flagged = new TodoGroup({ id: "g1", name: "Home", color: "FF7C4DFF", showInToday: true });
+  const plain = new TodoGroup({ id: "g2", name: "Work", color: "FF2196F3", showInToday: false });
+
+  it("shows open to-dos flagged themselves or through an existing flagged group, in stored order", () => {
+    const day = dayWith({
+      todos: [
+        todo("own", { showInToday: true }),
+        todo("done", { showInToday: true, completed: true }),
+        todo("viaGroup", { groupId: "g1" }),
+        todo("unflaggedGroup", { groupId: "g2" }),
+        todo("lostGroup", { groupId: "gone", showInToday: true }),
+        todo("lostGroupOnly", { groupId: "gone" }),
+        todo("nothing"),
+      ],
+    });
+    const shown = todayTodos(day, [flagged, plain]);
+    expect(shown.map((t) => [t.todo.id, t.group?.name ?? null])).toEqual([
+      ["own", null],
+      ["viaGroup", "Home"],
+      ["lostGroup", null],
+    ]);
+    // Without the group list, only the to-dos' own flags count.
+    expect(todayTodos(day, []).map((t) => t.todo.id)).toEqual(["own", "lostGroup"]);
+    expect(todayTodos(null, [flagged])).toEqual([]);
+  });
+});
+
+describe("parseCount", () => {
+  it.each([
+    ["2", 2],
+    [" 0.5 ", 0.5],
+    ["0", 0],
+    [".5", 0.5],
+    ["3.", 3],
+    ["-1", null],
+    ["+1", null],
+    ["abc", null],
+    ["", null],
+    ["1e3", null],
+    ["1,5", null],
+    ["9".repeat(400), null],
+  ])("%j gives %s", (text, value) => {
+    expect(parseCount(text)).toBe(value);
+  });
+});
+
+describe("isLongBullet", () => {
+  it("cuts only bullets over 120 UTF-16 code units", () => {
+    expect(isLongBullet("a".repeat(120))).toBe(false);
+    expect(isLongBullet("a".repeat(121))).toBe(true);
+    // An emoji is two code units.
+    expect(isLongBullet(`${"a".repeat(119)}🌙`)).toBe(true);
+  });
+});
+
+describe("goodNightSpan", () => {
+  it.each([
+    // pressed at, wake-up minutes, end, minutes asleep
+    [DateTime.local(2025, 3, 3, 23, 30), 390, DateTime.local(2025, 3, 4, 6, 30), 420],
+    [DateTime.local(2025, 3, 4, 0, 30), null, DateTime.local(2025, 3, 5, 7, 0), 1830],
+    [DateTime.local(2025, 2, 28, 22, 0), 0, DateTime.local(2025, 3, 1, 0, 0), 120],
+    // The night the clocks go forward in Berlin is an hour shorter.
+    [DateTime.local(2025, 3, 29, 23, 0), 420, DateTime.local(2025, 3, 30, 7, 0), 420],
+  ])("at %s with wake-up %s ends %s", (now, wake, end, minutes) => {
+    const span = goodNightSpan(now, wake);
+    expect(span.start).toBe(now);
+    expect(span.end.equals(end)).toBe(true);
+    expect(Number(span.end.differenceInMicroseconds(span.start) / 60_000_000n)).toBe(minutes);
+  });
+});
+
+describe("moods", () => {
+  it("finds a label exactly, falls back to Okay, and none without a label", () => {
+    expect(selectedMood("Low")?.color).toBe("#FF9800");
+    expect(selectedMood("low")?.label).toBe("Okay");
+    expect(selectedMood("neutral")?.label).toBe("Okay");
+    expect(selectedMood(null)).toBeNull();
+  });
+
+  it.each([
+    [4, 4],
+    [0, 1],
+    [9, 5],
+    [2.6, 3],
+    [Number.NaN, 3],
+  ])("a stored intensity of %s shows as %s", (value, shown) => {
+    expect(sliderIntensity(value)).toBe(shown);
+  });
+});
