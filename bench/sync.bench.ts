@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startTestServer } from "../server/test_server";
 import { Day, HabitValue, MoodEntry, TodoEntry } from "../src/models/day";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
 import { type BatchWrite, SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
@@ -10,6 +9,7 @@ import { SYNC_BATCH_SIZE } from "../src/services/sync/day_sync";
 import { makeTestDevice } from "../src/services/sync/sync_fixture";
 import { DateTime } from "../src/utils/date_time";
 import { setLogSink } from "../src/utils/logger";
+import { startStandinProcess } from "./standin_process";
 
 const DAY_COUNT = 1000;
 const ROUNDS = 5;
@@ -40,7 +40,7 @@ function median(values: number[]): number {
  * disk, claim and profile).
  */
 export async function run(): Promise<void> {
-  const server = await startTestServer();
+  const server = await startStandinProcess();
   setLogSink(() => undefined);
   try {
     const direct: number[] = [];

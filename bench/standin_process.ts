@@ -1,0 +1,62 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { SessionReply } from "../server/auth_routes";
+
+/**
+ * The stand-in started as a process of its own in test mode, as the cloud is another machine in
+ * real use: its work on a request then overlaps the client's own work instead of sharing one
+ * event loop with it.
+ */
+export interface StandinProcess {
+  readonly url: string;
+  session(email: string, name?: string): Promise<SessionReply>;
+  close(): Promise<void>;
+}
+
+export async function startStandinProcess(): Promise<StandinProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), "velunta-standin-bench-"));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/main.ts",
+      "--test",
+      "--port",
+      "0",
+      "--data",
+      dataDir,
+      "--app",
+      join(dataDir, "no-app"),
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (\S+?)\/?\s/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`The stand-in exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    async session(email, name = "Bench User") {
+      const response = await fetch(`${url}/__test/session`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email, name }),
+      });
+      if (!response.ok) throw new Error(`session failed: ${response.status} ${await response.text()}`);
+      return (await response.json()) as SessionReply;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
