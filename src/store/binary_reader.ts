@@ -21,7 +21,11 @@ export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 const decoder = new TextDecoder("utf-8");
 const SHORT_TEXT = 64;
 const TEXT_CACHE_SIZE = 4096;
-const textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SIZE).fill(undefined);
+const textCache: string[] = new Array<string>(TEXT_CACHE_SIZE).fill("");
+/** The bytes of each cached text, compared byte by byte; a length of 255 marks an empty slot. */
+const textCacheBytes = new Uint8Array(TEXT_CACHE_SIZE * SHORT_TEXT);
+const textCacheLength = new Uint8Array(TEXT_CACHE_SIZE).fill(255);
+
 /** One reused array per length, so that building a short text allocates nothing but the text. */
 const shortCodes: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
 
@@ -104,21 +108,26 @@ export class BinaryReader {
       }
       if (ascii) {
         const slot = (hash ^ (hash >>> 13)) & (TEXT_CACHE_SIZE - 1);
-        const cached = textCache[slot];
-        if (cached !== undefined && cached.length === byteCount) {
+        const base = slot * SHORT_TEXT;
+        if (textCacheLength[slot] === byteCount) {
           let same = true;
           for (let i = 0; i < byteCount; i++) {
-            if (cached.charCodeAt(i) !== bytes[start + i]) {
+            if (textCacheBytes[base + i] !== bytes[start + i]) {
               same = false;
               break;
             }
           }
-          if (same) return cached;
+          if (same) return textCache[slot]!;
         }
         const codes = shortCodes[byteCount]!;
-        for (let i = 0; i < byteCount; i++) codes[i] = bytes[start + i]!;
+        for (let i = 0; i < byteCount; i++) {
+          const byte = bytes[start + i]!;
+          codes[i] = byte;
+          textCacheBytes[base + i] = byte;
+        }
         const text = String.fromCharCode.apply(null, codes);
         textCache[slot] = text;
+        textCacheLength[slot] = byteCount;
         return text;
       }
     }

@@ -164,6 +164,17 @@ describe("values and keys", () => {
     expect(box.containsKey("é".repeat(128))).toBe(false);
   });
 
+  it("reads back many short texts that share cache slots, each as written", () => {
+    const texts = Array.from({ length: 20_000 }, (_, i) =>
+      `${(i * 7919).toString(36)}-${i % 97}`.slice(0, 1 + (i % 40)),
+    );
+    texts.push("", "é", "a".repeat(64), "b".repeat(65));
+    const bytes = typed((w) => w.writeStringList(texts));
+    for (let round = 0; round < 2; round++) {
+      expect(new BinaryReader(bytes, new TypeRegistry()).readValue()).toEqual(texts);
+    }
+  });
+
   it("stores a null value as a value, not a delete", async () => {
     const { files, store } = newStore();
     const box = await store.openBox<null>("box");
