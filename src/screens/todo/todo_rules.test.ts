@@ -1,0 +1,166 @@
+import { describe, expect, it } from "vitest";
+import { Day } from "../../models/day";
+import { TodoEntry } from "../../models/todo_entry";
+import { TodoGroup } from "../../models/todo_group";
+import { DateTime } from "../../utils/date_time";
+import {
+  dayChips,
+  formatDateLabel,
+  isCustomInterval,
+  reminderDraft,
+  reminderLabel,
+  reminderResult,
+  reminderSetText,
+  schedulesReminder,
+  stepDay,
+  todoSections,
+  withCustomText,
+} from "./todo_rules";
+
+// The tests run in Europe/Berlin: clocks go forward on 29 March 2026 and back on 25 October 2026.
+const d = (year: number, month: number, day: number) => DateTime.local(year, month, day);
+
+function todo(id: string, fields: Partial<TodoEntry> = {}): TodoEntry {
+  return Object.assign(new TodoEntry({ id, title: id, groupId: null, showInToday: false }), fields);
+}
+
+function dayWith(todos: TodoEntry[]): Day {
+  const date = d(2026, 3, 5);
+  return new Day({ id: Day.generateId(date), date, userId: "u", todos });
+}
+
+describe("date labels and steps", () => {
+  it.each([
+    ["the logical today", d(2026, 3, 5), d(2026, 3, 5), "Today"],
+    ["a time on the logical today", DateTime.local(2026, 3, 5, 15, 30), d(2026, 3, 5), "Today"],
+    ["the next date", d(2026, 3, 6), d(2026, 3, 5), "Tomorrow"],
+    ["the date before", d(2026, 3, 4), d(2026, 3, 5), "Yesterday"],
+    ["a week later", d(2026, 3, 12), d(2026, 3, 5), "Thu, Mar 12"],
+    ["the day after a 23-hour today", d(2026, 3, 30), d(2026, 3, 29), "Mon, Mar 30"],
+    ["the day before a 25-hour today's neighbour", d(2026, 10, 25), d(2026, 10, 26), "Sun, Oct 25"],
+    ["the day after a 25-hour today", d(2026, 10, 26), d(2026, 10, 25), "Mon, Oct 26"],
+  ])("%s", (_name, date, today, label) => {
+    expect(formatDateLabel(date, today)).toBe(label);
+  });
+
+  it("steps one calendar date at a time across daylight-saving changes, always to a midnight", () => {
+    for (const [from, days, to] of [
+      [d(2026, 3, 28), 1, d(2026, 3, 29)],
+      [d(2026, 3, 29), 1, d(2026, 3, 30)],
+      [d(2026, 10, 25), 1, d(2026, 10, 26)],
+      [d(2026, 10, 26), -1, d(2026, 10, 25)],
+      [d(2026, 12, 31), 1, d(2027, 1, 1)],
+    ] as const) {
+      expect(stepDay(from, days).toIso8601String()).toBe(to.toIso8601String());
+    }
+  });
+
+  it("labels seven chips from the logical today, through a daylight-saving week", () => {
+    const chips = dayChips(d(2026, 10, 24));
+    expect(chips.map((chip) => chip.label)).toEqual(["Today", "Tom", "Mon", "Tue", "Wed", "Thu", "Fri"]);
+    expect(chips.every((chip) => chip.date.hour === 0)).toBe(true);
+    expect(chips[2]!.date.day).toBe(26);
+  });
+});
+
+describe("todoSections", () => {
+  const work = new TodoGroup({ id: "work", name: "Work", color: "FF2196F3", showInToday: false });
+  const home = new TodoGroup({ id: "home", name: "Home", color: "FF4CAF50", showInToday: false });
+
+  it("counts carried to-dos as pending and in the total, and the done ones apart", () => {
+    const carried = [
+      { date: d(2026, 3, 1), todo: todo("c1") },
+      { date: d(2026, 3, 2), todo: todo("c2") },
+    ];
+    const s = todoSections(dayWith([todo("a"), todo("b", { completed: true }), todo("c")]), carried, []);
+    expect([s.pendingCount, s.totalCount, s.done.length]).toEqual([4, 5, 1]);
+    expect(s.empty).toBe(false);
+  });
+
+  it("orders group sections by each group's first open to-do, not by the groups' order", () => {
+    const s = todoSections(
+      dayWith([
+        todo("x", { groupId: "home", completed: true }),
+        todo("a", { groupId: "work" }),
+        todo("b"),
+        todo("c", { groupId: "home" }),
+        todo("e", { groupId: "gone" }),
+        todo("f", { groupId: "work" }),
+      ]),
+      [],
+      [home, work],
+    );
+    expect(s.groups.map((g) => [g.groupId, g.group?.name ?? null, g.todos.map((t) => t.id)])).toEqual([
+      ["work", "Work", ["a", "f"]],
+      ["home", "Home", ["c"]],
+      ["gone", null, ["e"]],
+    ]);
+    expect(s.ungrouped.map((t) => t.id)).toEqual(["b"]);
+    expect(s.done.map((t) => t.id)).toEqual(["x"]);
+  });
+
+  it("is empty only without the day's to-dos and without carried ones", () => {
+    expect(todoSections(null, [], []).empty).toBe(true);
+    expect(todoSections(dayWith([]), [{ date: d(2026, 3, 1), todo: todo("c") }], []).empty).toBe(false);
+  });
+});
+
+describe("reminderLabel", () => {
+  it.each([
+    [{ reminderTimeMinutes: 0 }, "12:00 AM"],
+    [{ reminderTimeMinutes: 545 }, "9:05 AM"],
+    [{ reminderTimeMinutes: 720 }, "12:00 PM"],
+    [{ reminderTimeMinutes: 1439, reminderMinutes: 30 }, "11:59 PM"],
+    [{ reminderMinutes: 45 }, "45m"],
+    [{ reminderMinutes: 60, reminderDaily: true }, "1h · Daily"],
+    [{ reminderMinutes: 90 }, "1h 30m"],
+    [{ reminderDaily: true }, ""],
+  ])("%o gives %s", (fields, label) => {
+    expect(reminderLabel(todo("t", { reminderEnabled: true, ...fields }))).toBe(label);
+  });
+});
+
+describe("the reminder dialog's state", () => {
+  it.each([
+    ["no reminder", {}, "interval", "", false],
+    ["45 minutes", { reminderEnabled: true, reminderMinutes: 45 }, "interval", "45", true],
+    ["a preset", { reminderEnabled: true, reminderMinutes: 60 }, "interval", "", false],
+    ["a time of day", { reminderEnabled: true, reminderTimeMinutes: 810 }, "time", "", false],
+  ])("opens from %s", (_name, fields, mode, customText, custom) => {
+    const draft = reminderDraft(todo("t", fields));
+    expect([draft.mode, draft.customText, isCustomInterval(draft)]).toEqual([mode, customText, custom]);
+  });
+
+  it("takes only whole numbers above 0 from the custom field", () => {
+    const fifteen = { ...reminderDraft(todo("t")), minutes: 15, enabled: true };
+    for (const text of ["0", "-5", "abc", "4.5", ""]) expect(withCustomText(fifteen, text).minutes).toBe(15);
+    const typed = withCustomText(reminderDraft(todo("t")), "45");
+    expect([typed.minutes, typed.mode, typed.enabled]).toEqual([45, "interval", true]);
+  });
+
+  it("hands back only the current mode's value", () => {
+    const base = reminderDraft(todo("t"));
+    const picked = { ...base, minutes: 30, timeMinutes: 600, mode: "time" as const, enabled: true };
+    expect(reminderResult(picked)).toEqual({ enabled: true, minutes: null, daily: false, timeMinutes: 600 });
+    // The custom box tapped after a time: interval mode without minutes schedules nothing.
+    const tapped = reminderResult({ ...picked, mode: "interval", minutes: null });
+    expect([tapped.minutes, tapped.timeMinutes, schedulesReminder(tapped)]).toEqual([null, null, false]);
+    // Repeat switched on alone leaves the reminder off.
+    expect(reminderResult({ ...base, daily: true })).toEqual({
+      enabled: false,
+      minutes: null,
+      daily: true,
+      timeMinutes: null,
+    });
+  });
+
+  it("words the confirmation", () => {
+    const format = (m: number) => `t${m}`;
+    expect(reminderSetText({ enabled: true, minutes: 120, daily: false, timeMinutes: null }, format)).toBe(
+      "Reminder set for 120m",
+    );
+    expect(reminderSetText({ enabled: true, minutes: null, daily: true, timeMinutes: 810 }, format)).toBe(
+      "Reminder set for t810 (daily)",
+    );
+  });
+});

@@ -1,0 +1,252 @@
+/**
+ * The to-do screen's pure rules: date labels and steps, the day chips, the list's sections and
+ * summary, the reminder label and the reminder dialog's working state.
+ */
+import type { Day } from "../../models/day";
+import type { TodoEntry } from "../../models/todo_entry";
+import type { TodoGroup } from "../../models/todo_group";
+import type { TodoPair } from "../../services/user_storage_service";
+import { formatDate } from "../../utils/date_format";
+import { DateTime } from "../../utils/date_time";
+
+const DAY_MS = 86_400_000;
+
+/** The colours a group can take, in the order the group dialog offers them; the first is a new group's. */
+export const GROUP_SWATCHES = [
+  "FF7C4DFF",
+  "FF4CAF50",
+  "FFFF9800",
+  "FFE91E63",
+  "FF2196F3",
+  "FF009688",
+  "FFF44336",
+  "FF795548",
+] as const;
+
+/**
+ * The local midnight `days` calendar days away. A fixed 24 hours would land on the same date
+ * (23:00) or off midnight (01:00) across a daylight-saving change, so the step follows the calendar.
+ */
+export function stepDay(date: DateTime, days: number): DateTime {
+  return DateTime.local(date.year, date.month, date.day + days);
+}
+
+/**
+ * "Today", "Tomorrow" or "Yesterday" when the date (taken at its local midnight) is the logical today
+ * or exactly 24 hours after or before it; else "EEE, MMM d". On a day that is not 24 hours long the
+ * neighbouring dates therefore get their weekday label.
+ */
+export function formatDateLabel(date: DateTime, logicalToday: DateTime): string {
+  const midnight = date.startOfDay();
+  const ms = midnight.millisecondsSinceEpoch;
+  const today = logicalToday.millisecondsSinceEpoch;
+  if (ms === today) return "Today";
+  if (ms === today + DAY_MS) return "Tomorrow";
+  if (ms === today - DAY_MS) return "Yesterday";
+  return formatDate(date, "EEE, MMM d");
+}
+
+export interface DayChip {
+  readonly date: DateTime;
+  readonly label: string;
+}
+
+/** The seven chips from the logical today: "Today", "Tom", then weekday names. */
+export function dayChips(logicalToday: DateTime): DayChip[] {
+  return Array.from({ length: 7 }, (_, i) => {
+    const date = stepDay(logicalToday, i);
+    return { date, label: i === 0 ? "Today" : i === 1 ? "Tom" : formatDate(date, "EEE") };
+  });
+}
+
+export function sameInstant(a: DateTime, b: DateTime): boolean {
+  return a.millisecondsSinceEpoch === b.millisecondsSinceEpoch;
+}
+
+/** The date a picker may show: the wanted one, moved into the picker's range when it lies outside. */
+export function clampDate(date: DateTime, first: DateTime, last: DateTime): DateTime {
+  if (date.isBefore(first)) return first;
+  if (date.isAfter(last)) return last.startOfDay();
+  return date;
+}
+
+export interface GroupSection {
+  readonly groupId: string;
+  /** None when the id names no loaded group (shown as "Unknown"). */
+  readonly group: TodoGroup | null;
+  readonly todos: TodoEntry[];
+}
+
+export interface TodoSections {
+  /** Nothing to show at all: the empty state. */
+  readonly empty: boolean;
+  readonly carried: readonly TodoPair[];
+  readonly groups: GroupSection[];
+  readonly ungrouped: TodoEntry[];
+  readonly done: TodoEntry[];
+  readonly pendingCount: number;
+  readonly totalCount: number;
+  readonly groupsById: ReadonlyMap<string, TodoGroup>;
+}
+
+/**
+ * Splits a day's to-dos into the list's sections: open ones by group (in the order each group first
+ * occurs among them), open ones without a group, and the done ones; the carried ones count as pending.
+ */
+export function todoSections(
+  day: Day | null,
+  carried: readonly TodoPair[],
+  groups: readonly TodoGroup[],
+): TodoSections {
+  const todos = day?.todos ?? [];
+  const groupsById = new Map(groups.map((group) => [group.id, group]));
+  const grouped = new Map<string, TodoEntry[]>();
+  const ungrouped: TodoEntry[] = [];
+  const done: TodoEntry[] = [];
+  for (const todo of todos) {
+    if (todo.completed) done.push(todo);
+    else if (todo.groupId === null) ungrouped.push(todo);
+    else {
+      const list = grouped.get(todo.groupId);
+      if (list === undefined) grouped.set(todo.groupId, [todo]);
+      else list.push(todo);
+    }
+  }
+  return {
+    empty: todos.length === 0 && carried.length === 0,
+    carried,
+    groups: [...grouped].map(([groupId, list]) => ({
+      groupId,
+      group: groupsById.get(groupId) ?? null,
+      todos: list,
+    })),
+    ungrouped,
+    done,
+    pendingCount: carried.length + todos.length - done.length,
+    totalCount: carried.length + todos.length,
+    groupsById,
+  };
+}
+
+/** The group a to-do names, when that group is loaded. */
+export function groupOf(todo: TodoEntry, groupsById: ReadonlyMap<string, TodoGroup>): TodoGroup | null {
+  return todo.groupId === null ? null : (groupsById.get(todo.groupId) ?? null);
+}
+
+type ReminderFields = Pick<
+  TodoEntry,
+  "reminderEnabled" | "reminderMinutes" | "reminderDaily" | "reminderTimeMinutes"
+>;
+
+/** Whether the to-do carries a reminder that can fire: switched on, with an interval or a time. */
+export function isReminderActive(todo: ReminderFields): boolean {
+  return todo.reminderEnabled && (todo.reminderMinutes !== null || todo.reminderTimeMinutes !== null);
+}
+
+/** A time of day on the 12-hour clock: 0 → "12:00 AM", 545 → "9:05 AM", 1439 → "11:59 PM". */
+export function twelveHourTime(minutesOfDay: number): string {
+  const hour = Math.floor(minutesOfDay / 60);
+  const minute = minutesOfDay % 60;
+  const shown = hour === 0 ? 12 : hour > 12 ? hour - 12 : hour;
+  return `${shown}:${String(minute).padStart(2, "0")} ${hour < 12 ? "AM" : "PM"}`;
+}
+
+/** An interval as "45m", "1h" or "1h 30m". */
+export function intervalText(minutes: number): string {
+  if (minutes < 60) return `${minutes}m`;
+  const rest = minutes % 60;
+  return `${Math.floor(minutes / 60)}h${rest === 0 ? "" : ` ${rest}m`}`;
+}
+
+/** The tile's reminder pill: the time of day, else the interval, then " · Daily"; empty for neither. */
+export function reminderLabel(todo: ReminderFields): string {
+  let text: string;
+  if (todo.reminderTimeMinutes !== null) text = twelveHourTime(todo.reminderTimeMinutes);
+  else if (todo.reminderMinutes !== null) text = intervalText(todo.reminderMinutes);
+  else return "";
+  return todo.reminderDaily ? `${text} · Daily` : text;
+}
+
+/** The reminder dialog's interval choices. */
+export const REMINDER_PRESETS = [
+  { minutes: 15, label: "15 min" },
+  { minutes: 30, label: "30 min" },
+  { minutes: 60, label: "1 hour" },
+  { minutes: 120, label: "2 hours" },
+] as const;
+
+const isPreset = (minutes: number) => REMINDER_PRESETS.some((preset) => preset.minutes === minutes);
+
+export type ReminderMode = "interval" | "time";
+
+/** The reminder dialog's working state. */
+export interface ReminderDraft {
+  readonly enabled: boolean;
+  readonly minutes: number | null;
+  readonly daily: boolean;
+  readonly timeMinutes: number | null;
+  readonly mode: ReminderMode;
+  readonly customText: string;
+}
+
+/** What the dialog hands back: only the value of the current mode, the other as null. */
+export interface ReminderResult {
+  readonly enabled: boolean;
+  readonly minutes: number | null;
+  readonly daily: boolean;
+  readonly timeMinutes: number | null;
+}
+
+export function reminderDraft(todo: ReminderFields): ReminderDraft {
+  const minutes = todo.reminderMinutes;
+  return {
+    enabled: todo.reminderEnabled,
+    minutes,
+    daily: todo.reminderDaily,
+    timeMinutes: todo.reminderTimeMinutes,
+    mode: todo.reminderTimeMinutes !== null ? "time" : "interval",
+    customText: minutes !== null && !isPreset(minutes) ? String(minutes) : "",
+  };
+}
+
+/** Whether the custom box is highlighted: an interval that is none of the presets. */
+export function isCustomInterval(draft: ReminderDraft): boolean {
+  return draft.mode === "interval" && draft.minutes !== null && !isPreset(draft.minutes);
+}
+
+/** The custom field's text as minutes: a whole number above 0, else null (the last value stays). */
+export function parseCustomMinutes(text: string): number | null {
+  if (!/^\s*\+?\d+\s*$/.test(text)) return null;
+  const minutes = Number(text);
+  return Number.isSafeInteger(minutes) && minutes > 0 ? minutes : null;
+}
+
+/** A typed custom value: accepted whole numbers above 0 choose that interval; anything else keeps the draft. */
+export function withCustomText(draft: ReminderDraft, text: string): ReminderDraft {
+  const minutes = parseCustomMinutes(text);
+  if (minutes === null) return { ...draft, customText: text };
+  return { ...draft, customText: text, minutes, mode: "interval", enabled: true };
+}
+
+export function reminderResult(draft: ReminderDraft): ReminderResult {
+  return {
+    enabled: draft.enabled,
+    minutes: draft.mode === "interval" ? draft.minutes : null,
+    daily: draft.daily,
+    timeMinutes: draft.mode === "time" ? draft.timeMinutes : null,
+  };
+}
+
+/** Whether applying the result schedules a notification (else it only cancels one). */
+export function schedulesReminder(result: ReminderResult): boolean {
+  return result.enabled && (result.minutes !== null || result.timeMinutes !== null);
+}
+
+/** The snack bar after a reminder has been scheduled; the time of day in the device's own format. */
+export function reminderSetText(
+  result: ReminderResult,
+  formatTime: (minutesOfDay: number) => string,
+): string {
+  const when = result.timeMinutes !== null ? formatTime(result.timeMinutes) : `${result.minutes}m`;
+  return `Reminder set for ${when}${result.daily ? " (daily)" : ""}`;
+}
