@@ -1,0 +1,357 @@
+import BedtimeIcon from "@mui/icons-material/Bedtime";
+import CheckIcon from "@mui/icons-material/Check";
+import EditIcon from "@mui/icons-material/Edit";
+import SentimentDissatisfiedIcon from "@mui/icons-material/SentimentDissatisfied";
+import SentimentNeutralIcon from "@mui/icons-material/SentimentNeutral";
+import SentimentSatisfiedIcon from "@mui/icons-material/SentimentSatisfied";
+import SentimentVeryDissatisfiedIcon from "@mui/icons-material/SentimentVeryDissatisfied";
+import SentimentVerySatisfiedIcon from "@mui/icons-material/SentimentVerySatisfied";
+import WbSunnyIcon from "@mui/icons-material/WbSunny";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import { amber, green, grey, indigo, lightGreen, orange, red } from "@mui/material/colors";
+import Divider from "@mui/material/Divider";
+import Drawer from "@mui/material/Drawer";
+import { alpha } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import type { SleepEntry } from "../../models/sleep_data";
+import { formatDate } from "../../utils/date_format";
+import type { DateTime } from "../../utils/date_time";
+import { isLogicalToday } from "../../utils/date_utils";
+import { showSnackBar } from "../../widgets/snack_bar";
+import { useAppThemeX } from "../../widgets/theme";
+import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import {
+  EDITOR_VERDICTS,
+  editorDurationText,
+  hoursMinutesText,
+  isValidDuration,
+  minutesOfDay,
+  type SleepEditorValues,
+  sleepBand,
+  timeOfDayDuration,
+} from "./sleep_logic";
+
+const asTime = (minutes: number): TimeOfDayValue => ({
+  hour: Math.floor(minutes / 60),
+  minute: minutes % 60,
+});
+const fromTime = (time: TimeOfDayValue) => time.hour * 60 + time.minute;
+
+/** A bottom sheet drawing its own card with rounded top corners; `onDismiss` null keeps it open. */
+function Sheet({
+  label,
+  onDismiss,
+  children,
+}: {
+  label: string;
+  onDismiss: (() => void) | null;
+  children: ReactNode;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onDismiss?.()}
+      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight: "100%" } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label={label}
+        sx={{
+          bgcolor: colors.cardBg,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          px: 3,
+          pt: 1.5,
+          pb: "calc(24px + env(safe-area-inset-bottom))",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+          overflowY: "auto",
+          maxWidth: 600,
+          mx: "auto",
+          width: "100%",
+          boxSizing: "border-box",
+        }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[400] }} />
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
+
+function TimePickerRow({
+  label,
+  icon,
+  color,
+  time,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  time: TimeOfDayValue;
+  onTap: () => void;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${label} ${formatTimeOfDay(time)}`}
+      sx={{ width: "100%", borderRadius: 3, p: 1.25, gap: 1.5, justifyContent: "flex-start" }}
+    >
+      <Box sx={{ p: 0.75, borderRadius: 2, bgcolor: alpha(color, 0.1), color, display: "grid" }}>{icon}</Box>
+      <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: colors.textPrimary }}>
+        {label}
+      </Typography>
+      <Box sx={{ px: 1.25, py: 0.5, borderRadius: 2, bgcolor: colors.cardBg }}>
+        <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{formatTimeOfDay(time)}</Typography>
+      </Box>
+      <EditIcon sx={{ fontSize: 16, color: grey[500] }} />
+    </ButtonBase>
+  );
+}
+
+/** The round badge with a night's length, and an optional caption under it. */
+function DurationBadge({
+  color,
+  fill,
+  testId,
+  caption,
+  children,
+}: {
+  color: string;
+  fill: string;
+  testId: string;
+  caption?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        width: 110,
+        height: 110,
+        borderRadius: "50%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: fill,
+        color,
+      }}
+    >
+      <Typography sx={{ fontSize: 24, fontWeight: 800 }} data-testid={testId}>
+        {children}
+      </Typography>
+      {caption ? <Typography sx={{ fontSize: 12 }}>{caption}</Typography> : null}
+    </Box>
+  );
+}
+
+const QUALITIES = [
+  { value: 1, label: "Awful", icon: <SentimentVeryDissatisfiedIcon />, color: red[500] },
+  { value: 2, label: "Poor", icon: <SentimentDissatisfiedIcon />, color: orange[500] },
+  { value: 3, label: "Okay", icon: <SentimentNeutralIcon />, color: amber[700] },
+  { value: 4, label: "Good", icon: <SentimentSatisfiedIcon />, color: lightGreen[500] },
+  { value: 5, label: "Great", icon: <SentimentVerySatisfiedIcon />, color: green[500] },
+] as const;
+
+const VERDICT_COLOR = { green: green[500], amber: amber[700], red: red[500] } as const;
+
+/** Answers the chosen times and rating, or null when closed without its button. */
+export function SleepEditorSheet({
+  date,
+  existing,
+  initial,
+  onDone,
+}: {
+  date: DateTime;
+  existing: SleepEntry | null;
+  initial: SleepEditorValues;
+  onDone: (result: SleepEditorValues | null) => void;
+}) {
+  const colors = useAppThemeX();
+  const [sleepStart, setSleepStart] = useState(initial.sleepStart);
+  const [sleepEnd, setSleepEnd] = useState(initial.sleepEnd);
+  const [quality, setQuality] = useState(initial.quality);
+  const [picking, setPicking] = useState<"start" | "end" | null>(null);
+  const duration = timeOfDayDuration(sleepStart, sleepEnd);
+  const band = sleepBand(duration);
+  const title = existing !== null ? "Edit Sleep" : "Log Sleep";
+  const dateText = formatDate(date, "EEEE, MMM d");
+
+  const save = () => {
+    if (!isValidDuration(duration)) {
+      showSnackBar({ text: "Invalid sleep duration", background: red[600], durationMs: 4000 });
+      return;
+    }
+    onDone({ sleepStart, sleepEnd, quality });
+  };
+
+  return (
+    <Sheet label={title} onDismiss={() => onDone(null)}>
+      <Typography variant="h6" sx={{ fontWeight: 700, color: colors.textPrimary }}>
+        {title}
+      </Typography>
+      <Typography sx={{ color: colors.textMuted, mt: -1 }}>
+        {isLogicalToday(date) ? `Today — ${dateText}` : dateText}
+      </Typography>
+      <DurationBadge color={indigo[500]} fill={alpha(indigo[500], 0.12)} testId="editor-duration">
+        {editorDurationText(duration)}
+      </DurationBadge>
+      <Typography sx={{ fontWeight: 600, color: VERDICT_COLOR[band] }}>{EDITOR_VERDICTS[band]}</Typography>
+      <Box sx={{ width: "100%", borderRadius: 3, bgcolor: colors.subtleBg }}>
+        <TimePickerRow
+          label="Slept at"
+          icon={<BedtimeIcon />}
+          color={indigo[500]}
+          time={asTime(sleepStart)}
+          onTap={() => setPicking("start")}
+        />
+        <Divider />
+        <TimePickerRow
+          label="Woke up at"
+          icon={<WbSunnyIcon />}
+          color={amber[700]}
+          time={asTime(sleepEnd)}
+          onTap={() => setPicking("end")}
+        />
+      </Box>
+      <Typography sx={{ alignSelf: "flex-start", fontSize: 14, color: colors.textSecondary }}>
+        Sleep Quality (optional)
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+        {QUALITIES.map((option) => {
+          const selected = option.value === quality;
+          const tint = selected ? option.color : grey[400];
+          return (
+            <ButtonBase
+              key={option.value}
+              aria-label={option.label}
+              aria-pressed={selected}
+              onClick={() => setQuality(selected ? 0 : option.value)}
+              sx={{
+                flexDirection: "column",
+                px: 1,
+                py: 0.75,
+                borderRadius: 2,
+                color: tint,
+                bgcolor: selected ? alpha(option.color, 0.12) : "transparent",
+                border: `2px solid ${selected ? option.color : "transparent"}`,
+                transition: "all 200ms",
+              }}
+            >
+              {option.icon}
+              <Typography sx={{ fontSize: 11, fontWeight: selected ? 600 : 400 }}>{option.label}</Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<CheckIcon />}
+        onClick={save}
+        sx={{
+          bgcolor: indigo[500],
+          color: "#fff",
+          borderRadius: 3,
+          py: 1.25,
+          "&:hover": { bgcolor: indigo[700] },
+        }}
+      >
+        {existing !== null ? "Update Sleep" : "Log Sleep"}
+      </Button>
+      <TimePickerDialog
+        key={picking ?? "closed"}
+        open={picking !== null}
+        initial={asTime(picking === "end" ? sleepEnd : sleepStart)}
+        helpText={picking === "end" ? "Woke up at" : "Slept at"}
+        accent={indigo[400]}
+        onClose={(picked) => {
+          if (picked !== null) (picking === "end" ? setSleepEnd : setSleepStart)(fromTime(picked));
+          setPicking(null);
+        }}
+      />
+    </Sheet>
+  );
+}
+
+/** Asks only for the wake-up time of an open night; it stays until its button is pressed. */
+export function WakeUpSheet({
+  sleepStart,
+  initialWakeTime,
+  onDone,
+}: {
+  sleepStart: DateTime;
+  initialWakeTime: number;
+  onDone: (wakeMinutes: number) => void;
+}) {
+  const colors = useAppThemeX();
+  const [wakeTime, setWakeTime] = useState(initialWakeTime);
+  const [picking, setPicking] = useState(false);
+  const minutes = timeOfDayDuration(minutesOfDay(sleepStart), wakeTime);
+  const good = minutes >= 420;
+  return (
+    <Sheet label="Good Morning!" onDismiss={null}>
+      <Typography sx={{ fontSize: 44 }} aria-hidden="true">
+        ☀️
+      </Typography>
+      <Typography variant="h5" sx={{ fontWeight: 700, color: colors.textPrimary }}>
+        Good Morning!
+      </Typography>
+      <Typography sx={{ color: colors.textSecondary }}>
+        {`You went to bed at ${formatDate(sleepStart, "h:mm a")}`}
+      </Typography>
+      <DurationBadge
+        color={good ? green[600] : amber[700]}
+        fill={alpha(good ? green[500] : amber[500], 0.1)}
+        testId="wake-duration"
+        caption="sleep"
+      >
+        {hoursMinutesText(minutes)}
+      </DurationBadge>
+      <Box sx={{ width: "100%", borderRadius: 3, bgcolor: colors.subtleBg }}>
+        <TimePickerRow
+          label="I woke up at"
+          icon={<WbSunnyIcon />}
+          color={amber[700]}
+          time={asTime(wakeTime)}
+          onTap={() => setPicking(true)}
+        />
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<CheckIcon />}
+        onClick={() => onDone(wakeTime)}
+        sx={{
+          bgcolor: amber[700],
+          color: "#fff",
+          borderRadius: 3,
+          py: 1.25,
+          "&:hover": { bgcolor: amber[800] },
+        }}
+      >
+        Save Wake Time
+      </Button>
+      <TimePickerDialog
+        key={picking ? "open" : "closed"}
+        open={picking}
+        initial={asTime(wakeTime)}
+        helpText="I woke up at"
+        accent={amber[700]}
+        onClose={(picked) => {
+          if (picked !== null) setWakeTime(fromTime(picked));
+          setPicking(false);
+        }}
+      />
+    </Sheet>
+  );
+}
