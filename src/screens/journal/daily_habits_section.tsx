@@ -1,0 +1,262 @@
+import AddIcon from "@mui/icons-material/Add";
+import RemoveIcon from "@mui/icons-material/Remove";
+import RepeatIcon from "@mui/icons-material/Repeat";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
+import { green, grey, indigo } from "@mui/material/colors";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import LinearProgress from "@mui/material/LinearProgress";
+import { alpha } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { Day } from "../../models/day";
+import type { HabitDefinition } from "../../models/habit_definition";
+import { HabitDefinitionUI } from "../../models/habit_definition_ui";
+import { HabitValue } from "../../models/habit_value";
+import type { ProviderValue } from "../../providers/storage_provider";
+import { argbToCss } from "../../utils/colors";
+import { AnimatedProgress, FlipCounter } from "../../widgets/animations";
+import { useAppThemeX } from "../../widgets/theme";
+import { _formatCount } from "../habits/format_count";
+import { CategoryIcon } from "./category_icon";
+import { EmptyCard, JournalCard, JournalSection } from "./journal_frames";
+import { dailyHabits, habitProgress, parseCount } from "./journal_rules";
+import type { JournalWriter } from "./journal_writer";
+
+interface DailyHabitsProps {
+  definitions: ProviderValue<HabitDefinition[]>;
+  day: Day | null;
+  writer: JournalWriter;
+}
+
+/** The journal's first section: every active daily habit with a tick or a counter. */
+export function DailyHabitsSection(props: DailyHabitsProps) {
+  return (
+    <JournalSection
+      color={green[500]}
+      icon={<RepeatIcon />}
+      title="Today's Habits"
+      subtitle="Your daily recurring tasks"
+    >
+      <DailyHabitsContent {...props} />
+    </JournalSection>
+  );
+}
+
+function DailyHabitsContent({ definitions, day, writer }: DailyHabitsProps) {
+  const x = useAppThemeX();
+  if (definitions.hasError)
+    return <Typography sx={{ color: x.textSecondary }}>Error loading habits</Typography>;
+  if (definitions.value === undefined)
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  const habits = dailyHabits(definitions.value);
+  if (habits.length === 0)
+    return <EmptyCard message="No daily habits" icon={<RepeatIcon />} color={green[50]} />;
+  const progress = habitProgress(habits, day);
+  const counterColor = progress.allDone ? green[700] : x.textSecondary;
+  return (
+    <JournalCard>
+      <Box
+        sx={{ display: "flex", alignItems: "center", px: 2, py: 1.5 }}
+        role="group"
+        aria-label={`${progress.done} of ${progress.total} habits done`}
+      >
+        <FlipCounter value={progress.done} style={{ color: counterColor, fontWeight: 700, fontSize: 18 }} />
+        <Typography sx={{ color: counterColor, fontWeight: 600, ml: 0.5, flex: 1 }}>
+          {`/${progress.total} done`}
+        </Typography>
+        <AnimatedProgress
+          value={progress.fraction}
+          builder={(value) => (
+            <LinearProgress
+              variant="determinate"
+              value={value * 100}
+              aria-label="Daily habits done"
+              sx={{
+                width: 100,
+                height: 7,
+                borderRadius: 4,
+                bgcolor: green[100],
+                "& .MuiLinearProgress-bar": { bgcolor: green[600], borderRadius: 4 },
+              }}
+            />
+          )}
+        />
+      </Box>
+      <Divider sx={{ borderColor: x.subtleBg }} />
+      {habits.map((habit) => (
+        <HabitTile key={habit.id} habit={habit} day={day} writer={writer} />
+      ))}
+    </JournalCard>
+  );
+}
+
+function HabitTile({
+  habit,
+  day,
+  writer,
+}: {
+  habit: HabitDefinition;
+  day: Day | null;
+  writer: JournalWriter;
+}) {
+  const x = useAppThemeX();
+  const [counting, setCounting] = useState(false);
+  const value = day?.habits.get(habit.id) ?? null;
+  const done = HabitDefinitionUI.isCompleted(habit, value);
+  const numeric = habit.type === "numeric";
+  const count = value?.value ?? 0;
+  const unit = habit.unit ?? "";
+  const color = argbToCss(HabitDefinitionUI.categoryColor(habit), 1, grey[500]);
+  const date = writer.date;
+
+  // Counters start from the stored value when the write runs, so quick taps add up.
+  const step = (delta: 1 | -1) =>
+    void writer.write(async (store) => {
+      const current = (await store.getOrCreateDay(date)).habits.get(habit.id)?.value ?? 0;
+      if (delta < 0 && current <= 0) return;
+      await store.updateHabitValue(date, habit.id, HabitValue.numeric(current + delta, unit));
+    });
+  const setCount = (next: number) =>
+    void writer.write((store) => store.updateHabitValue(date, habit.id, HabitValue.numeric(next, unit)));
+  const toggle = () => void writer.write((store) => store.toggleHabit(date, habit.id));
+
+  return (
+    <Box
+      role="listitem"
+      aria-label={habit.name}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1 }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          flexShrink: 0,
+          borderRadius: "10px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: alpha(color, 0.12),
+        }}
+      >
+        <CategoryIcon name={HabitDefinitionUI.categoryIcon(habit)} sx={{ color, fontSize: 20 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 500,
+            color: done ? grey[400] : x.textPrimary,
+            textDecoration: done ? "line-through" : "none",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {habit.name}
+        </Typography>
+        {numeric && (
+          <Typography sx={{ fontSize: 12, color: x.textMuted }}>
+            {`${_formatCount(count)} / ${_formatCount(habit.targetValue ?? 0)} ${unit}`}
+          </Typography>
+        )}
+      </Box>
+      {numeric ? (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+          <IconButton size="small" aria-label={`Decrease ${habit.name}`} onClick={() => step(-1)}>
+            <RemoveIcon fontSize="small" />
+          </IconButton>
+          <Button
+            variant="outlined"
+            aria-label={`Enter count for ${habit.name}`}
+            onClick={() => setCounting(true)}
+            sx={{ minWidth: 56, width: 56, px: 0, color: x.textPrimary, borderColor: x.textMuted }}
+          >
+            {_formatCount(count)}
+          </Button>
+          <IconButton
+            size="small"
+            aria-label={`Increase ${habit.name}`}
+            onClick={() => step(1)}
+            sx={{ color: indigo[500] }}
+          >
+            <AddIcon fontSize="small" />
+          </IconButton>
+        </Box>
+      ) : (
+        <Checkbox
+          checked={done}
+          onChange={toggle}
+          slotProps={{ input: { "aria-label": `Done: ${habit.name}` } }}
+          sx={{
+            "&.Mui-checked": { color: green[500] },
+            "& .MuiSvgIcon-root": { borderRadius: "4px" },
+          }}
+        />
+      )}
+      {counting && (
+        <EnterCountDialog
+          initial={_formatCount(count)}
+          unit={habit.unit}
+          onClose={(result) => {
+            setCounting(false);
+            if (result !== null) setCount(result);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** Asks for a count; answers the number, or null when cancelled or not a count of 0 or more. */
+function EnterCountDialog({
+  initial,
+  unit,
+  onClose,
+}: {
+  initial: string;
+  unit: string | null;
+  onClose: (result: number | null) => void;
+}) {
+  const [text, setText] = useState(initial);
+  const submit = () => onClose(parseCount(text));
+  return (
+    <Dialog open onClose={() => onClose(null)} aria-labelledby="enter-count-title">
+      <DialogTitle id="enter-count-title">Enter count</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          value={text}
+          placeholder="e.g. 1.5"
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") {
+              event.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{
+            htmlInput: { inputMode: "decimal", "aria-label": "Count", enterKeyHint: "done" },
+            input: unit ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } : {},
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button onClick={submit}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

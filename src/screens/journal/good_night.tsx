@@ -1,0 +1,113 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Dialog from "@mui/material/Dialog";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { SleepEntry } from "../../models/sleep_data";
+import { DateTime } from "../../utils/date_time";
+import { formatTimeOfDay } from "../../widgets/time_of_day";
+import { goodNightSpan } from "./journal_rules";
+import type { JournalWriter } from "./journal_writer";
+
+const NIGHT_BLUE = ["#1A237E", "#283593", "#3949AB"] as const;
+
+/**
+ * Good Night: logs tonight's sleep on the journal's date as a night still in progress (from now to
+ * the wake-up time of the next calendar date), keeps its start as `LocalMeta.pendingSleepStart`,
+ * then says good night. Without a store nothing happens; when the day's write fails the pending
+ * start is left as it was and no dialog opens.
+ */
+export function GoodNightButton({ writer }: { writer: JournalWriter }) {
+  const [bedtime, setBedtime] = useState<DateTime | null>(null);
+  const [open, setOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const goodNight = async () => {
+    let logged: DateTime | null = null;
+    const ok = await writer.write(async (store) => {
+      const meta = await store.getMeta();
+      const span = goodNightSpan(DateTime.now(), meta.wakeTimeMinutes);
+      await store.setSleepEntry(writer.date, new SleepEntry({ ...span, mode: "manual", quality: null }));
+      // The meta object is the store's shared one: a failed save must not leave the start in it.
+      const previous = meta.pendingSleepStart;
+      meta.pendingSleepStart = span.start;
+      try {
+        await store.saveMeta(meta);
+      } catch (error) {
+        meta.pendingSleepStart = previous;
+        throw error;
+      }
+      logged = span.start;
+    });
+    if (ok && logged !== null && mounted.current) {
+      setBedtime(logged);
+      setOpen(true);
+    }
+  };
+
+  return (
+    <>
+      <ButtonBase
+        onClick={() => void goodNight()}
+        sx={{
+          width: "100%",
+          py: 2,
+          borderRadius: "16px",
+          background: `linear-gradient(90deg, ${NIGHT_BLUE[0]}, ${NIGHT_BLUE[2]})`,
+          color: "#fff",
+          gap: 1,
+          fontSize: 17,
+          fontWeight: 700,
+          boxShadow: "0 4px 12px rgba(26, 35, 126, 0.3)",
+        }}
+      >
+        <span aria-hidden="true">🌙</span>
+        Good Night
+      </ButtonBase>
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        aria-labelledby="good-night-title"
+        slotProps={{
+          paper: {
+            sx: {
+              borderRadius: "24px",
+              background: `linear-gradient(180deg, ${NIGHT_BLUE[0]}, ${NIGHT_BLUE[2]})`,
+              color: "#fff",
+              px: 3,
+              py: 3,
+              textAlign: "center",
+            },
+          },
+        }}
+      >
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+          <Typography sx={{ fontSize: 56, lineHeight: 1.2 }} aria-hidden="true">
+            🌙
+          </Typography>
+          <Typography id="good-night-title" component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+            Good Night!
+          </Typography>
+          <Typography sx={{ color: "rgba(255, 255, 255, 0.85)" }}>
+            Sleep well. Your bedtime has been logged.
+          </Typography>
+          {bedtime !== null && (
+            <Typography sx={{ fontWeight: 600, mt: 1 }}>
+              {`Bedtime: ${formatTimeOfDay({ hour: bedtime.hour, minute: bedtime.minute })}`}
+            </Typography>
+          )}
+          <Button onClick={() => setOpen(false)} sx={{ color: "#fff", mt: 1 }}>
+            Sweet Dreams ✨
+          </Button>
+        </Box>
+      </Dialog>
+    </>
+  );
+}

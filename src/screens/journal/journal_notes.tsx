@@ -1,0 +1,223 @@
+import AddIcon from "@mui/icons-material/Add";
+import CloseIcon from "@mui/icons-material/Close";
+import EditIcon from "@mui/icons-material/Edit";
+import EditNoteIcon from "@mui/icons-material/EditNote";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { indigo } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { Day } from "../../models/day";
+import { useUserStorageService } from "../../providers/storage_provider";
+import { useAppThemeX } from "../../widgets/theme";
+import { EmptyCard, JournalCard } from "./journal_frames";
+import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
+import type { JournalWriter } from "./journal_writer";
+
+/**
+ * The day's note bullets: a field to add one, the list with edit and remove, and the edit sheet.
+ * The list is taken from the first day value that arrives and is this section's own from then
+ * on; every change stores the whole list as the day's journal.
+ */
+export function JournalNotes({ day, writer }: { day: Day | null; writer: JournalWriter }) {
+  const x = useAppThemeX();
+  const store = useUserStorageService().value ?? null;
+  const [bullets, setBullets] = useState<readonly string[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [draft, setDraft] = useState("");
+  const [editing, setEditing] = useState<number | null>(null);
+
+  if (day !== null && !loaded) {
+    setLoaded(true);
+    if (store !== null) setBullets(store.getJournalBullets(day));
+  }
+
+  const save = (next: readonly string[]) => {
+    setBullets(next);
+    void writer.write((s) => s.updateJournalBullets(writer.date, next));
+  };
+  const add = () => {
+    const text = draft.trim();
+    if (text === "") return;
+    setDraft("");
+    save([...bullets, text]);
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <JournalCard>
+        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+          <TextField
+            fullWidth
+            multiline
+            minRows={1}
+            maxRows={5}
+            variant="standard"
+            placeholder="Write a note..."
+            value={draft}
+            onChange={(event) => setDraft(event.target.value)}
+            slotProps={{
+              input: { disableUnderline: true },
+              htmlInput: { "aria-label": "New note", autoCapitalize: "sentences" },
+            }}
+          />
+          <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+            <Button startIcon={<AddIcon />} onClick={add} sx={{ color: indigo[500] }}>
+              Add
+            </Button>
+          </Box>
+        </Box>
+      </JournalCard>
+      {bullets.length === 0 ? (
+        <EmptyCard message="No notes yet" icon={<EditNoteIcon />} color={indigo[50]} />
+      ) : (
+        <JournalCard>
+          <Box role="list" aria-label="Notes">
+            {bullets.map((bullet, index) => (
+              <Box
+                // Bullets have no identity of their own; their place is their key.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={index}
+                role="listitem"
+                onClick={() => setEditing(index)}
+                sx={{
+                  display: "flex",
+                  alignItems: "flex-start",
+                  gap: 1.5,
+                  pl: 2,
+                  pr: 0.5,
+                  py: 1,
+                  cursor: "pointer",
+                  borderTop: index === 0 ? "none" : `1px solid ${x.subtleBg}`,
+                }}
+              >
+                <Box
+                  sx={{
+                    width: 7,
+                    height: 7,
+                    borderRadius: "50%",
+                    bgcolor: indigo[400],
+                    mt: 1,
+                    flexShrink: 0,
+                  }}
+                />
+                <Typography
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    color: x.textPrimary,
+                    fontSize: 15,
+                    whiteSpace: "pre-wrap",
+                    overflowWrap: "anywhere",
+                    ...(isLongBullet(bullet)
+                      ? {
+                          display: "-webkit-box",
+                          WebkitLineClamp: LONG_BULLET_LINES,
+                          WebkitBoxOrient: "vertical",
+                          overflow: "hidden",
+                        }
+                      : {}),
+                  }}
+                >
+                  {bullet}
+                </Typography>
+                <Box sx={{ display: "flex", flexDirection: "column" }}>
+                  <IconButton
+                    size="small"
+                    aria-label="Edit note"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      setEditing(index);
+                    }}
+                  >
+                    <EditIcon sx={{ fontSize: 18, color: x.textMuted }} />
+                  </IconButton>
+                  <IconButton
+                    size="small"
+                    aria-label="Remove note"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      save(bullets.filter((_, i) => i !== index));
+                    }}
+                  >
+                    <CloseIcon sx={{ fontSize: 18, color: x.textMuted }} />
+                  </IconButton>
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </JournalCard>
+      )}
+      <EditNoteSheet
+        text={editing === null ? null : (bullets[editing] ?? null)}
+        onClose={(result) => {
+          const index = editing;
+          setEditing(null);
+          if (index !== null && result !== null) save(bullets.map((b, i) => (i === index ? result : b)));
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The bottom sheet that edits one bullet; closes with the trimmed text, or null without a change. */
+function EditNoteSheet({ text, onClose }: { text: string | null; onClose: (result: string | null) => void }) {
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={text !== null}
+      onOpen={() => {}}
+      onClose={() => onClose(null)}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+    >
+      {text !== null && <EditNoteForm initial={text} onClose={onClose} />}
+    </SwipeableDrawer>
+  );
+}
+
+function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result: string | null) => void }) {
+  const x = useAppThemeX();
+  const [text, setText] = useState(initial);
+  const save = () => {
+    const trimmed = text.trim();
+    if (trimmed !== "") onClose(trimmed);
+  };
+  return (
+    <Box
+      role="dialog"
+      aria-label="Edit Note"
+      sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+        <EditNoteIcon sx={{ color: indigo[400] }} />
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: x.textPrimary }}>
+          Edit Note
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => onClose(null)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        autoFocus
+        fullWidth
+        multiline
+        minRows={3}
+        placeholder="Edit your note..."
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        slotProps={{
+          htmlInput: { "aria-label": "Note", autoCapitalize: "sentences" },
+          input: { sx: { maxHeight: "35vh", overflowY: "auto", alignItems: "flex-start" } },
+        }}
+      />
+      <Button fullWidth variant="contained" onClick={save} sx={{ mt: 2, py: 1.25, bgcolor: indigo[500] }}>
+        Save
+      </Button>
+    </Box>
+  );
+}

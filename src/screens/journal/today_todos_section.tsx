@@ -1,0 +1,70 @@
+import ChecklistIcon from "@mui/icons-material/Checklist";
+import Box from "@mui/material/Box";
+import { deepPurple } from "@mui/material/colors";
+import Typography from "@mui/material/Typography";
+import type { Day } from "../../models/day";
+import { invalidateCompletedTodos, useTodoGroups } from "../../providers/storage_provider";
+import { argbToCss } from "../../utils/colors";
+import { AnimatedCheckbox } from "../../widgets/animations";
+import { useAppThemeX } from "../../widgets/theme";
+import { JournalCard, JournalSection } from "./journal_frames";
+import { todayTodos } from "./journal_rules";
+import type { JournalWriter } from "./journal_writer";
+
+/** The day's open to-dos meant for Today, each with a tick; nothing at all when there are none. */
+export function TodayTodosSection({ day, writer }: { day: Day | null; writer: JournalWriter }) {
+  const x = useAppThemeX();
+  const groups = useTodoGroups();
+  const shown = todayTodos(day, groups.hasError ? [] : (groups.value ?? []));
+  if (shown.length === 0) return null;
+  const accent = deepPurple[500];
+  return (
+    <JournalSection color={accent} icon={<ChecklistIcon />} title="To-Do" subtitle="Tasks for today">
+      <JournalCard>
+        {shown.map(({ todo, group }, index) => (
+          <Box
+            key={todo.id}
+            role="listitem"
+            aria-label={todo.title}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 0.5,
+              pl: 0.5,
+              pr: 2,
+              py: 0.25,
+              borderTop: index === 0 ? "none" : `1px solid ${x.subtleBg}`,
+            }}
+          >
+            <AnimatedCheckbox
+              value={todo.completed}
+              activeColor={accent}
+              aria-label={`Complete ${todo.title}`}
+              onChanged={() =>
+                void writer.write((store) => store.toggleTodo(writer.date, todo.id), invalidateCompletedTodos)
+              }
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ color: x.textPrimary, fontSize: 15, overflowWrap: "anywhere" }}>
+                {todo.title}
+              </Typography>
+              {group !== null && (
+                <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+                  <Box
+                    sx={{
+                      width: 8,
+                      height: 8,
+                      borderRadius: "2px",
+                      bgcolor: argbToCss(group.color, 1, "#9E9E9E"),
+                    }}
+                  />
+                  <Typography sx={{ fontSize: 12, color: x.textMuted }}>{group.name}</Typography>
+                </Box>
+              )}
+            </Box>
+          </Box>
+        ))}
+      </JournalCard>
+    </JournalSection>
+  );
+}
