@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { DateTime } from "../../utils/date_time";
+import { datesInRange, monthRange, rangeSubtitle, recordingDates, weekRange } from "./range_rules";
+
+const d = (y: number, m: number, day: number) => DateTime.local(y, m, day);
+const ymd = (t: DateTime) => `${t.year}-${t.month}-${t.day}`;
+
+describe("week range", () => {
+  it.each([
+    ["a Wednesday", d(2025, 3, 12), "2025-3-10", "2025-3-16", "10 Mar – 16 Mar"],
+    ["a Monday starts it", d(2025, 3, 10), "2025-3-10", "2025-3-16", "10 Mar – 16 Mar"],
+    ["a Sunday ends it", d(2025, 3, 16), "2025-3-10", "2025-3-16", "10 Mar – 16 Mar"],
+    ["across two months", d(2025, 5, 1), "2025-4-28", "2025-5-4", "28 Apr – 4 May"],
+    ["across two years", d(2026, 1, 2), "2025-12-29", "2026-1-4", "29 Dec – 4 Jan"],
+    // Berlin's clocks change early on these Sundays.
+    ["the week of a spring clock change", d(2025, 3, 30), "2025-3-24", "2025-3-30", "24 Mar – 30 Mar"],
+    ["the week after an autumn clock change", d(2025, 10, 27), "2025-10-27", "2025-11-2", "27 Oct – 2 Nov"],
+  ])("%s", (_name, date, start, end, subtitle) => {
+    const range = weekRange(date);
+    expect([ymd(range.start), ymd(range.end)]).toEqual([start, end]);
+    expect(range.start.hour + range.end.hour).toBe(0);
+    expect(rangeSubtitle("weekly", date)).toBe(subtitle);
+    const dates = recordingDates("weekly", date);
+    expect(dates.map(ymd)).toEqual(datesInRange(range.start, range.end).map(ymd));
+    expect(dates).toHaveLength(7);
+  });
+});
+
+describe("month range", () => {
+  it.each([
+    [d(2024, 2, 14), "2024-2-29", 29],
+    [d(2025, 2, 1), "2025-2-28", 28],
+    [d(2025, 12, 31), "2025-12-31", 31],
+    [d(2025, 4, 20), "2025-4-30", 30],
+  ])("%s", (date, end, count) => {
+    const range = monthRange(date);
+    expect([ymd(range.start), ymd(range.end)]).toEqual([`${date.year}-${date.month}-1`, end]);
+    const dates = recordingDates("monthly", date);
+    expect(dates).toHaveLength(count);
+    expect(dates.every((t) => t.hour === 0 && t.month === date.month)).toBe(true);
+  });
+
+  it("names the month on the card", () => {
+    expect(rangeSubtitle("monthly", d(2025, 3, 12))).toBe("March 2025");
+  });
+});
+
+describe("dates in range", () => {
+  it("steps by calendar days, truncating both ends, across a clock change", () => {
+    const dates = datesInRange(DateTime.local(2025, 3, 29, 15), DateTime.local(2025, 4, 1, 1));
+    expect(dates.map(ymd)).toEqual(["2025-3-29", "2025-3-30", "2025-3-31", "2025-4-1"]);
+    expect(dates.every((t) => t.hour === 0)).toBe(true);
+  });
+
+  it("is empty when the end lies before the start", () => {
+    expect(datesInRange(d(2025, 3, 2), d(2025, 3, 1))).toEqual([]);
+  });
+});
+
+describe("daily and other frequencies", () => {
+  it.each(["daily", "yearly"])("%s: the date alone and no range line", (frequency) => {
+    const date = d(2025, 3, 12);
+    expect(recordingDates(frequency, date)).toEqual([date]);
+    expect(rangeSubtitle(frequency, date)).toBeNull();
+  });
+});
