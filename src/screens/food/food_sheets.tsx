@@ -1,0 +1,556 @@
+import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import CloseIcon from "@mui/icons-material/Close";
+import EditIcon from "@mui/icons-material/Edit";
+import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
+import RestaurantIcon from "@mui/icons-material/Restaurant";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import { blue, green, grey, orange, purple, red } from "@mui/material/colors";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { v4 as uuidv4 } from "uuid";
+import { Day, FoodEntryData } from "../../models/day";
+import { MealType, MealTypeExtension } from "../../models/meal_type";
+import type { ImageSource } from "../../platform/photos/image_picker";
+import {
+  invalidateDayByDate,
+  readPhotoService,
+  readUserStorageService,
+} from "../../providers/storage_provider";
+import type { DateTime } from "../../utils/date_time";
+import { errorText, logError } from "../../utils/logger";
+import { showSnackBar } from "../../widgets/snack_bar";
+import { useAppThemeX } from "../../widgets/theme";
+import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_logic";
+import { useFoodPhotoPorts, usePhotoSource } from "./food_photos";
+
+export const ORANGE = orange[500];
+
+function showNameMissing(): void {
+  showSnackBar({ text: "Please enter food name", background: red[600], durationMs: 4000 });
+}
+
+/** A failed write keeps the sheet open with its input and says what went wrong. */
+export function showFoodWriteFailed(error: unknown): void {
+  logError("[Food] Save failed", error);
+  showSnackBar({ text: `Could not save: ${errorText(error)}`, background: red[600], floating: true });
+}
+
+function showSuccess(text: string): void {
+  showSnackBar({ text, background: green[600], floating: true });
+}
+
+/** A modal bottom sheet on its own card, growing with its content up to a share of the screen. */
+function Sheet({
+  open,
+  onClose,
+  maxHeight,
+  label,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  maxHeight: string;
+  label: string;
+  children: ReactNode;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label={label}
+        sx={{
+          bgcolor: colors.cardBg,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          overflowY: "auto",
+          px: 2.5,
+          pb: "calc(20px + env(safe-area-inset-bottom))",
+        }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: colors.textMuted,
+            mx: "auto",
+            mt: 1.5,
+            mb: 2,
+          }}
+        />
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
+
+function SheetHeader({ icon, title, onClose }: { icon: ReactNode; title: string; onClose: () => void }) {
+  const colors = useAppThemeX();
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+      <Box sx={{ color: ORANGE, display: "flex" }}>{icon}</Box>
+      <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
+        {title}
+      </Typography>
+      <IconButton aria-label="Close" onClick={onClose}>
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function Label({ children }: { children: ReactNode }) {
+  const colors = useAppThemeX();
+  return (
+    <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.textSecondary, mb: 1, mt: 2 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function MealChips({ selected, onSelect }: { selected: MealType; onSelect: (type: MealType) => void }) {
+  const colors = useAppThemeX();
+  return (
+    <Box role="radiogroup" aria-label="Meal" sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}>
+      {MealType.values.map((type) => {
+        const on = type === selected;
+        return (
+          <ButtonBase
+            key={type.name}
+            role="radio"
+            aria-checked={on}
+            onClick={() => onSelect(type)}
+            sx={{
+              flexShrink: 0,
+              gap: 0.5,
+              px: 1.5,
+              py: 0.9,
+              borderRadius: "20px",
+              bgcolor: on ? ORANGE : colors.subtleBg,
+              border: `1px solid ${on ? ORANGE : colors.isDark ? "rgba(255,255,255,0.12)" : grey[300]}`,
+              color: on ? "#fff" : colors.textSecondary,
+              fontWeight: on ? 600 : 400,
+              fontSize: 14,
+              transition: "all 200ms",
+            }}
+          >
+            <span aria-hidden="true">{MealTypeExtension.icon(type)}</span>
+            {MealTypeExtension.label(type)}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The name, calories and notes fields shared by both sheets. */
+function EntryFields({
+  nameLabel,
+  nameHint,
+  name,
+  calories,
+  notes,
+  onName,
+  onCalories,
+  onNotes,
+}: {
+  nameLabel: string;
+  nameHint: string;
+  name: string;
+  calories: string;
+  notes: string;
+  onName: (text: string) => void;
+  onCalories: (text: string) => void;
+  onNotes: (text: string) => void;
+}) {
+  return (
+    <>
+      <Label>{nameLabel}</Label>
+      <TextField
+        fullWidth
+        size="small"
+        value={name}
+        placeholder={nameHint}
+        onChange={(event) => onName(event.target.value)}
+        slotProps={{ htmlInput: { "aria-label": "Food name", autoCapitalize: "sentences" } }}
+      />
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <Box sx={{ flex: 2 }}>
+          <Label>Calories</Label>
+          <TextField
+            fullWidth
+            size="small"
+            value={calories}
+            placeholder="kcal"
+            onChange={(event) => onCalories(event.target.value)}
+            slotProps={{ htmlInput: { "aria-label": "Calories", inputMode: "numeric" } }}
+          />
+        </Box>
+        <Box sx={{ flex: 3 }}>
+          <Label>Notes</Label>
+          <TextField
+            fullWidth
+            size="small"
+            value={notes}
+            placeholder="Optional notes..."
+            onChange={(event) => onNotes(event.target.value)}
+            slotProps={{ htmlInput: { "aria-label": "Notes" } }}
+          />
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+function SaveButton({
+  busy,
+  onClick,
+  children,
+}: {
+  busy?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={busy}
+      onClick={onClick}
+      sx={{
+        mt: 3,
+        py: 1.4,
+        borderRadius: "14px",
+        bgcolor: ORANGE,
+        color: "#fff",
+        fontWeight: 600,
+        "&:hover": { bgcolor: orange[700] },
+        "&.Mui-disabled": { bgcolor: orange[300], color: "#fff" },
+      }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="Saving" /> : children}
+    </Button>
+  );
+}
+
+function ImageSourceOption({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        flexDirection: "column",
+        gap: 1,
+        py: 2.5,
+        borderRadius: "16px",
+        color,
+        bgcolor: `${color}14`,
+        border: `1px solid ${color}26`,
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontWeight: 600, color }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function ImageSourcePicker({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (source: ImageSource | null) => void;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <Sheet open={open} onClose={() => onClose(null)} maxHeight="50vh" label="Add Photo">
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary, mb: 2 }}>
+        Add Photo
+      </Typography>
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <ImageSourceOption
+          icon={<CameraAltIcon sx={{ fontSize: 36 }} />}
+          label="Camera"
+          color={blue[500]}
+          onTap={() => onClose("camera")}
+        />
+        <ImageSourceOption
+          icon={<PhotoLibraryIcon sx={{ fontSize: 36 }} />}
+          label="Gallery"
+          color={purple[500]}
+          onTap={() => onClose("gallery")}
+        />
+      </Box>
+    </Sheet>
+  );
+}
+
+function PhotoPreview({ path, onRemove }: { path: string; onRemove: () => void }) {
+  const source = usePhotoSource(path);
+  return (
+    <Box
+      sx={{ position: "relative", height: 180, borderRadius: "16px", overflow: "hidden", bgcolor: grey[200] }}
+    >
+      {source.status === "ready" && (
+        <Box
+          component="img"
+          src={source.src}
+          alt="Picked photo"
+          sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
+      )}
+      <IconButton
+        size="small"
+        aria-label="Remove photo"
+        onClick={(event) => {
+          event.stopPropagation();
+          onRemove();
+        }}
+        sx={{
+          position: "absolute",
+          top: 8,
+          right: 8,
+          color: "#fff",
+          bgcolor: "rgba(0,0,0,0.6)",
+          "&:hover": { bgcolor: "rgba(0,0,0,0.75)" },
+        }}
+      >
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Tells whether the sheet is still shown, for work that ends after a wait. */
+function useOpenRef(open: boolean) {
+  const ref = useRef(open);
+  useEffect(() => {
+    ref.current = open;
+    return () => {
+      ref.current = false;
+    };
+  }, [open]);
+  return ref;
+}
+
+/** The add sheet: photo, meal, name, calories and notes; Save uploads the photo and adds the meal. */
+export function AddFoodSheet({
+  date,
+  preselected,
+  onClose,
+}: {
+  date: DateTime;
+  preselected: MealType | null;
+  onClose: () => void;
+}) {
+  const colors = useAppThemeX();
+  const { picker } = useFoodPhotoPorts();
+  const [name, setName] = useState("");
+  const [notes, setNotes] = useState("");
+  const [calories, setCalories] = useState("");
+  const [mealType, setMealType] = useState<MealType>(preselected ?? MealType.breakfast);
+  const [isSaving, setIsSaving] = useState(false);
+  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const [choosingSource, setChoosingSource] = useState(false);
+  const open = useOpenRef(true);
+
+  const capture = async (source: ImageSource) => {
+    try {
+      const path = await picker.pickImage(source, MEAL_PHOTO_OPTIONS);
+      if (path !== null && open.current) setPhotoPath(path);
+    } catch (error) {
+      logError("[Photo] Pick failed", error);
+      showSnackBar({
+        text: `Could not take the photo: ${errorText(error)}`,
+        background: red[600],
+        floating: true,
+      });
+    }
+  };
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      showNameMissing();
+      return;
+    }
+    setIsSaving(true);
+    try {
+      let photoUrl: string | null = null;
+      let photoS3Key: string | null = null;
+      if (photoPath !== null) {
+        const photos = readPhotoService();
+        const uploaded =
+          photos === null
+            ? null
+            : await photos.uploadPhoto(Day.generateId(date), photoPath, `food_${uuidv4()}.jpg`);
+        if (uploaded !== null) {
+          photoS3Key = uploaded.s3Key;
+          photoUrl = uploaded.url;
+        } else {
+          photoUrl = photoPath;
+        }
+      }
+      const entry = new FoodEntryData({
+        id: uuidv4(),
+        name: trimmed,
+        mealType: mealType.name,
+        calories: parseCalories(calories),
+        notes: notes.trim(),
+        photoUrl,
+        photoS3Key,
+      });
+      const store = await readUserStorageService();
+      if (store !== null) await store.addFoodEntry(date, entry);
+      invalidateDayByDate(date);
+      if (!open.current) return;
+      onClose();
+      showSuccess(addedMessage(mealType));
+    } catch (error) {
+      // The sheet stays open with its input, so the user can try again.
+      showFoodWriteFailed(error);
+      if (open.current) setIsSaving(false);
+    }
+  };
+
+  return (
+    <Sheet open onClose={onClose} maxHeight="88vh" label="Add Food">
+      <SheetHeader icon={<RestaurantIcon />} title="Add Food" onClose={onClose} />
+      <Label>Photo</Label>
+      <ButtonBase
+        component="div"
+        aria-label={photoPath === null ? "Take photo or upload" : "Replace photo"}
+        onClick={() => setChoosingSource(true)}
+        sx={{ display: "block", width: "100%", borderRadius: "16px" }}
+      >
+        {photoPath === null ? (
+          <Box
+            sx={{
+              height: 120,
+              borderRadius: "16px",
+              border: `1.5px dashed ${colors.isDark ? "rgba(255,255,255,0.24)" : grey[300]}`,
+              bgcolor: colors.subtleBg,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 1,
+              color: colors.textMuted,
+            }}
+          >
+            <AddAPhotoIcon sx={{ fontSize: 32, color: ORANGE }} />
+            <Typography sx={{ color: colors.textSecondary }}>Take photo or upload</Typography>
+          </Box>
+        ) : (
+          <PhotoPreview path={photoPath} onRemove={() => setPhotoPath(null)} />
+        )}
+      </ButtonBase>
+      <Label>Meal</Label>
+      <MealChips selected={mealType} onSelect={setMealType} />
+      <EntryFields
+        nameLabel="What did you eat? *"
+        nameHint="Rice with curry, Salad, Pizza..."
+        name={name}
+        calories={calories}
+        notes={notes}
+        onName={setName}
+        onCalories={setCalories}
+        onNotes={setNotes}
+      />
+      <SaveButton busy={isSaving} onClick={() => void save()}>
+        Save
+      </SaveButton>
+      <ImageSourcePicker
+        open={choosingSource}
+        onClose={(source) => {
+          setChoosingSource(false);
+          if (source !== null) void capture(source);
+        }}
+      />
+    </Sheet>
+  );
+}
+
+/** The edit sheet: meal, name, calories and notes of a logged meal; its photo and time stay. */
+export function EditFoodSheet({
+  date,
+  entry,
+  onClose,
+}: {
+  date: DateTime;
+  entry: FoodEntryData;
+  onClose: () => void;
+}) {
+  const [name, setName] = useState(entry.name);
+  const [notes, setNotes] = useState(entry.notes);
+  const [calories, setCalories] = useState(caloriesFieldText(entry.calories));
+  const [mealType, setMealType] = useState<MealType>(MealTypeExtension.fromString(entry.mealType));
+  const open = useOpenRef(true);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      showNameMissing();
+      return;
+    }
+    try {
+      const store = await readUserStorageService();
+      if (store !== null) {
+        await store.updateFoodEntry(date, entry.id, {
+          name: trimmed,
+          notes: notes.trim(),
+          mealType: mealType.name,
+          calories: parseCalories(calories),
+        });
+      }
+      invalidateDayByDate(date);
+      if (!open.current) return;
+      onClose();
+      showSuccess("Food entry updated!");
+    } catch (error) {
+      showFoodWriteFailed(error);
+    }
+  };
+
+  return (
+    <Sheet open onClose={onClose} maxHeight="70vh" label="Edit Food">
+      <SheetHeader icon={<EditIcon />} title="Edit Food" onClose={onClose} />
+      <Label>Meal</Label>
+      <MealChips selected={mealType} onSelect={setMealType} />
+      <EntryFields
+        nameLabel="Food name *"
+        nameHint="Food name..."
+        name={name}
+        calories={calories}
+        notes={notes}
+        onName={setName}
+        onCalories={setCalories}
+        onNotes={setNotes}
+      />
+      <SaveButton onClick={() => void save()}>Save Changes</SaveButton>
+    </Sheet>
+  );
+}
