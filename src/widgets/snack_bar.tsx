@@ -1,3 +1,6 @@
+import CloseIcon from "@mui/icons-material/Close";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useStore } from "zustand";
@@ -15,6 +18,12 @@ export interface SnackBarRequest {
   readonly floating?: boolean;
   readonly durationMs?: number;
   readonly radius?: number;
+  /** A text button on the bar; pressing it runs `onPressed` and closes the bar. */
+  readonly action?: { readonly label: string; readonly onPressed: () => void };
+  /** A close icon on the bar. */
+  readonly showClose?: boolean;
+  /** Stays up past its duration until its action, its close icon or the next bar ends it. */
+  readonly persist?: boolean;
 }
 
 interface QueuedSnackBar extends SnackBarRequest {
@@ -59,11 +68,37 @@ export function SnackBarHost() {
   const current = queue[0];
   if (!current) return null;
   const floating = current.floating ?? false;
+  const action = current.action;
+  const actions =
+    action !== undefined || current.showClose === true ? (
+      <>
+        {action !== undefined && (
+          <Button
+            size="small"
+            sx={{ color: "inherit", fontWeight: 700 }}
+            onClick={() => {
+              closeCurrent();
+              action.onPressed();
+            }}
+          >
+            {action.label}
+          </Button>
+        )}
+        {current.showClose === true && (
+          <IconButton size="small" aria-label="Close" sx={{ color: "inherit" }} onClick={closeCurrent}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </>
+    ) : undefined;
+  // A persistent bar gives way to one queued behind it.
+  const autoHide =
+    current.persist === true ? (queue.length > 1 ? 0 : null) : (current.durationMs ?? DEFAULT_SNACK_BAR_MS);
   return (
     <Snackbar
       key={current.id}
       open={open}
-      autoHideDuration={current.durationMs ?? DEFAULT_SNACK_BAR_MS}
+      autoHideDuration={autoHide}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") closeCurrent();
       }}
@@ -78,6 +113,7 @@ export function SnackBarHost() {
       <SnackbarContent
         role="status"
         message={<span style={{ whiteSpace: "pre-line" }}>{current.text}</span>}
+        action={actions}
         sx={{
           width: "100%",
           color: "#fff",

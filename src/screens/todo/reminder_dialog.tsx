@@ -1,0 +1,227 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import TaskIcon from "@mui/icons-material/Task";
+import TimerIcon from "@mui/icons-material/Timer";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import { amber, deepPurple, red } from "@mui/material/colors";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import InputBase from "@mui/material/InputBase";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import type { TodoEntry } from "../../models/todo_entry";
+import { useAppThemeX } from "../../widgets/theme";
+import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import { ToggleRow } from "./group_sheets";
+import {
+  isCustomInterval,
+  REMINDER_PRESETS,
+  type ReminderDraft,
+  type ReminderResult,
+  reminderDraft,
+  reminderResult,
+  withCustomText,
+} from "./todo_rules";
+
+const ACCENT = deepPurple[500];
+
+/** A time of day (minutes after midnight) in the device's own format. */
+export const formatMinutesOfDay = (minutes: number) =>
+  formatTimeOfDay({ hour: Math.floor(minutes / 60), minute: minutes % 60 });
+
+function startTime(entry: TodoEntry): TimeOfDayValue {
+  const t = entry.reminderTimeMinutes;
+  if (t !== null) return { hour: Math.floor(t / 60), minute: t % 60 };
+  const now = new Date();
+  return { hour: now.getHours(), minute: now.getMinutes() };
+}
+
+/** The reminder dialog of one to-do: closes with the result on the filled button, without one otherwise. */
+export function ReminderDialog({
+  entry,
+  onClose,
+}: {
+  entry: TodoEntry;
+  onClose: (result: ReminderResult | null) => void;
+}) {
+  const x = useAppThemeX();
+  const [draft, setDraft] = useState<ReminderDraft>(() => reminderDraft(entry));
+  const [pickerStart, setPickerStart] = useState<TimeOfDayValue>(() => startTime(entry));
+  const [picking, setPicking] = useState(false);
+  const update = (change: Partial<ReminderDraft>) => setDraft((d) => ({ ...d, ...change }));
+  const custom = isCustomInterval(draft);
+  const timeMode = draft.mode === "time";
+
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(null)}
+      fullWidth
+      maxWidth="xs"
+      scroll="paper"
+      aria-labelledby="reminder-title"
+    >
+      <DialogTitle id="reminder-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <NotificationsActiveIcon sx={{ color: amber[700] }} />
+        <Box component="span" sx={{ flex: 1 }}>
+          Set Reminder
+        </Box>
+        {draft.enabled && (
+          <Chip
+            label="Clear"
+            size="small"
+            onClick={() => update({ enabled: false, minutes: null, timeMinutes: null })}
+            sx={{ bgcolor: red[50], color: red[700], fontWeight: 600 }}
+          />
+        )}
+      </DialogTitle>
+      <DialogContent>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            p: 1.25,
+            borderRadius: 2,
+            bgcolor: x.subtleBg,
+            mb: 2,
+          }}
+        >
+          <TaskIcon sx={{ color: x.textSecondary, fontSize: 20 }} />
+          <Typography
+            sx={{
+              color: x.textPrimary,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {entry.title}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 600, mb: 1, color: x.textPrimary }}>Remind me</Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 1.5 }}>
+          {REMINDER_PRESETS.map((preset) => {
+            const on = draft.mode === "interval" && draft.minutes === preset.minutes;
+            return (
+              <Choice
+                key={preset.minutes}
+                active={on}
+                onClick={() => update({ mode: "interval", minutes: preset.minutes, enabled: true })}
+              >
+                {preset.label}
+              </Choice>
+            );
+          })}
+        </Box>
+        <Choice active={custom} onClick={() => update({ mode: "interval" })} fullWidth>
+          <TimerIcon sx={{ fontSize: 20 }} />
+          <InputBase
+            placeholder="Custom minutes..."
+            value={draft.customText}
+            onChange={(event) => setDraft((d) => withCustomText(d, event.target.value))}
+            onClick={(event) => event.stopPropagation()}
+            inputProps={{ inputMode: "numeric", "aria-label": "Custom minutes" }}
+            sx={{ flex: 1, mx: 1, color: x.textPrimary }}
+          />
+          <Typography sx={{ color: x.textSecondary }}>min</Typography>
+        </Choice>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 2 }}>
+          <Divider sx={{ flex: 1 }} />
+          <Typography variant="caption" sx={{ color: x.textMuted }}>
+            OR
+          </Typography>
+          <Divider sx={{ flex: 1 }} />
+        </Box>
+        <Typography sx={{ fontWeight: 600, mb: 1, color: x.textPrimary }}>At a specific time</Typography>
+        <Choice active={timeMode} onClick={() => setPicking(true)} fullWidth label="Pick reminder time">
+          <AccessTimeIcon sx={{ fontSize: 20 }} />
+          <Typography sx={{ flex: 1, textAlign: "left", mx: 1 }}>
+            {timeMode && draft.timeMinutes !== null ? formatTimeOfDay(pickerStart) : "Tap to pick time"}
+          </Typography>
+          <ChevronRightIcon />
+        </Choice>
+        <Box sx={{ mt: 2 }}>
+          <ToggleRow
+            label="Repeat every day"
+            subtitle="Get this reminder daily until done"
+            checked={draft.daily}
+            onChange={(daily) => update({ daily })}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onClose(reminderResult(draft))} sx={{ bgcolor: ACCENT }}>
+          {draft.enabled ? "Save Reminder" : "Clear Reminder"}
+        </Button>
+      </DialogActions>
+      {picking && (
+        <TimePickerDialog
+          open
+          initial={pickerStart}
+          helpText="Reminder time"
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked === null) return;
+            setPickerStart(picked);
+            update({
+              timeMinutes: picked.hour * 60 + picked.minute,
+              mode: "time",
+              enabled: true,
+              minutes: null,
+            });
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+function Choice({
+  active,
+  onClick,
+  children,
+  fullWidth = false,
+  label,
+}: {
+  active: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  fullWidth?: boolean;
+  label?: string;
+}) {
+  const x = useAppThemeX();
+  return (
+    <ButtonBase
+      component="div"
+      onClick={onClick}
+      aria-pressed={active}
+      aria-label={label}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: fullWidth ? "flex-start" : "center",
+        width: fullWidth ? "100%" : "auto",
+        px: 1.75,
+        py: 1,
+        borderRadius: 2.5,
+        border: `1.5px solid ${active ? ACCENT : "transparent"}`,
+        bgcolor: active ? `color-mix(in srgb, ${ACCENT} 12%, transparent)` : x.subtleBg,
+        color: active ? ACCENT : x.textSecondary,
+        fontWeight: active ? 700 : 500,
+        fontSize: 14,
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
