@@ -51,7 +51,7 @@ describe("reminder dialog", () => {
       setRepeatCount(pickTime(openReminderDialog(NO_REMINDER), { hour: 23, minute: 0 }), 3),
       60,
     );
-    expect(previewTimes(state)).toEqual(["11:00 PM", "12:00 AM", "1:00 AM"]);
+    expect(previewTimes(state).map((line) => line.time)).toEqual(["11:00 PM", "12:00 AM", "1:00 AM"]);
     expect(previewTimes({ ...state, intervalMinutes: null })).toEqual([]);
   });
 

@@ -92,11 +92,12 @@ export function isCustomGap(state: ReminderDialogState): boolean {
   return state.intervalMinutes !== null && !isPreset(state.intervalMinutes);
 }
 
-/** The times of the reminders, wrapping past midnight; empty without a time or a gap. */
-export function previewTimes(state: ReminderDialogState): string[] {
+/** The times of the reminders (number `slot` from 0), wrapping past midnight; none without a time or a gap. */
+export function previewTimes(state: ReminderDialogState): { slot: number; time: string }[] {
   const { baseTime, intervalMinutes } = state;
   if (baseTime === null || intervalMinutes === null) return [];
-  return Array.from({ length: effectiveCount(state) }, (_, i) =>
-    _formatReminderTime(baseTime + i * intervalMinutes),
-  );
+  return Array.from({ length: effectiveCount(state) }, (_, slot) => ({
+    slot,
+    time: _formatReminderTime(baseTime + slot * intervalMinutes),
+  }));
 }
