@@ -21,6 +21,12 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "Save Settings" })).toBeVisible();
 }
 
+/** Home's menu, "Profile": the way a signed-in user reaches the settings screen. */
+async function openProfileFromHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Profile" }).click();
+}
+
 /** Taps a button and moves the pointer off it: a snack bar under a resting pointer never times out. */
 async function tap(page: Page, name: string | RegExp): Promise<void> {
   await page.getByRole("button", { name }).click();
@@ -166,7 +172,7 @@ test("a new user changes settings in the app, keeps them, finds the profile in t
   request,
 }) => {
   const account = await signUpAndOnboard(page);
-  await page.getByRole("button", { name: "Settings" }).click();
+  await openProfileFromHome(page);
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
   await expect(page.getByLabel("Display Name")).toHaveValue("Ada");
   await expect(page.getByRole("button", { name: "Female" })).toHaveAttribute("aria-pressed", "true");
@@ -182,7 +188,7 @@ test("a new user changes settings in the app, keeps them, finds the profile in t
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByLabel("Display Name")).toHaveCount(0);
-  await page.getByRole("button", { name: "Settings" }).click();
+  await openProfileFromHome(page);
   await expect(page.getByRole("button", { name: "Bedtime: 11:00 PM" })).toBeVisible();
   await expect(page.getByRole("switch", { name: "Journal Reminder" })).not.toBeChecked();
   await expect(page.getByRole("switch", { name: "Overdue Tasks" })).toBeChecked();
@@ -211,7 +217,7 @@ test("settings in the dark theme stored on the device", async ({ page }) => {
     ).deviceSettings.put("isDarkMode", true),
   );
   await signUpAndOnboard(page);
-  await page.getByRole("button", { name: "Settings" }).click();
+  await openProfileFromHome(page);
   await expect(page.getByRole("switch", { name: "Period Reminder" })).toBeVisible();
   await screenshots(page, "app-dark");
 });
