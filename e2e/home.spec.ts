@@ -157,6 +157,7 @@ test("the theme toggle switches to dark and back, and the choice outlasts a relo
   await expect(page.getByRole("button", { name: "Light mode" })).toBeVisible();
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const dark = await background();
+  await page.mouse.move(0, 400); // the tooltip under a resting pointer would cover the picture
   await page.waitForTimeout(1300);
   await page.screenshot({ path: "e2e/screenshots/home-dark.png" });
 
