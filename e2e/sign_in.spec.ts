@@ -45,11 +45,18 @@ async function onboard(page: Page, accountName: string, name: string): Promise<v
 }
 
 async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Dashboard" })).toBeVisible();
+}
+
+/** An entry of the home dashboard's menu. */
+async function homeMenu(page: Page, entry: "Profile" | "Sign Out"): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await homeMenu(page, "Sign Out");
+  await page.getByRole("dialog", { name: "Sign Out" }).getByRole("button", { name: "Sign Out" }).click();
   await expect(page.getByRole("button", { name: SIGN_IN })).toBeVisible();
 }
 
@@ -149,7 +156,7 @@ test("another device taking the account ends the session and closes the pages th
   await first.goto("/");
   await createAccount(first, account.name, account.email);
   await onboard(first, account.name, "Cleo");
-  await first.getByRole("button", { name: "Settings" }).click();
+  await homeMenu(first, "Profile");
   await expect(first.getByRole("button", { name: "Save Settings" })).toBeVisible();
 
   // The same account signs in on another device, which takes the claim.
