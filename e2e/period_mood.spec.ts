@@ -1,0 +1,89 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { cloudDocument, goToTab, signUpAndOnboard } from "./app_helpers";
+
+const SHOTS = "e2e/screenshots";
+
+/** Early on 10 June 2026: a logical day of its own, before the morning sleep prompt's hour. */
+const EARLY_MORNING = new Date(2026, 5, 10, 6, 0);
+
+/** The period flag and symptoms of 10 June in the stand-in's copy of the day. */
+async function cloudPeriod(request: APIRequestContext, email: string): Promise<unknown> {
+  const day = await cloudDocument(request, email, "days/2026-06-10");
+  return day === null ? null : [day.isPeriodDay, day.periodSymptoms ?? []];
+}
+
+async function openPeriodTracker(page: Page): Promise<void> {
+  // The "period" reminder's tap opens the tracker above the main screen.
+  await page.goto("/?notification_launch=1&notification_payload=period");
+  await expect(page.getByRole("heading", { name: "Period Tracker" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /Log Period Day|Remove Period Day/ })).toBeVisible();
+}
+
+test("period days with symptoms give the next-period estimate, and the lengths reach the cloud profile", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: EARLY_MORNING });
+  const account = await signUpAndOnboard(page);
+  await openPeriodTracker(page);
+  await expect(page.getByText("Log your period to get predictions")).toBeVisible();
+  await expect(page.getByText("No days logged yet")).toBeVisible();
+
+  await page.getByRole("button", { name: "Cramps" }).click();
+  await page.getByRole("button", { name: "Fatigue" }).click();
+  await page.getByRole("button", { name: "Log Period Day" }).click();
+  await expect(page.getByText("28 days until next period")).toBeVisible();
+  await expect(page.getByText("Next: Jul 8")).toBeVisible();
+  await expect(page.getByRole("list", { name: "Logged days" }).getByRole("listitem")).toHaveCount(1);
+  await expect(page.getByRole("button", { name: "Remove Period Day" })).toBeVisible();
+  await expect.poll(() => cloudPeriod(request, account.email)).toEqual([true, ["Cramps", "Fatigue"]]);
+
+  // A longer cycle moves the estimate; the picker stops at its upper bound.
+  await page.getByRole("button", { name: "Cycle: 28 days" }).click();
+  const dialog = page.getByRole("dialog", { name: "Cycle Length" });
+  for (let i = 0; i < 2; i++) await dialog.getByRole("button", { name: "Increase" }).click();
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("30 days until next period")).toBeVisible();
+  await expect(page.getByText("Next: Jul 10")).toBeVisible();
+  await expect
+    .poll(async () => (await cloudDocument(request, account.email, "profile/settings"))?.cycleLength)
+    .toBe(30);
+  await page.screenshot({ path: `${SHOTS}/period_tracker_light.png`, fullPage: true });
+
+  // Opened again, the tracker reads what was stored.
+  await openPeriodTracker(page);
+  await expect(page.getByText("30 days until next period")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Cramps" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Fatigue" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Bloating" })).toHaveAttribute("aria-pressed", "false");
+
+  // Removing the day drops the estimate; the chips keep their selection on the screen.
+  await page.getByRole("button", { name: "Remove Period Day" }).click();
+  await expect(page.getByText("Log your period to get predictions")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Cramps" })).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => cloudPeriod(request, account.email)).toEqual([false, []]);
+  await openPeriodTracker(page);
+  await expect(page.getByText("No days logged yet")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Cramps" })).toHaveAttribute("aria-pressed", "false");
+});
+
+test("a mood logged on the Today tab shows in the mood analytics of the wellness hub", async ({ page }) => {
+  await signUpAndOnboard(page);
+  await goToTab(page, "Today");
+  await page.getByRole("button", { name: "Happy", exact: true }).click();
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Wellness", exact: true }).click();
+  await page.getByRole("button", { name: "Mood Tracker" }).click();
+  await expect(page.getByRole("heading", { name: "Mood Analytics" })).toBeVisible();
+
+  await expect(page.getByLabel("Average Mood")).toHaveText("3.0/5");
+  await expect(page.getByLabel("Most Frequent")).toHaveText("Happy1 days");
+  await expect(page.getByLabel("Logged")).toHaveText("1/7 days");
+  await expect(page.getByLabel("Happy 100%")).toBeVisible();
+  await expect(page.getByRole("list", { name: "Daily mood log" }).getByText("3/5")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/mood_tracker_light.png`, fullPage: true });
+
+  await page.getByRole("tab", { name: "Monthly" }).click();
+  await expect(page.getByRole("tab", { name: "Monthly" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByLabel("Logged")).toHaveText("1/30 days");
+});
