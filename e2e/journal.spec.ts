@@ -1,0 +1,323 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { Day } from "../src/models/day";
+import { testHabit } from "../src/models/habit_fixture";
+import { SleepData, SleepEntry } from "../src/models/sleep_data";
+import { TodoEntry } from "../src/models/todo_entry";
+import { TodoGroup } from "../src/models/todo_group";
+import { encodeWriteMap } from "../src/platform/cloud/wire_format";
+import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
+import { DateTime } from "../src/utils/date_time";
+import {
+  bottomBar,
+  cloudDocument,
+  finishOnboarding,
+  goToTab,
+  newAccount,
+  setVisibility,
+  signIn,
+  signUpAndOnboard,
+} from "./app_helpers";
+
+test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
+
+/** The logical today's key in the page's time zone (the day starts at 04:00). */
+function todayKey(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    if (now.getHours() < 4) now.setDate(now.getDate() - 1);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  });
+}
+
+type DayDoc = {
+  journal?: string;
+  mood?: { value: number; label: string };
+  sleep?: { entries: { start: string; end: string; mode: string; quality?: number }[]; totalMinutes: number };
+  todos?: { id: string; completed: boolean }[];
+  habits?: Record<string, { type: string; value: number }>;
+};
+
+/** The cloud copy of a day once it matches: the upload follows 5 s after the last change. */
+async function uploadedDay(
+  request: APIRequestContext,
+  email: string,
+  key: string,
+  check: (doc: DayDoc) => void,
+): Promise<DayDoc> {
+  let last: DayDoc | null = null;
+  await expect
+    .poll(
+      async () => {
+        last = (await cloudDocument(request, email, `days/${key}`)) as DayDoc | null;
+        if (last === null) return false;
+        try {
+          check(last);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return last as unknown as DayDoc;
+}
+
+const noteField = (page: Page) => page.getByRole("textbox", { name: "New note" });
+const bullets = (page: Page) => page.getByRole("list", { name: "Notes" }).getByRole("listitem");
+
+test("note bullets are added, edited and removed, and kept after a reload; a mood; Good Night", async ({
+  page,
+  request,
+}) => {
+  const account = await signUpAndOnboard(page);
+  await goToTab(page, "Today");
+  const key = await todayKey(page);
+  await expect(page.getByRole("heading", { name: "Today", level: 1 })).toBeVisible();
+  await expect(page.getByText("No notes yet")).toBeVisible();
+  await expect(page.getByText("No daily habits")).toBeVisible();
+
+  // Blank input adds nothing and stays in the field; text is trimmed.
+  await noteField(page).fill("   ");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(noteField(page)).toHaveValue("   ");
+  await expect(page.getByText("No notes yet")).toBeVisible();
+  await noteField(page).fill("  Call the dentist  ");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(noteField(page)).toHaveValue("");
+  await noteField(page).fill("Buy bread");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await noteField(page).fill("Water the plants");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(bullets(page)).toHaveText(["Call the dentist", "Buy bread", "Water the plants"]);
+
+  // Edit the second bullet; a blank save keeps the sheet open.
+  await page.getByRole("button", { name: "Edit note" }).nth(1).click();
+  const sheet = page.getByRole("dialog", { name: "Edit Note" });
+  await expect(sheet.getByRole("textbox", { name: "Note" })).toHaveValue("Buy bread");
+  await sheet.getByRole("textbox", { name: "Note" }).fill("  ");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("textbox", { name: "Note" }).fill(" Buy rye bread ");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await expect(sheet).toBeHidden();
+  // Remove the first.
+  await page.getByRole("button", { name: "Remove note" }).first().click();
+  await expect(bullets(page)).toHaveText(["Buy rye bread", "Water the plants"]);
+
+  // A mood: first tap stores intensity 3, the slider's right end stores 5.
+  await page.getByRole("button", { name: "Happy" }).click();
+  await expect(page.getByRole("button", { name: "Happy" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText("How Happy are you?")).toBeVisible();
+  await expect(page.getByLabel("Intensity value")).toHaveText("3 / 5");
+  await page.getByRole("slider", { name: "Intensity" }).focus();
+  await page.keyboard.press("End");
+  await expect(page.getByLabel("Intensity value")).toHaveText("5 / 5");
+  await page.screenshot({ path: "e2e/screenshots/journal-notes-mood.png", fullPage: true });
+
+  // Good Night logs the night and says so.
+  await page.getByRole("button", { name: "Good Night" }).click();
+  const dialog = page.getByRole("dialog", { name: "Good Night!" });
+  await expect(dialog.getByText("Sleep well. Your bedtime has been logged.")).toBeVisible();
+  await expect(dialog.getByText(/^Bedtime: \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/journal-good-night.png" });
+  await dialog.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+  await expect(dialog).toBeHidden();
+
+  const doc = await uploadedDay(request, account.email, key, (d) => {
+    expect(d.journal).toBe("Buy rye bread\nWater the plants");
+    expect(d.mood).toMatchObject({ value: 5, label: "Happy" });
+    expect(d.sleep?.entries).toHaveLength(1);
+  });
+  const night = doc.sleep!.entries[0]!;
+  expect(night.mode).toBe("manual");
+  expect(night.quality).toBeUndefined();
+  const start = DateTime.parse(night.start);
+  const end = DateTime.parse(night.end);
+  // The night ends at the default wake-up time on the calendar date after the press.
+  const next = DateTime.local(start.year, start.month, start.day + 1);
+  expect([end.year, end.month, end.day, end.hour, end.minute]).toEqual([
+    next.year,
+    next.month,
+    next.day,
+    7,
+    0,
+  ]);
+  expect(doc.sleep!.totalMinutes).toBe(Number(end.differenceInMicroseconds(start) / 60_000_000n));
+
+  // The pending start travels with the next profile upload: a full sync on resume (one resumed
+  // while another sync still runs is skipped, so resume again until it lands).
+  await expect
+    .poll(
+      async () => {
+        await setVisibility(page, "hidden");
+        await setVisibility(page, "visible");
+        return (await cloudDocument(request, account.email, "profile/settings"))?.pendingSleepStart;
+      },
+      { timeout: 15_000, intervals: [1000] },
+    )
+    .toBe(night.start);
+
+  // A new state of the tab reads the stored bullets and mood again.
+  await page.reload();
+  await goToTab(page, "Today");
+  await expect(bullets(page)).toHaveText(["Buy rye bread", "Water the plants"]);
+  await expect(page.getByRole("button", { name: "Happy" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByLabel("Intensity value")).toHaveText("5 / 5");
+  // Removing every bullet leaves an empty journal.
+  await page.getByRole("button", { name: "Remove note" }).first().click();
+  await page.getByRole("button", { name: "Remove note" }).first().click();
+  await expect(page.getByText("No notes yet")).toBeVisible();
+  await uploadedDay(request, account.email, key, (d) => expect(d.journal).toBe(""));
+});
+
+/**
+ * After signing in to an account that has cloud data: onboarding and the morning sleep prompt
+ * may come first, in either order; both are gone through with their defaults.
+ */
+async function reachMainScreen(page: Page): Promise<void> {
+  const welcome = page.getByRole("heading", { name: "Welcome!" });
+  const prompt = page.getByRole("dialog", { name: "How did you sleep last night?" });
+  const tabs = bottomBar(page);
+  for (;;) {
+    await expect(welcome.or(prompt).or(tabs).first()).toBeVisible();
+    if (await prompt.isVisible()) {
+      await prompt.getByRole("button", { name: "Skip" }).click();
+      await expect(prompt).toBeHidden();
+    } else if (await welcome.isVisible()) {
+      await finishOnboarding(page);
+    } else {
+      return;
+    }
+  }
+}
+
+/** Puts records into the account's cloud copy, as another device would have uploaded them. */
+async function seedCloud(
+  request: APIRequestContext,
+  email: string,
+  records: Record<string, WriteMap>,
+): Promise<void> {
+  const session = await (
+    await request.post("/__test/session", { data: { email, name: "Ada Tester" } })
+  ).json();
+  const uid = session.user.uid as string;
+  const writes = Object.entries(records).map(([path, data]) => ({
+    kind: "set",
+    path: `users/${uid}/${path}`,
+    merge: false,
+    data: encodeWriteMap({ ...data, updatedAt: SERVER_TIMESTAMP }),
+  }));
+  const reply = await request.post("/api/cloud/commit", {
+    headers: { authorization: `Bearer ${session.idToken}` },
+    data: { writes },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+test("daily habits are ticked and counted, and a to-do for Today is checked off", async ({
+  page,
+  request,
+}) => {
+  const account = newAccount();
+  await page.goto("/");
+  const key = await todayKey(page);
+  const date = DateTime.parse(`${key}T00:00:00.000`);
+  const todo = (id: string, title: string, fields: Partial<ConstructorParameters<typeof TodoEntry>[0]>) =>
+    new TodoEntry({ id, title, groupId: null, showInToday: false, ...fields });
+  const day = new Day({
+    id: key,
+    date,
+    userId: "seed",
+    todos: [
+      todo("t-milk", "Buy milk", { showInToday: true }),
+      todo("t-letter", "Post the letter", { groupId: "g-errands" }),
+      todo("t-later", "Someday task", {}),
+    ],
+  });
+  const before = DateTime.local(date.year, date.month, date.day - 1);
+  const yesterday = new Day({
+    id: Day.generateId(before),
+    date: before,
+    userId: "seed",
+    sleep: new SleepData({
+      entries: [
+        new SleepEntry({
+          start: before.addCalendar({ hours: 23 }),
+          end: before.addCalendar({ days: 1, hours: 7 }),
+          mode: "manual",
+        }),
+      ],
+    }),
+  });
+  await seedCloud(request, account.email, {
+    "habits/h-read": testHabit({ id: "h-read", name: "Read 10 pages", category: "learning" }).toJson(),
+    "habits/h-water": testHabit({
+      id: "h-water",
+      name: "Drink water",
+      type: "numeric",
+      targetValue: 8,
+      unit: "glasses",
+      category: "water",
+      sortOrder: 1,
+    }).toJson(),
+    "habits/h-weekly": testHabit({ id: "h-weekly", name: "Weekly review", frequency: "weekly" }).toJson(),
+    "todoGroups/g-errands": new TodoGroup({
+      id: "g-errands",
+      name: "Errands",
+      color: "FF7C4DFF",
+      showInToday: true,
+    }).toJson(),
+    [`days/${key}`]: day.toJson(),
+    // Last night is logged already, so no morning sleep prompt comes up.
+    [`days/${yesterday.id}`]: yesterday.toJson(),
+  });
+
+  await signIn(page, account, { create: false });
+  await reachMainScreen(page);
+  await goToTab(page, "Today");
+
+  const habits = page.getByRole("region", { name: "Today's Habits" });
+  await expect(habits.getByRole("listitem")).toHaveText([/Read 10 pages/, /Drink water.*0 \/ 8 glasses/]);
+  await expect(page.getByText("Weekly review")).toHaveCount(0);
+  await expect(habits.getByRole("group", { name: "0 of 2 habits done" })).toBeVisible();
+
+  // Quick taps on plus add up; minus at zero does nothing.
+  await page.getByRole("button", { name: "Decrease Drink water" }).click();
+  await page.getByRole("button", { name: "Increase Drink water" }).click();
+  await page.getByRole("button", { name: "Increase Drink water" }).click();
+  const countBox = page.getByRole("button", { name: "Enter count for Drink water" });
+  await expect(countBox).toHaveText("2");
+  // Letters change nothing; a count reaching the target completes the habit.
+  await countBox.click();
+  const countDialog = page.getByRole("dialog", { name: "Enter count" });
+  await expect(countDialog.getByRole("textbox", { name: "Count" })).toHaveValue("2");
+  await countDialog.getByRole("textbox", { name: "Count" }).fill("lots");
+  await countDialog.getByRole("button", { name: "OK" }).click();
+  await expect(countDialog).toBeHidden();
+  await expect(countBox).toHaveText("2");
+  await countBox.click();
+  await countDialog.getByRole("textbox", { name: "Count" }).fill("8.5");
+  await countDialog.getByRole("textbox", { name: "Count" }).press("Enter");
+  await expect(countBox).toHaveText("8.5");
+  // A tick shows once the day has been read again after the write.
+  await page.getByRole("checkbox", { name: "Done: Read 10 pages" }).click();
+  await expect(page.getByRole("checkbox", { name: "Done: Read 10 pages" })).toBeChecked();
+  await expect(habits.getByRole("group", { name: "2 of 2 habits done" })).toBeVisible();
+
+  // The to-dos for Today: flagged or in a flagged group, with the group's name.
+  const todos = page.getByRole("region", { name: "To-Do" });
+  await expect(todos.getByRole("listitem")).toHaveText(["Buy milk", /Post the letter\s*Errands/]);
+  await page.screenshot({ path: "e2e/screenshots/journal-habits-todos.png", fullPage: true });
+  await todos.getByRole("checkbox", { name: "Complete Buy milk" }).click();
+  await expect(todos.getByRole("listitem")).toHaveText([/Post the letter/]);
+  await todos.getByRole("checkbox", { name: "Complete Post the letter" }).click();
+  await expect(page.getByRole("region", { name: "To-Do" })).toHaveCount(0);
+
+  const doc = await uploadedDay(request, account.email, key, (d) => {
+    expect(d.todos?.filter((t) => t.completed).map((t) => t.id)).toEqual(["t-milk", "t-letter"]);
+  });
+  expect(doc.habits?.["h-water"]).toMatchObject({ type: "numeric", value: 8.5 });
+  expect(doc.habits?.["h-read"]).toMatchObject({ type: "boolean", value: 1 });
+});
