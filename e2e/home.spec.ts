@@ -135,7 +135,8 @@ test("habits made on another phone: greeted by name, counted, today's progress, 
   ];
   for (const [card, heading] of destinations) {
     await page.getByRole("button", { name: card, exact: true }).click();
-    await expect(page.getByRole("heading", { name: heading }).first()).toBeVisible();
+    // The pushed page, whatever its own layout: the first layer above the main screen.
+    await expect(page.locator('[data-nav-depth="1"]')).toContainText(heading);
     await expect(dashboardTitle(page)).toBeHidden();
     await page.goBack();
     await expect(dashboardTitle(page)).toBeVisible();
