@@ -142,6 +142,15 @@ test("habits made on another phone: greeted by name, counted, today's progress, 
     await expect(dashboardTitle(page)).toBeVisible();
   }
 
+  // From the keyboard, as from any button.
+  for (const key of ["Enter", " "]) {
+    await page.getByRole("button", { name: "Analytics", exact: true }).focus();
+    await page.keyboard.press(key);
+    await expect(page.locator('[data-nav-depth="1"]')).toContainText(/Analytics/);
+    await page.goBack();
+    await expect(dashboardTitle(page)).toBeVisible();
+  }
+
   await openMenuEntry(page, "Profile");
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
   await expect(page.getByLabel("Display Name")).toHaveValue("Grace Brewster Hopper");
