@@ -59,7 +59,7 @@ function WellnessCard({
         gap: 2,
         justifyContent: "flex-start",
         textAlign: "left",
-        borderRadius: 4,
+        borderRadius: "16px",
         overflow: "hidden",
         bgcolor: colors.cardBg,
         boxShadow: `0 4px 14px ${colors.softShadow}`,
@@ -69,7 +69,7 @@ function WellnessCard({
         sx={{
           width: 52,
           height: 52,
-          borderRadius: 3,
+          borderRadius: "12px",
           display: "grid",
           placeItems: "center",
           color: "#fff",
@@ -97,7 +97,7 @@ export function WellnessScreen() {
       <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box
           sx={{
-            borderRadius: 5,
+            borderRadius: "20px",
             p: 3,
             color: "#fff",
             background: `linear-gradient(135deg, ${green[400]}, ${teal[500]})`,

@@ -79,7 +79,7 @@ function Sheet({
           boxSizing: "border-box",
         }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[400] }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: grey[400] }} />
         {children}
       </Box>
     </Drawer>
@@ -104,13 +104,15 @@ function TimePickerRow({
     <ButtonBase
       onClick={onTap}
       aria-label={`${label} ${formatTimeOfDay(time)}`}
-      sx={{ width: "100%", borderRadius: 3, p: 1.25, gap: 1.5, justifyContent: "flex-start" }}
+      sx={{ width: "100%", borderRadius: "12px", p: 1.25, gap: 1.5, justifyContent: "flex-start" }}
     >
-      <Box sx={{ p: 0.75, borderRadius: 2, bgcolor: alpha(color, 0.1), color, display: "grid" }}>{icon}</Box>
+      <Box sx={{ p: 0.75, borderRadius: "8px", bgcolor: alpha(color, 0.1), color, display: "grid" }}>
+        {icon}
+      </Box>
       <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: colors.textPrimary }}>
         {label}
       </Typography>
-      <Box sx={{ px: 1.25, py: 0.5, borderRadius: 2, bgcolor: colors.cardBg }}>
+      <Box sx={{ px: 1.25, py: 0.5, borderRadius: "8px", bgcolor: colors.cardBg }}>
         <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{formatTimeOfDay(time)}</Typography>
       </Box>
       <EditIcon sx={{ fontSize: 16, color: grey[500] }} />
@@ -206,7 +208,7 @@ export function SleepEditorSheet({
         {editorDurationText(duration)}
       </DurationBadge>
       <Typography sx={{ fontWeight: 600, color: VERDICT_COLOR[band] }}>{EDITOR_VERDICTS[band]}</Typography>
-      <Box sx={{ width: "100%", borderRadius: 3, bgcolor: colors.subtleBg }}>
+      <Box sx={{ width: "100%", borderRadius: "12px", bgcolor: colors.subtleBg }}>
         <TimePickerRow
           label="Slept at"
           icon={<BedtimeIcon />}
@@ -240,7 +242,7 @@ export function SleepEditorSheet({
                 flexDirection: "column",
                 px: 1,
                 py: 0.75,
-                borderRadius: 2,
+                borderRadius: "8px",
                 color: tint,
                 bgcolor: selected ? alpha(option.color, 0.12) : "transparent",
                 border: `2px solid ${selected ? option.color : "transparent"}`,
@@ -261,7 +263,7 @@ export function SleepEditorSheet({
         sx={{
           bgcolor: indigo[500],
           color: "#fff",
-          borderRadius: 3,
+          borderRadius: "12px",
           py: 1.25,
           "&:hover": { bgcolor: indigo[700] },
         }}
@@ -317,7 +319,7 @@ export function WakeUpSheet({
       >
         {hoursMinutesText(minutes)}
       </DurationBadge>
-      <Box sx={{ width: "100%", borderRadius: 3, bgcolor: colors.subtleBg }}>
+      <Box sx={{ width: "100%", borderRadius: "12px", bgcolor: colors.subtleBg }}>
         <TimePickerRow
           label="I woke up at"
           icon={<WbSunnyIcon />}
@@ -334,7 +336,7 @@ export function WakeUpSheet({
         sx={{
           bgcolor: amber[700],
           color: "#fff",
-          borderRadius: 3,
+          borderRadius: "12px",
           py: 1.25,
           "&:hover": { bgcolor: amber[800] },
         }}

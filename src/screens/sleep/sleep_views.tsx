@@ -51,7 +51,7 @@ const BAR_COLOR: Record<SleepBand, string> = { green: green[400], amber: amber[4
 
 const card = (bg: string, shadow: string) => ({
   bgcolor: bg,
-  borderRadius: 4,
+  borderRadius: "16px",
   boxShadow: `0 4px 12px ${shadow}`,
 });
 
@@ -88,7 +88,7 @@ function WeekRow({
             onClick={() => onSelect(date)}
             aria-label={formatDate(date, "EEEE, MMM d")}
             aria-pressed={selected}
-            sx={{ flexDirection: "column", gap: 0.5, borderRadius: 2, width: 48, py: 0.5 }}
+            sx={{ flexDirection: "column", gap: 0.5, borderRadius: "8px", width: 48, py: 0.5 }}
           >
             <Typography
               sx={{
@@ -123,7 +123,7 @@ function WeekRow({
               <Box
                 sx={{
                   px: 0.75,
-                  borderRadius: 2,
+                  borderRadius: "8px",
                   bgcolor: alpha(BAND_FILL[band], 0.15),
                   color: BAND_TEXT[band],
                 }}
@@ -240,7 +240,13 @@ const CARD_GRADIENTS = {
 function Pill({ children }: { children: ReactNode }) {
   return (
     <Box
-      sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: "rgba(255,255,255,0.22)", display: "inline-block" }}
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: "8px",
+        bgcolor: "rgba(255,255,255,0.22)",
+        display: "inline-block",
+      }}
     >
       <Typography sx={{ fontSize: 12, fontWeight: 600, color: "#fff" }}>{children}</Typography>
     </Box>
@@ -250,7 +256,7 @@ function Pill({ children }: { children: ReactNode }) {
 const whiteButton = (textColor: string) => ({
   bgcolor: "#fff",
   color: textColor,
-  borderRadius: 3,
+  borderRadius: "12px",
   fontWeight: 700,
   textTransform: "none" as const,
   "&:hover": { bgcolor: grey[100] },
@@ -293,7 +299,7 @@ export function SelectedDaySleepCard({
       role="region"
       aria-label="Selected night"
       sx={{
-        borderRadius: 5,
+        borderRadius: "20px",
         p: 2.5,
         color: "#fff",
         background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})`,
@@ -420,7 +426,7 @@ export function SleepBarChart({
                   maxWidth: 28,
                   height: barHeight(m, maxHours),
                   bgcolor: barColor,
-                  borderRadius: 1.5,
+                  borderRadius: "6px",
                   outline: selected ? `2px solid ${indigo[500]}` : "none",
                   transition:
                     "height 300ms ease-out, background-color 300ms ease-out, outline 300ms ease-out",
@@ -543,7 +549,7 @@ export function SleepLogTile({
         transition: "outline-color 200ms",
       }}
     >
-      <Box sx={{ p: 1, borderRadius: 2, bgcolor: alpha(indigo[500], 0.1), display: "grid" }}>
+      <Box sx={{ p: 1, borderRadius: "8px", bgcolor: alpha(indigo[500], 0.1), display: "grid" }}>
         <BedtimeIcon sx={{ color: indigo[500] }} />
       </Box>
       <Box sx={{ flex: 1 }}>
@@ -564,7 +570,7 @@ export function SleepLogTile({
           gap: 0.5,
           px: 1,
           py: 0.25,
-          borderRadius: 2,
+          borderRadius: "8px",
           color: VERDICT_COLOR[band],
           bgcolor: alpha(VERDICT_COLOR[band], 0.12),
         }}

@@ -1,0 +1,186 @@
+import { expect, type Page, test } from "@playwright/test";
+import { cloudDocument, setVisibility, signUpAndOnboard } from "./app_helpers";
+
+// The page animations run on the real frame clock, which the installed test clock holds still.
+test.use({ locale: "en-US", timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
+
+/** A Wednesday morning in Berlin before the default 07:00 wake-up, so the morning prompt stays away. */
+const WEDNESDAY_EARLY = new Date("2026-06-10T06:40:00+02:00");
+/** The next morning, ten minutes before the planned 07:00 end of the night begun on Wednesday. */
+const THURSDAY_WAKING = new Date("2026-06-11T06:50:00+02:00");
+const MORNING_ROUTE = "/?notification_launch=1&notification_payload=sleep_morning";
+
+function snack(page: Page, text: string) {
+  return page.getByRole("status").filter({ hasText: text });
+}
+
+function sheet(page: Page, name: string) {
+  return page.getByRole("dialog", { name });
+}
+
+/** Lets the page animations finish under the installed clock, then keeps a screenshot. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.clock.runFor(1_000);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+const card = (page: Page) => page.getByRole("region", { name: "Selected night" });
+
+async function cloudNight(request: Parameters<typeof cloudDocument>[0], email: string, day: string) {
+  const doc = await cloudDocument(request, email, `days/${day}`);
+  const sleep = doc?.sleep as { entries?: Record<string, unknown>[] } | null | undefined;
+  return sleep?.entries ?? null;
+}
+
+test("the morning route logs a night in the editor, finishes it from the wake-up sheet, edits and deletes it", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: WEDNESDAY_EARLY });
+  const account = await signUpAndOnboard(page);
+
+  // No open night: the morning route opens the editor for today with the profile's times.
+  await page.goto(MORNING_ROUTE);
+  const editor = sheet(page, "Log Sleep");
+  await expect(editor.getByText("Today — Wednesday, Jun 10")).toBeVisible();
+  await expect(editor.getByTestId("editor-duration")).toHaveText("9h");
+  await expect(editor.getByText("Great sleep!")).toBeVisible();
+  await expect(editor.getByRole("button", { name: "Slept at 10:00 PM" })).toBeVisible();
+  await expect(editor.getByRole("button", { name: "Woke up at 7:00 AM" })).toBeVisible();
+  await screenshot(page, "sleep-editor");
+  await editor.getByRole("button", { name: "Log Sleep" }).click();
+  await expect(snack(page, "Sleep logged: 9h 0m")).toBeVisible();
+
+  // Tonight's night ends in the future: the card shows it as sleeping.
+  await expect(card(page).getByText("Sleeping...")).toBeVisible();
+  await expect(card(page).getByText("Bed: 10:00 PM — wake time pending")).toBeVisible();
+  await expect(card(page).getByText("Manual")).toBeVisible();
+  await expect(card(page).getByRole("button", { name: "I Woke Up — Log Wake Time" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toContainText("9.0h");
+  await expect(page.getByRole("button", { name: "Wednesday: 9.0h" })).toBeVisible();
+  await screenshot(page, "sleep-sleeping");
+
+  // The next morning the reminder's route finds the open night and asks only for the wake time.
+  await page.clock.setSystemTime(THURSDAY_WAKING);
+  await page.goto(MORNING_ROUTE);
+  const wake = sheet(page, "Good Morning!");
+  await expect(wake.getByText("You went to bed at 10:00 PM")).toBeVisible();
+  await expect(wake.getByTestId("wake-duration")).toHaveText("8h 50m");
+  // It is not closed by a tap outside.
+  await page.mouse.click(195, 40);
+  await expect(wake).toBeVisible();
+  await screenshot(page, "sleep-wake-up");
+  await wake.getByRole("button", { name: "Save Wake Time" }).click();
+  await expect(snack(page, "Good morning! You slept 8h 50m 🌅")).toBeVisible();
+
+  // Thursday is selected and empty; Wednesday's night shows in the chips, chart, statistics and log.
+  await expect(card(page).getByText("Today — Jun 11")).toBeVisible();
+  await expect(card(page).getByText("No sleep logged")).toBeVisible();
+  await expect(page.getByTestId("week-label")).toHaveText("Jun 8 — Jun 14, 2026");
+  await expect(page.getByRole("button", { name: "Wednesday: 8.8h" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Average" })).toContainText("8h 50m");
+  await expect(page.getByRole("group", { name: "Best Night" })).toContainText("Jun 10");
+  await expect(page.getByRole("group", { name: "Tracked" })).toContainText("1/7 nights");
+  const tile = page.getByRole("button", { name: "Sleep of Wednesday, Jun 10" });
+  await expect(tile).toContainText("8 h 50 min");
+  await expect(tile).toContainText("10:00 PM — 6:50 AM");
+  await expect(tile).toContainText("Good");
+
+  // A tap on the log tile selects the night and opens it in the editor; a rating is added.
+  await tile.click();
+  const edit = sheet(page, "Edit Sleep");
+  await expect(edit.getByText("Wednesday, Jun 10")).toBeVisible();
+  await expect(edit.getByRole("button", { name: "Woke up at 6:50 AM" })).toBeVisible();
+  await edit.getByRole("button", { name: "Great" }).click();
+  await edit.getByRole("button", { name: "Update Sleep" }).click();
+  await expect(snack(page, "Sleep updated: 8h 50m")).toBeVisible();
+  await expect(card(page).getByTestId("card-duration")).toHaveText("8h 50m");
+  await expect(card(page).getByRole("img", { name: "Quality 5 of 5" })).toBeVisible();
+  await expect(card(page).getByText("10:00 PM — 6:50 AM")).toBeVisible();
+  await screenshot(page, "sleep-logged");
+
+  // Going to the background uploads the day.
+  await setVisibility(page, "hidden");
+  await expect
+    .poll(() => cloudNight(request, account.email, "2026-06-10"))
+    .toEqual([
+      {
+        start: expect.stringMatching(/^2026-06-10T22:00:00/),
+        end: expect.stringMatching(/^2026-06-11T06:50:00/),
+        mode: "manual",
+        quality: 5,
+      },
+    ]);
+  await setVisibility(page, "visible");
+
+  // Deleting asks first; Cancel keeps the night, Delete clears it.
+  await card(page).getByRole("button", { name: "Delete" }).click();
+  const confirm = page.getByRole("dialog", { name: "Delete Sleep Entry?" });
+  await expect(confirm.getByText("Remove sleep data for Wednesday, Jun 10?")).toBeVisible();
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(card(page).getByTestId("card-duration")).toHaveText("8h 50m");
+  await card(page).getByRole("button", { name: "Delete" }).click();
+  await confirm.getByRole("button", { name: "Delete" }).click();
+  await expect(snack(page, "Sleep entry deleted")).toBeVisible();
+  await expect(card(page).getByText("No sleep logged")).toBeVisible();
+  await expect(page.getByText("No sleep data this week")).toBeVisible();
+  await expect(page.getByRole("group", { name: "Tracked" })).toContainText("0/7 nights");
+});
+
+/** A finger drag across the week pager, as touch input. */
+async function swipePager(page: Page, fromX: number, toX: number): Promise<void> {
+  const box = await page.getByTestId("week-pager").boundingBox();
+  const y = (box?.y ?? 0) + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 8; step++) {
+    const x = fromX + ((toX - fromX) * step) / 8;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test("in the dark theme the pager goes back a week to its Sunday and returns to today", async ({ page }) => {
+  await page.clock.install({ time: WEDNESDAY_EARLY });
+  await page.goto("/test-pages/device_settings.html");
+  await expect(page.locator("#status")).toHaveText("ready");
+  await page.evaluate(() =>
+    (
+      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
+    ).deviceSettings.put("isDarkMode", true),
+  );
+  await signUpAndOnboard(page);
+  await page.goto(MORNING_ROUTE);
+  const editor = sheet(page, "Log Sleep");
+  await editor.getByRole("button", { name: "Okay" }).click();
+  await expect(editor.getByRole("button", { name: "Okay" })).toHaveAttribute("aria-pressed", "true");
+  await screenshot(page, "sleep-editor-dark");
+  // A drag down or a tap outside closes the editor without saving.
+  await page.keyboard.press("Escape");
+  await expect(editor).toHaveCount(0);
+  await expect(card(page).getByText("No sleep logged")).toBeVisible();
+  await screenshot(page, "sleep-dark");
+
+  // Future days offer nothing.
+  await expect(page.getByRole("button", { name: "Thursday, Jun 11", exact: true })).toBeDisabled();
+
+  await swipePager(page, 60, 340);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(300);
+      return page.getByTestId("week-label").innerText();
+    })
+    .toBe("Jun 1 — Jun 7, 2026");
+  await expect(card(page).getByText("Sunday, Jun 7")).toBeVisible();
+  await expect(page.getByText("No sleep data this week")).toBeVisible();
+
+  await swipePager(page, 340, 60);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(300);
+      return page.getByTestId("week-label").innerText();
+    })
+    .toBe("Jun 8 — Jun 14, 2026");
+  await expect(card(page).getByText("Today — Jun 10")).toBeVisible();
+});
