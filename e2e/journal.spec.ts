@@ -121,6 +121,7 @@ test("note bullets are added, edited and removed, and kept after a reload; a moo
   const dialog = page.getByRole("dialog", { name: "Good Night!" });
   await expect(dialog.getByText("Sleep well. Your bedtime has been logged.")).toBeVisible();
   await expect(dialog.getByText(/^Bedtime: \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
+  await expect(page.locator(".MuiDialog-container")).toHaveCSS("opacity", "1");
   await page.screenshot({ path: "e2e/screenshots/journal-good-night.png" });
   await dialog.getByRole("button", { name: "Sweet Dreams ✨" }).click();
   await expect(dialog).toBeHidden();
@@ -320,4 +321,11 @@ test("daily habits are ticked and counted, and a to-do for Today is checked off"
   });
   expect(doc.habits?.["h-water"]).toMatchObject({ type: "numeric", value: 8.5 });
   expect(doc.habits?.["h-read"]).toMatchObject({ type: "boolean", value: 1 });
+
+  // The tab in the dark theme.
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Dark mode" }).click();
+  await goToTab(page, "Today");
+  await expect(habits.getByRole("group", { name: "2 of 2 habits done" })).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/journal-dark.png" });
 });

@@ -127,6 +127,7 @@ export function JournalNotes({ day, writer }: { day: Day | null; writer: Journal
                 <Box sx={{ display: "flex", flexDirection: "column" }}>
                   <IconButton
                     size="small"
+                    sx={{ p: 0.5 }}
                     aria-label="Edit note"
                     onClick={(event) => {
                       event.stopPropagation();
@@ -137,6 +138,7 @@ export function JournalNotes({ day, writer }: { day: Day | null; writer: Journal
                   </IconButton>
                   <IconButton
                     size="small"
+                    sx={{ p: 0.5 }}
                     aria-label="Remove note"
                     onClick={(event) => {
                       event.stopPropagation();

@@ -65,7 +65,7 @@ export function MoodSelector({ day, writer }: { day: Day | null; writer: Journal
               aria-label={entry.label}
               onClick={() => choose({ label: entry.label, intensity: DEFAULT_INTENSITY })}
               sx={{
-                width: 58,
+                width: 52,
                 py: 1,
                 borderRadius: "14px",
                 display: "flex",
