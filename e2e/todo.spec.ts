@@ -19,6 +19,12 @@ const section = (page: Page, title: string | RegExp) =>
   page.locator("section").filter({ has: page.getByRole("heading", { name: title }) });
 const snack = (page: Page, text: string | RegExp) => page.getByRole("status").filter({ hasText: text });
 
+/** A picture once the tiles' entrance has played. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
 async function addTodo(page: Page, title: string, how: "enter" | "button" = "enter"): Promise<void> {
   const field = page.getByRole("textbox", { name: "New to-do" });
   await field.fill(title);
@@ -61,7 +67,7 @@ test("adds to-dos into groups, completes one, sets a reminder, moves one to the 
   await goToTab(page, "To-Do");
   await expect(page.getByText("No to-dos for today")).toBeVisible();
   await expect(page.getByTestId("date-label")).toHaveText("Today");
-  await page.screenshot({ path: "e2e/screenshots/todo-empty.png" });
+  await screenshot(page, "todo-empty");
 
   // A blank title adds nothing.
   await page.getByRole("textbox", { name: "New to-do" }).fill("   ");
@@ -97,13 +103,15 @@ test("adds to-dos into groups, completes one, sets a reminder, moves one to the 
   await expect(reminder.getByText("Tap to pick time")).toBeVisible();
   await expect(reminder.getByRole("button", { name: "Clear Reminder" })).toBeVisible();
   await reminder.getByRole("button", { name: "30 min" }).click();
+  await expect(reminder.getByRole("button", { name: "30 min" })).toHaveAttribute("aria-pressed", "true");
+  await screenshot(page, "todo-reminder");
   await reminder.getByRole("button", { name: "Save Reminder" }).click();
   await expect(snack(page, "Reminder set for 30m")).toBeVisible();
   await expect(tile(page, "Write report")).toContainText("30m");
   await expect
     .poll(async () => (await pendingNotifications(page)).map((n) => n.payload))
     .toContainEqual(expect.stringMatching(/^todo_reminder_/));
-  await page.screenshot({ path: "e2e/screenshots/todo-list.png" });
+  await screenshot(page, "todo-list");
 
   // A swipe asks first; "Cancel" keeps the to-do.
   const box = (await tile(page, "Write report").boundingBox())!;
@@ -185,7 +193,7 @@ test("a to-do left open turns up as overdue days later and is completed on its o
   await expect(page.getByTestId("todo-summary")).toHaveText("1 pending  ·  1 total");
   await addTodo(page, "Pay rent");
   await expect(page.getByTestId("todo-summary")).toHaveText("2 pending  ·  2 total");
-  await page.screenshot({ path: "e2e/screenshots/todo-overdue.png" });
+  await screenshot(page, "todo-overdue");
 
   await overdue.getByRole("checkbox", { name: "Complete Call the bank" }).click();
   await expect(section(page, /^Overdue/)).toHaveCount(0);
@@ -235,7 +243,19 @@ test("groups are edited and deleted in the manager; their to-dos become ungroupe
   await pickGroup(page, "Home");
   await addTodo(page, "Water plants");
   await expect(section(page, "Home")).toBeVisible();
-  await page.screenshot({ path: "e2e/screenshots/todo-list-dark.png" });
+  await screenshot(page, "todo-list-dark");
+
+  // A daily reminder at a time of day, picked on the clock.
+  await tile(page, "Water plants").getByRole("button", { name: "Set Reminder" }).click();
+  const reminder = page.getByRole("dialog", { name: "Set Reminder" });
+  await reminder.getByRole("button", { name: "Pick reminder time" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(reminder.getByRole("button", { name: "Pick reminder time" })).toHaveText(/\d:\d\d/);
+  await reminder.getByRole("switch", { name: "Repeat every day" }).click();
+  await screenshot(page, "todo-reminder-dark");
+  await reminder.getByRole("button", { name: "Save Reminder" }).click();
+  await expect(snack(page, /^Reminder set for \d{1,2}:\d\d.* \(daily\)$/)).toBeVisible();
+  await expect(tile(page, "Water plants")).toContainText(/\d{1,2}:\d\d (AM|PM) · Daily/);
 
   await page.getByRole("button", { name: "Group: Home" }).click();
   await page
@@ -244,7 +264,7 @@ test("groups are edited and deleted in the manager; their to-dos become ungroupe
     .click();
   const manager = page.getByRole("dialog", { name: "Groups" });
   await expect(manager.getByTestId("group-card")).toHaveText(/Home/);
-  await page.screenshot({ path: "e2e/screenshots/todo-groups-dark.png" });
+  await screenshot(page, "todo-groups-dark");
   await manager.getByRole("button", { name: "Options for Home" }).click();
   await page.getByRole("menuitem", { name: "Edit" }).click();
   const edit = page.getByRole("dialog", { name: "Edit Group" });
@@ -267,7 +287,7 @@ test("groups are edited and deleted in the manager; their to-dos become ungroupe
   // A tap above the sheet closes it.
   await page.mouse.click(195, 60);
   await expect(manager).toHaveCount(0);
-  await expect(section(page, "Today").getByTestId("todo-tile")).toHaveText(/^Water plants$/);
+  await expect(section(page, "Today").getByTestId("todo-tile")).toHaveText(/^Water plants\d/);
   await expect(page.getByRole("button", { name: "Group: No group" })).toBeVisible();
 
   await expect

@@ -173,7 +173,7 @@ export function TodoScreen() {
       <Box
         role="group"
         aria-label="Days"
-        sx={{ display: "flex", gap: 1, px: 2, py: 1, overflowX: "auto", flexShrink: 0 }}
+        sx={{ display: "flex", gap: 0.75, px: 2, py: 1, overflowX: "auto", flexShrink: 0 }}
         onPointerDown={(event) => event.stopPropagation()}
       >
         {dayChips(today).map((chip) => {
@@ -185,7 +185,7 @@ export function TodoScreen() {
               onClick={() => setSelectedDate(chip.date)}
               sx={{
                 flexShrink: 0,
-                px: 1.5,
+                px: 1.25,
                 py: 0.75,
                 borderRadius: 5,
                 fontSize: 13,

@@ -160,7 +160,11 @@ export function ReminderDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onClose(reminderResult(draft))} sx={{ bgcolor: ACCENT }}>
+        <Button
+          variant="contained"
+          onClick={() => onClose(reminderResult(draft))}
+          sx={{ bgcolor: ACCENT, color: "#fff" }}
+        >
           {draft.enabled ? "Save Reminder" : "Clear Reminder"}
         </Button>
       </DialogActions>
@@ -200,6 +204,7 @@ function Choice({
   label?: string;
 }) {
   const x = useAppThemeX();
+  const accent = x.isDark ? deepPurple[200] : ACCENT;
   return (
     <ButtonBase
       component="div"
@@ -214,9 +219,9 @@ function Choice({
         px: 1.75,
         py: 1,
         borderRadius: 2.5,
-        border: `1.5px solid ${active ? ACCENT : "transparent"}`,
-        bgcolor: active ? `color-mix(in srgb, ${ACCENT} 12%, transparent)` : x.subtleBg,
-        color: active ? ACCENT : x.textSecondary,
+        border: `1.5px solid ${active ? accent : "transparent"}`,
+        bgcolor: active ? `color-mix(in srgb, ${accent} 12%, transparent)` : x.subtleBg,
+        color: active ? accent : x.textSecondary,
         fontWeight: active ? 700 : 500,
         fontSize: 14,
       }}
