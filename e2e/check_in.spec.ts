@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { goToTab, signUpAndOnboard } from "./app_helpers";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { cloudDocument, goToTab, signUpAndOnboard } from "./app_helpers";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -59,11 +59,20 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
-async function openTasks(page: Page): Promise<void> {
+async function openTasks(page: Page): Promise<string> {
   await page.clock.setFixedTime(WEDNESDAY);
-  await signUpAndOnboard(page);
+  const account = await signUpAndOnboard(page);
   await goToTab(page, "Tasks");
   await expect(page.getByRole("heading", { name: "Tasks" })).toBeVisible();
+  return account.email;
+}
+
+/** The habit values of a day's cloud copy (the upload follows 5 s after the last change). */
+async function cloudHabitValues(request: APIRequestContext, email: string, key: string): Promise<number[]> {
+  const day = (await cloudDocument(request, email, `days/${key}`)) as {
+    habits?: Record<string, { value: number }>;
+  } | null;
+  return Object.values(day?.habits ?? {}).map((value) => value.value);
 }
 
 test("without habits each tab names its empty state and both buttons open the editor", async ({ page }) => {
@@ -147,14 +156,17 @@ test("daily habits: a tick, counters and the count dialog fill the progress card
   await screenshot(page, "check-in-daily-dark");
 });
 
-test("a weekly tick covers its whole week and a monthly count its whole month", async ({ page }) => {
-  await openTasks(page);
+test("a weekly tick covers its whole week and a monthly count its whole month", async ({ page, request }) => {
+  const email = await openTasks(page);
   await frequencyTab(page, "Weekly").click();
   await addHabit(page, { name: "Clean flat", frequency: "Weekly" });
   await expect(card(page, "Clean flat")).toContainText("14 Dec – 20 Dec");
   await page.getByRole("checkbox", { name: "Done: Clean flat" }).click();
   await expect(card(page, "Clean flat")).toHaveAttribute("data-done", "true");
   await expect(page.getByRole("region", { name: "Weekly Progress" })).toContainText("100%");
+  for (const key of ["2026-12-14", "2026-12-20"])
+    await expect.poll(() => cloudHabitValues(request, email, key), { timeout: 15_000 }).toEqual([1]);
+  expect(await cloudHabitValues(request, email, "2026-12-13")).toEqual([]);
 
   await pickDay(page, "December 14, 2026");
   await expect(card(page, "Clean flat")).toHaveAttribute("data-done", "true");
