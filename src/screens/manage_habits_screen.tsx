@@ -18,7 +18,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { HabitDefinition } from "../models/habit_definition";
 import { HabitDefinitionUI } from "../models/habit_definition_ui";
 import { useHabitDefinitions } from "../providers/storage_provider";
@@ -195,6 +195,13 @@ export function ManageHabitsScreen() {
   const definitions = useHabitDefinitions();
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement | null>(null);
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  // The pager appears once the habits are read: it opens on the tab already selected.
+  const attachPager = useCallback((element: HTMLDivElement | null) => {
+    pager.current = element;
+    if (element !== null) element.scrollLeft = tabRef.current * element.clientWidth;
+  }, []);
 
   const selectTab = (index: number) => {
     setTab(index);
@@ -224,7 +231,7 @@ export function ManageHabitsScreen() {
   } else {
     body = (
       <Box
-        ref={pager}
+        ref={attachPager}
         onScrollEnd={settle}
         sx={{
           flex: 1,
