@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { cloudDocument, setVisibility, signUpAndOnboard } from "./app_helpers";
+import { cloudDocument, goToTab, setVisibility, signUpAndOnboard } from "./app_helpers";
 
 // The page animations run on the real frame clock, which the installed test clock holds still.
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
@@ -8,9 +8,11 @@ test.use({ locale: "en-US", timezoneId: "Europe/Berlin", reducedMotion: "reduce"
 const WEDNESDAY_EARLY = new Date("2026-06-10T06:40:00+02:00");
 /** The next morning, ten minutes before the planned 07:00 end of the night begun on Wednesday. */
 const THURSDAY_WAKING = new Date("2026-06-11T06:50:00+02:00");
+/** Wednesday evening at bedtime. */
+const WEDNESDAY_NIGHT = new Date("2026-06-10T23:10:00+02:00");
 const MORNING_ROUTE = "/?notification_launch=1&notification_payload=sleep_morning";
 
-function snack(page: Page, text: string) {
+function snack(page: Page, text: string | RegExp) {
   return page.getByRole("status").filter({ hasText: text });
 }
 
@@ -183,4 +185,41 @@ test("in the dark theme the pager goes back a week to its Sunday and returns to 
     })
     .toBe("Jun 8 — Jun 14, 2026");
   await expect(card(page).getByText("Today — Jun 10")).toBeVisible();
+});
+
+test("a night begun with Good Night on the Today tab is finished from the morning route's wake-up sheet", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: WEDNESDAY_EARLY });
+  const account = await signUpAndOnboard(page);
+  await page.clock.setSystemTime(WEDNESDAY_NIGHT);
+  await goToTab(page, "Today");
+  await page.getByRole("button", { name: "Good Night", exact: true }).click();
+  await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+
+  // The night is open from the moment of Good Night on: the morning route offers to finish it.
+  await page.goto(MORNING_ROUTE);
+  const wake = sheet(page, "Good Morning!");
+  await expect(wake.getByText("You went to bed at 11:10 PM")).toBeVisible();
+  await page.clock.setSystemTime(THURSDAY_WAKING);
+  await page.goto(MORNING_ROUTE);
+  await expect(wake.getByText("You went to bed at 11:10 PM")).toBeVisible();
+  await expect(wake.getByTestId("wake-duration")).toHaveText("7h 40m");
+  await wake.getByRole("button", { name: "Save Wake Time" }).click();
+  // The stored length counts from the second Good Night was pressed, so a minute may be cut off.
+  await expect(snack(page, /^Good morning! You slept 7h (39|40)m 🌅$/)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Wednesday: 7.7h" })).toBeVisible();
+  await expect(card(page).getByText("Today — Jun 11")).toBeVisible();
+
+  await setVisibility(page, "hidden");
+  await expect
+    .poll(() => cloudNight(request, account.email, "2026-06-10"))
+    .toEqual([
+      {
+        start: expect.stringMatching(/^2026-06-10T23:10:00/),
+        end: expect.stringMatching(/^2026-06-11T06:50:00/),
+        mode: "manual",
+      },
+    ]);
 });

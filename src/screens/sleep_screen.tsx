@@ -58,7 +58,7 @@ type OpenSheet =
       initial: SleepEditorValues;
       answer: (result: SleepEditorValues | null) => void;
     }
-  | { kind: "wake"; sleepStart: DateTime; initialWakeTime: number; answer: (wake: number) => void };
+  | { kind: "wake"; sleepStart: DateTime; initialWakeTime: number; answer: (wake: number | null) => void };
 
 function showFailure(area: string, error: unknown): void {
   logError(`[Sleep] ${area}`, error);
@@ -108,15 +108,22 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
     setSelectedDate((selected) => selectionAfterSettle(start, selected, logicalToday));
   }, []);
 
+  // A sheet answers once: when another one opens over it or the screen goes, it answers with nothing.
+  const openSheet = useRef<OpenSheet | null>(null);
   const ask = <T,>(open: (answer: (result: T) => void) => OpenSheet) =>
     new Promise<T>((resolve) => {
-      setSheet(
-        open((result) => {
+      openSheet.current?.answer(null);
+      const request = open((result) => {
+        if (openSheet.current === request) {
+          openSheet.current = null;
           setSheet(null);
-          resolve(result);
-        }),
-      );
+        }
+        resolve(result);
+      });
+      openSheet.current = request;
+      setSheet(request);
     });
+  useEffect(() => () => openSheet.current?.answer(null), []);
 
   const showSleepEditor = async (date: DateTime, existing: SleepEntry | null) => {
     try {
@@ -159,12 +166,13 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
       }
       if (!mounted.current) return;
       const wakeAt = DateTime.now();
-      const wake = await ask<number>((answer) => ({
+      const wake = await ask<number | null>((answer) => ({
         kind: "wake",
         sleepStart: open.entry.start,
         initialWakeTime: minutesOfDay(wakeAt),
         answer,
       }));
+      if (wake === null) return;
       const entry = await saveWakeUp(store, open, wakeAt, wake, () => {
         invalidateDayByDate(open.date);
         invalidateWeekRange();
