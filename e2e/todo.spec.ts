@@ -144,6 +144,15 @@ test("adds to-dos into groups, completes one, sets a reminder, moves one to the 
   await snack(page, "moved to recycle bin").getByRole("button", { name: "Close" }).click();
   await expect(snack(page, "moved to recycle bin")).toHaveCount(0);
 
+  // The header opens the recycle bin and the finished tasks above the main screen.
+  for (const screen of ["Recycle Bin", "Finished Tasks"]) {
+    await page.getByRole("button", { name: screen }).click();
+    await expect(page.getByRole("heading", { name: screen })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: screen })).toHaveCount(0);
+  }
+  await expect(tile(page, "Write report")).toBeVisible();
+
   // The upload after the quiet period carries the day, its bin and the group.
   await expect
     .poll(

@@ -237,6 +237,11 @@ function TodoTile({
   // dragged towards the start; a full swipe starts the delete flow and the row slides back.
   const onPointerDown = (event: ReactPointerEvent) => {
     event.stopPropagation();
+    // The screen's own tap-to-unfocus never sees this event: a tap on the row outside its controls
+    // closes the keyboard here.
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement && !(event.target as HTMLElement).closest("input, button"))
+      active.blur();
     if (event.pointerType === "mouse" && event.button !== 0) return;
     drag.current = { id: event.pointerId, startX: event.clientX, startY: event.clientY, horizontal: null };
   };
