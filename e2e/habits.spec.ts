@@ -214,3 +214,41 @@ test("the manager and the editor in the dark theme", async ({ page }) => {
   await expect(allPanel(page)).toBeInViewport({ ratio: 0.99 });
   await page.screenshot({ path: "e2e/screenshots/habits-manager-dark.png" });
 });
+
+test("a habit's reminders: set, left as they were by Cancel, removed on save", async ({ page }) => {
+  await signUpAndOnboard(page);
+  await openManager(page);
+  await page.getByRole("button", { name: "Add Habit" }).click();
+  await page.getByLabel("Habit Name").fill("Walk");
+  await page.getByRole("button", { name: "Reminder", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Habit Reminder" });
+  await dialog.getByRole("button", { name: "Reminder time: none" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await dialog.getByRole("button", { name: "2×" }).click();
+  await dialog.getByRole("button", { name: "Save Reminder" }).click();
+  await expect(page.getByText("8:00 AM · 2×")).toBeVisible();
+  await page.getByRole("main").getByRole("button", { name: "Add Habit" }).click();
+  await expect(
+    allPanel(page).getByRole("listitem", { name: "Walk" }).getByLabel("Reminder on"),
+  ).toBeVisible();
+  await expect.poll(() => habitReminderBodies(page)).toEqual(["Walk (1/2)", "Walk (2/2)"]);
+
+  await allPanel(page).getByRole("button", { name: "Options for Walk", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Edit" }).click();
+  await expect(page.getByText("8:00 AM · 2×")).toBeVisible();
+  // Changes inside the dialog are dropped by Cancel.
+  await page.getByRole("button", { name: "Reminder", exact: true }).click();
+  await dialog.getByRole("button", { name: "Clear" }).click();
+  await expect(dialog.getByText("Tap to pick time")).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Clear Reminder" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByText("8:00 AM · 2×")).toBeVisible();
+
+  await page.getByRole("button", { name: "Remove reminder" }).click();
+  await expect(page.getByText("No reminder")).toBeVisible();
+  await page.getByRole("button", { name: "Save Changes" }).click();
+  await expect(allPanel(page).getByRole("listitem", { name: "Walk" }).getByLabel("Reminder on")).toHaveCount(
+    0,
+  );
+  await expect.poll(() => habitReminderBodies(page)).toEqual([]);
+});
