@@ -81,6 +81,7 @@ test("a mood logged on the Today tab shows in the mood analytics of the wellness
   await expect(page.getByLabel("Logged")).toHaveText("1/7 days");
   await expect(page.getByLabel("Happy 100%")).toBeVisible();
   await expect(page.getByRole("list", { name: "Daily mood log" }).getByText("3/5")).toBeVisible();
+  await page.waitForTimeout(500); // the page transition settles
   await page.screenshot({ path: `${SHOTS}/mood_tracker_light.png`, fullPage: true });
 
   await page.getByRole("tab", { name: "Monthly" }).click();

@@ -229,8 +229,21 @@ function StatCard({
   return (
     <Card sx={{ flex: 1, minWidth: 0, p: 1.5 }}>
       <Box sx={{ color, display: "flex" }}>{icon}</Box>
-      <Box aria-label={label} sx={{ display: "flex", alignItems: "baseline", gap: 0.25, mt: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary, minWidth: 0 }}>
+      <Box
+        aria-label={label}
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "baseline",
+          columnGap: 0.25,
+          mt: 1,
+          minWidth: 0,
+        }}
+      >
+        <Typography
+          noWrap
+          sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary, maxWidth: "100%" }}
+        >
           {value}
         </Typography>
         {suffix !== "" && (

@@ -1,0 +1,181 @@
+import { deflateSync } from "node:zlib";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { cloudDocument, signUpAndOnboard } from "./app_helpers";
+
+const SHOTS = "e2e/screenshots";
+/** Midday on 10 June 2026, after the morning sleep prompt has been and gone. */
+const MIDDAY = new Date(2026, 5, 10, 12, 0);
+const DAY = "days/2026-06-10";
+
+/** A small solid PNG, enough for the picker to decode and re-encode. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([0xef, 0x6c, 0x00], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+async function cloudMeals(request: APIRequestContext, email: string): Promise<Record<string, unknown>[]> {
+  const day = await cloudDocument(request, email, DAY);
+  return (day?.foodEntries as Record<string, unknown>[] | undefined) ?? [];
+}
+
+async function openFoodDiary(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Food", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Food Diary" })).toBeVisible();
+}
+
+test("a meal is logged with a photo, edited and deleted, and the cloud day follows", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: MIDDAY });
+  const account = await signUpAndOnboard(page);
+  await openFoodDiary(page);
+  await expect(page.getByText("No food logged yet")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Pick a date" })).toHaveText("Today");
+
+  // A blank name is refused and the sheet stays.
+  await page.getByRole("button", { name: "Add food" }).click();
+  const sheet = page.getByRole("dialog", { name: "Add Food" });
+  await expect(sheet.getByRole("radio", { name: /Breakfast/ })).toHaveAttribute("aria-checked", "true");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Please enter food name")).toBeVisible();
+
+  await sheet.getByRole("button", { name: "Take photo or upload" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("dialog", { name: "Add Photo" }).getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "lunch.png", mimeType: "image/png", buffer: png(64, 48) });
+  await expect(sheet.getByRole("img", { name: "Picked photo" })).toBeVisible();
+  await sheet.getByRole("radio", { name: /Lunch/ }).click();
+  await sheet.getByLabel("Food name").fill("  Rice with curry ");
+  await sheet.getByLabel("Calories").fill("350");
+  await sheet.getByLabel("Notes").fill("Extra spicy");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("\u2600\uFE0F Lunch added!")).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  const lunch = page.getByRole("region", { name: "Lunch" });
+  await expect(lunch.getByText("Rice with curry")).toBeVisible();
+  await expect(page.getByLabel("Total Calories")).toContainText("350 kcal");
+  await expect(page.getByLabel("Total Calories")).toContainText("1 items");
+
+  // The photo went to the image host, and the tile shows it from there.
+  const thumb = lunch.getByRole("img", { name: "Photo of Rice with curry" });
+  await expect(thumb).toHaveAttribute("src", /\/image-host\/images\/habit_photos\/.+\/2026-06-10\/food_/);
+  const image = await request.get((await thumb.getAttribute("src")) ?? "");
+  expect(image.ok()).toBe(true);
+  expect(image.headers()["content-type"]).toBe("image/jpeg");
+  await expect
+    .poll(() => cloudMeals(request, account.email), { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({
+        name: "Rice with curry",
+        mealType: "lunch",
+        calories: 350,
+        notes: "Extra spicy",
+        photoUrl: await thumb.getAttribute("src"),
+        photoS3Key: expect.stringMatching(/^habit_photos\/.+\/2026-06-10\/food_/),
+      }),
+    ]);
+  await page.screenshot({ path: `${SHOTS}/food_diary_light.png`, fullPage: true });
+
+  // The detail sheet shows the whole meal.
+  await lunch.getByRole("button", { name: "Details of Rice with curry" }).click();
+  const detail = page.getByRole("dialog", { name: "Rice with curry" });
+  await expect(detail.getByText("Tap photo to zoom")).toBeVisible();
+  await expect(detail.getByText("Extra spicy")).toBeVisible();
+  await detail.getByRole("button", { name: "Close" }).click();
+  await expect(detail).toHaveCount(0);
+
+  // Edited: another meal and name; an emptied calories field keeps the calories.
+  await lunch.getByRole("button", { name: "Edit" }).click();
+  const edit = page.getByRole("dialog", { name: "Edit Food" });
+  await expect(edit.getByLabel("Food name")).toHaveValue("Rice with curry");
+  await edit.getByRole("radio", { name: /Dinner/ }).click();
+  await edit.getByLabel("Food name").fill("Curry");
+  await edit.getByLabel("Calories").fill("");
+  await edit.getByRole("button", { name: "Save Changes" }).click();
+  await expect(page.getByText("Food entry updated!")).toBeVisible();
+  const dinner = page.getByRole("region", { name: "Dinner" });
+  await expect(dinner.getByText("Curry", { exact: true })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Lunch" })).toHaveCount(0);
+  await expect(page.getByLabel("Total Calories")).toContainText("350 kcal");
+  await expect
+    .poll(async () => (await cloudMeals(request, account.email)).map((m) => [m.name, m.mealType, m.calories]))
+    .toEqual([["Curry", "dinner", 350]]);
+
+  // Deleted after a refused and a confirmed question.
+  await dinner.getByRole("button", { name: "Delete" }).click();
+  const question = page.getByRole("dialog", { name: "Delete Food Entry?" });
+  await expect(question).toContainText('Are you sure you want to delete "Curry"?');
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(dinner.getByText("Curry", { exact: true })).toBeVisible();
+  await dinner.getByRole("button", { name: "Delete" }).click();
+  await question.getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("No food logged yet")).toBeVisible();
+  await expect.poll(() => cloudMeals(request, account.email)).toEqual([]);
+});
+
+test("the diary steps back a day, adds from a group's button and stays on the day", async ({ page }) => {
+  await page.clock.install({ time: MIDDAY });
+  await signUpAndOnboard(page);
+  await openFoodDiary(page);
+  const next = page.getByRole("button", { name: "Next day" });
+  await expect(next).toBeDisabled();
+
+  await page.getByRole("button", { name: "Previous day" }).click();
+  await expect(next).toBeEnabled();
+  await expect(page.getByRole("button", { name: "Pick a date" })).toHaveText("Tue, Jun 9");
+  await page.getByRole("button", { name: "Add food" }).click();
+  let sheet = page.getByRole("dialog", { name: "Add Food" });
+  await sheet.getByRole("radio", { name: /Snacks/ }).click();
+  await sheet.getByLabel("Food name").fill("Apple");
+  await sheet.getByLabel("Calories").fill("12.5");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  const snacks = page.getByRole("region", { name: "Snacks" });
+  await expect(snacks.getByText("Apple")).toBeVisible();
+  // Calories that are not a whole number are not stored: no total card.
+  await expect(page.getByLabel("Total Calories")).toHaveCount(0);
+
+  await snacks.getByRole("button", { name: "Add Snacks" }).click();
+  sheet = page.getByRole("dialog", { name: "Add Food" });
+  await expect(sheet.getByRole("radio", { name: /Snacks/ })).toHaveAttribute("aria-checked", "true");
+  await sheet.getByLabel("Food name").fill("Nuts");
+  await sheet.getByLabel("Calories").fill("200");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await expect(snacks.getByText("Nuts")).toBeVisible();
+  await expect(snacks.getByText("200 kcal").first()).toBeVisible();
+  await expect(page.getByLabel("Total Calories")).toContainText("2 items");
+
+  await next.click();
+  await expect(page.getByRole("button", { name: "Pick a date" })).toHaveText("Today");
+  await expect(page.getByText("No food logged yet")).toBeVisible();
+});
