@@ -93,12 +93,15 @@ test("without habits each tab names its empty state and both buttons open the ed
   await goToTab(page, "Tasks");
   await expect(frequencyTab(page, "Weekly")).toHaveAttribute("aria-selected", "true");
 
+  // "Add your first habit" opens the editor on its own default, "Add Task" on the tab shown.
+  const editorFrequency = (label: string) =>
+    page.getByRole("group", { name: "Frequency" }).getByRole("button", { name: label });
   await page.getByRole("button", { name: "Add your first habit" }).click();
-  await expect(page.getByRole("button", { name: "Add your first habit" })).toBeHidden();
-  await page.goBack();
-  await expect(page.getByRole("button", { name: "Add your first habit" })).toBeVisible();
+  await expect(editorFrequency("Daily")).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByPlaceholder("e.g., Morning Meditation")).toHaveCount(0);
   await page.getByRole("button", { name: "Add Task" }).click();
-  await expect(page.getByRole("button", { name: "Add Task" })).toBeHidden();
+  await expect(editorFrequency("Weekly")).toHaveAttribute("aria-pressed", "true");
 });
 
 test("daily habits: a tick, counters and the count dialog fill the progress card for that date only", async ({
