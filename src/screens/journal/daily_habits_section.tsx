@@ -28,6 +28,7 @@ import { AnimatedProgress, FlipCounter } from "../../widgets/animations";
 import { useAppThemeX } from "../../widgets/theme";
 import { _formatCount } from "../habits/format_count";
 import { CategoryIcon } from "./category_icon";
+import { stepHabitCount } from "./journal_actions";
 import { EmptyCard, JournalCard, JournalSection } from "./journal_frames";
 import { dailyHabits, habitProgress, parseCount } from "./journal_rules";
 import type { JournalWriter } from "./journal_writer";
@@ -124,12 +125,7 @@ function HabitTile({
   const date = writer.date;
 
   // Counters start from the stored value when the write runs, so quick taps add up.
-  const step = (delta: 1 | -1) =>
-    void writer.write(async (store) => {
-      const current = (await store.getOrCreateDay(date)).habits.get(habit.id)?.value ?? 0;
-      if (delta < 0 && current <= 0) return;
-      await store.updateHabitValue(date, habit.id, HabitValue.numeric(current + delta, unit));
-    });
+  const step = (delta: 1 | -1) => void writer.write((store) => stepHabitCount(store, date, habit, delta));
   const setCount = (next: number) =>
     void writer.write((store) => store.updateHabitValue(date, habit.id, HabitValue.numeric(next, unit)));
   const toggle = () => void writer.write((store) => store.toggleHabit(date, habit.id));

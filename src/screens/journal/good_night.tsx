@@ -4,10 +4,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { SleepEntry } from "../../models/sleep_data";
-import { DateTime } from "../../utils/date_time";
+import type { DateTime } from "../../utils/date_time";
 import { formatTimeOfDay } from "../../widgets/time_of_day";
-import { goodNightSpan } from "./journal_rules";
+import { logGoodNight } from "./journal_actions";
 import type { JournalWriter } from "./journal_writer";
 
 const NIGHT_BLUE = ["#1A237E", "#283593", "#3949AB"] as const;
@@ -32,19 +31,7 @@ export function GoodNightButton({ writer }: { writer: JournalWriter }) {
   const goodNight = async () => {
     let logged: DateTime | null = null;
     const ok = await writer.write(async (store) => {
-      const meta = await store.getMeta();
-      const span = goodNightSpan(DateTime.now(), meta.wakeTimeMinutes);
-      await store.setSleepEntry(writer.date, new SleepEntry({ ...span, mode: "manual", quality: null }));
-      // The meta object is the store's shared one: a failed save must not leave the start in it.
-      const previous = meta.pendingSleepStart;
-      meta.pendingSleepStart = span.start;
-      try {
-        await store.saveMeta(meta);
-      } catch (error) {
-        meta.pendingSleepStart = previous;
-        throw error;
-      }
-      logged = span.start;
+      logged = await logGoodNight(store, writer.date);
     });
     if (ok && logged !== null && mounted.current) {
       setBedtime(logged);

@@ -5,6 +5,32 @@ import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
 import { showSnackBar } from "../../widgets/snack_bar";
 
+/** The store operations the journal's sections call. */
+type WriterStoreOps =
+  | "getMeta"
+  | "saveMeta"
+  | "getOrCreateDay"
+  | "setSleepEntry"
+  | "updateHabitValue"
+  | "toggleHabit"
+  | "toggleTodo"
+  | "updateMood"
+  | "updateJournalBullets";
+export type WriterStore = Pick<UserStorageService, WriterStoreOps>;
+
+/** What the writer needs of the app: the store, the day's invalidation and a way to show an error. */
+export interface JournalWriterDeps {
+  getStore(): Promise<WriterStore | null>;
+  invalidateDay(date: DateTime): void;
+  showError(text: string): void;
+}
+
+const appWriterDeps: JournalWriterDeps = {
+  getStore: readUserStorageService,
+  invalidateDay: invalidateDayByDate,
+  showError: (text) => showSnackBar({ text, background: red[600], floating: true }),
+};
+
 /**
  * The journal tab's writes to its one date, run one after the other: an operation starts once
  * the previous one has finished, so it reads what that one stored (two quick taps on a counter
@@ -15,33 +41,36 @@ import { showSnackBar } from "../../widgets/snack_bar";
 export class JournalWriter {
   private _last: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly date: DateTime) {}
+  constructor(
+    readonly date: DateTime,
+    private readonly _deps: JournalWriterDeps = appWriterDeps,
+  ) {}
 
   /**
    * Queues one write; resolves true when it ran (or there was no store to run it on) and false when
    * it failed. `afterWrite` runs only after a successful store operation.
    */
-  write(operation: (store: UserStorageService) => Promise<void>, afterWrite?: () => void): Promise<boolean> {
+  write(operation: (store: WriterStore) => Promise<void>, afterWrite?: () => void): Promise<boolean> {
     const run = this._last.then(() => this._run(operation, afterWrite));
     this._last = run;
     return run;
   }
 
   private async _run(
-    operation: (store: UserStorageService) => Promise<void>,
+    operation: (store: WriterStore) => Promise<void>,
     afterWrite?: () => void,
   ): Promise<boolean> {
     try {
-      const store = await readUserStorageService();
+      const store = await this._deps.getStore();
       if (store !== null) {
         await operation(store);
         afterWrite?.();
       }
-      invalidateDayByDate(this.date);
+      this._deps.invalidateDay(this.date);
       return true;
     } catch (error) {
       logError("[Journal] Saving the day failed", error);
-      showSnackBar({ text: `Could not save: ${errorText(error)}`, background: red[600], floating: true });
+      this._deps.showError(`Could not save: ${errorText(error)}`);
       return false;
     }
   }
