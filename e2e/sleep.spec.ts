@@ -223,3 +223,35 @@ test("a night begun with Good Night on the Today tab is finished from the mornin
       },
     ]);
 });
+
+test("the wellness hub from the home dashboard offers the period, sleep and mood trackers", async ({
+  page,
+}) => {
+  // Onboarding picks the female profile, so the period tracker is offered first.
+  await signUpAndOnboard(page);
+  await page.getByRole("button", { name: "Wellness", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Wellness" })).toBeVisible();
+  await expect(page.getByText("Your Wellness Hub")).toBeVisible();
+  await expect(page.getByText("Track your personal health & wellbeing")).toBeVisible();
+  const cards = page.getByRole("button", { name: /Tracker$/ });
+  await expect(cards).toHaveText([
+    /Period Tracker\s*Track your menstrual cycle & symptoms/,
+    /Sleep Tracker\s*Monitor your sleep patterns & quality/,
+    /Mood Tracker\s*Log your daily mood & emotions/,
+  ]);
+  await page.screenshot({ path: "e2e/screenshots/wellness-hub.png" });
+
+  // The sleep card opens the tracker without the wake-up sheet; back returns to the hub.
+  await page.getByRole("button", { name: "Sleep Tracker" }).click();
+  await expect(page.getByRole("heading", { name: "Sleep Tracker" })).toBeVisible();
+  await expect(card(page).getByText("No sleep logged")).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("Your Wellness Hub")).toBeInViewport();
+
+  await page.getByRole("button", { name: "Period Tracker" }).click();
+  await expect(page.getByRole("heading", { name: "Period Tracker" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Mood Tracker" }).click();
+  await expect(page.getByRole("heading", { name: "Mood Analytics", level: 1 })).toBeVisible();
+});
