@@ -322,6 +322,12 @@ test("daily habits are ticked and counted, and a to-do for Today is checked off"
   expect(doc.habits?.["h-water"]).toMatchObject({ type: "numeric", value: 8.5 });
   expect(doc.habits?.["h-read"]).toMatchObject({ type: "boolean", value: 1 });
 
+  // The food card opens the food diary on the tab's date; back returns to the tab.
+  await page.getByRole("button", { name: "Log Your Meals" }).click();
+  await expect(page.getByRole("button", { name: "Previous day" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("button", { name: "Log Your Meals" })).toBeVisible();
+
   // The tab in the dark theme.
   await goToTab(page, "Home");
   await page.getByRole("button", { name: "Dark mode" }).click();
