@@ -184,8 +184,14 @@ export function WeekPager({
       }, 150);
     };
     el.addEventListener("scroll", onScroll, { passive: true });
+    // A change of width (a rotation, a page laid out late) keeps the settled week in view.
+    const resize = new ResizeObserver(() => {
+      el.scrollLeft = el.clientWidth * settled.current;
+    });
+    resize.observe(el);
     return () => {
       clearTimeout(timer);
+      resize.disconnect();
       el.removeEventListener("scroll", onScroll);
     };
   }, []);
