@@ -70,7 +70,9 @@ export class Day extends BoxRecord {
 
   constructor(fields: DayFields) {
     super();
-    const now = DateTime.now();
+    // One clock reading serves both timestamp defaults; none is taken when both are given, as
+    // when the store reads a record back.
+    const now = fields.createdAt && fields.updatedAt ? null : DateTime.now();
     this.id = fields.id;
     this.date = fields.date;
     this.userId = fields.userId;
@@ -81,8 +83,8 @@ export class Day extends BoxRecord {
     this.sleep = fields.sleep ?? null;
     this.todos = fields.todos ?? [];
     this.foodEntries = fields.foodEntries ?? [];
-    this.createdAt = fields.createdAt ?? now;
-    this.updatedAt = fields.updatedAt ?? now;
+    this.createdAt = fields.createdAt ?? (now as DateTime);
+    this.updatedAt = fields.updatedAt ?? (now as DateTime);
     this.isDirty = fields.isDirty ?? true;
     this.isPeriodDay = fields.isPeriodDay ?? false;
     this.periodSymptoms = fields.periodSymptoms ?? [];

@@ -69,7 +69,9 @@ export class HabitDefinition extends BoxRecord {
 
   constructor(fields: HabitDefinitionFields) {
     super();
-    const now = DateTime.now();
+    // One clock reading serves both timestamp defaults; none is taken when both are given, as
+    // when the store reads a record back.
+    const now = fields.createdAt && fields.updatedAt ? null : DateTime.now();
     this.id = fields.id;
     this.name = fields.name;
     this.type = fields.type;
@@ -82,11 +84,11 @@ export class HabitDefinition extends BoxRecord {
     this.weekDays = fields.weekDays ?? null;
     this.monthDay = fields.monthDay ?? null;
     this.isActive = fields.isActive ?? true;
-    this.createdAt = fields.createdAt ?? now;
+    this.createdAt = fields.createdAt ?? (now as DateTime);
     this.sortOrder = fields.sortOrder;
     this.description = fields.description ?? "";
     this.reminderMinutes = fields.reminderMinutes;
-    this.updatedAt = fields.updatedAt ?? now;
+    this.updatedAt = fields.updatedAt ?? (now as DateTime);
     this.reminderEnabled = fields.reminderEnabled;
     this.reminderRepeatCount = fields.reminderRepeatCount;
     this.reminderIntervalMinutes = fields.reminderIntervalMinutes;

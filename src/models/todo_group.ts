@@ -30,13 +30,15 @@ export class TodoGroup extends BoxRecord {
 
   constructor(fields: TodoGroupFields) {
     super();
-    const now = DateTime.now();
+    // One clock reading serves both timestamp defaults; none is taken when both are given, as
+    // when the store reads a record back.
+    const now = fields.createdAt && fields.updatedAt ? null : DateTime.now();
     this.id = fields.id;
     this.name = fields.name;
     this.color = fields.color;
     this.showInToday = fields.showInToday;
-    this.createdAt = fields.createdAt ?? now;
-    this.updatedAt = fields.updatedAt ?? now;
+    this.createdAt = fields.createdAt ?? (now as DateTime);
+    this.updatedAt = fields.updatedAt ?? (now as DateTime);
     this.sortOrder = fields.sortOrder ?? 0;
   }
 

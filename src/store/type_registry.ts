@@ -35,7 +35,8 @@ export interface WritableCodec {
 
 /** The codecs of one store: the built-in ones first, then the record codecs in registration order. */
 export class TypeRegistry {
-  private readonly _byTypeByte = new Map<number, TypeAdapter<unknown>>();
+  /** The reading codec of each type byte (0 to 255): looked up once per value while a box opens. */
+  private readonly _byTypeByte: (TypeAdapter<unknown> | undefined)[] = new Array(256).fill(undefined);
   private readonly _ordered: WritableCodec[] = [];
   private readonly _byClass = new Map<unknown, WritableCodec>();
 
@@ -45,28 +46,28 @@ export class TypeRegistry {
 
   /** Adds one of the store's own codecs (type bytes below 32). */
   registerBuiltin(typeByte: number, adapter: TypeAdapter<unknown>, writable = true): void {
-    this._byTypeByte.set(typeByte, adapter);
+    this._byTypeByte[typeByte] = adapter;
     if (writable) this._addWritable({ typeByte, adapter });
   }
 
   register(adapter: TypeAdapter<unknown>): void {
     checkTypeId(adapter.typeId);
     const typeByte = adapter.typeId + RECORD_TYPE_BYTE_BASE;
-    if (this._byTypeByte.has(typeByte)) {
+    if (this._byTypeByte[typeByte] !== undefined) {
       throw new Error(`There is already a TypeAdapter for typeId ${adapter.typeId}.`);
     }
-    this._byTypeByte.set(typeByte, adapter);
+    this._byTypeByte[typeByte] = adapter;
     this._addWritable({ typeByte, adapter });
   }
 
   isRegistered(typeId: number): boolean {
     checkTypeId(typeId);
-    return this._byTypeByte.has(typeId + RECORD_TYPE_BYTE_BASE);
+    return this._byTypeByte[typeId + RECORD_TYPE_BYTE_BASE] !== undefined;
   }
 
   /** The codec that reads values of a type byte of 16 or more, or null. */
   readerFor(typeByte: number): TypeAdapter<unknown> | null {
-    return this._byTypeByte.get(typeByte) ?? null;
+    return this._byTypeByte[typeByte] ?? null;
   }
 
   /** The codec of exactly the value's class, else the first registered one the value belongs to. */
