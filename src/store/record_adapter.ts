@@ -8,10 +8,12 @@ import {
   T_DATE_TIME_ZONELESS,
   T_DOUBLE,
   T_INT,
+  T_INT_LIST,
   T_LIST,
   T_MAP,
   T_NULL,
   T_STRING,
+  T_STRING_LIST,
 } from "./binary_writer";
 import { RECORD_TYPE_BYTE_BASE, type TypeAdapter } from "./type_registry";
 
@@ -133,43 +135,74 @@ export function isInstance<R>(type: { readonly prototype: R }): (item: unknown) 
 
 /** How a field is written and read: its declared kind. `required` false reads a missing value as null. */
 export interface FieldKind {
+  /** The type byte a value of this kind is written under. */
+  readonly typeByte: number;
+  /**
+   * For a value stored under exactly `typeByte`: whether its items pass the kind's checks (lists and
+   * maps), or null when every such value is acceptable as read.
+   */
+  readonly accepts: ((value: unknown) => boolean) | null;
   write(writer: BinaryWriter, value: unknown): void;
   read(fields: RecordFields, index: number, required: boolean): unknown;
 }
 
 const writeRecord = (w: BinaryWriter) => (item: object) => w.writeObject(item);
 
+function everyItem(isItem: (item: unknown) => boolean): (value: unknown) => boolean {
+  return (value) => {
+    for (const item of value as unknown[]) if (!isItem(item)) return false;
+    return true;
+  };
+}
+
 export const kind = {
   text: {
+    typeByte: T_STRING,
+    accepts: null,
     write: (w, v) => w.writeString(v as string | null),
     read: (f, i, required) => (required ? f.text(i) : f.textOrNull(i)),
   },
   int: {
+    typeByte: T_INT,
+    accepts: null,
     write: (w, v) => w.writeInt(v as number | null),
     read: (f, i, required) => (required ? f.int(i) : f.intOrNull(i)),
   },
   double: {
+    typeByte: T_DOUBLE,
+    accepts: null,
     write: (w, v) => w.writeDouble(v as number | null),
     read: (f, i, required) => (required ? f.double(i) : f.doubleOrNull(i)),
   },
   bool: {
+    typeByte: T_BOOL,
+    accepts: null,
     write: (w, v) => w.writeBool(v as boolean | null),
     read: (f, i, required) => (required ? f.bool(i) : f.boolOrNull(i)),
   },
   dateTime: {
+    typeByte: T_DATE_TIME,
+    accepts: null,
     write: (w, v) => w.writeDateTime(v as DateTime | null),
     read: (f, i, required) => (required ? f.dateTime(i) : f.dateTimeOrNull(i)),
   },
   intList: {
+    typeByte: T_INT_LIST,
+    // An int list's items are whole unless the file holds NaN or an infinity.
+    accepts: everyItem(isInt),
     write: (w, v) => w.writeIntList(v as number[] | null),
     read: (f, i) => f.listOrNull(i, "ints", isInt),
   },
   textList: {
+    typeByte: T_STRING_LIST,
+    accepts: null,
     write: (w, v) => w.writeStringList(v as string[] | null),
     read: (f, i) => f.listOrNull(i, "texts", isText),
   },
   /** A nested record written through its own codec. */
   record: (typeId: number): FieldKind => ({
+    typeByte: typeId + RECORD_TYPE_BYTE_BASE,
+    accepts: null,
     write: (w, v) => w.writeObject(v as object | null),
     read: (f, i) => f.recordOrNull(i, typeId),
   }),
@@ -177,6 +210,8 @@ export const kind = {
   recordList: (type: { readonly prototype: object; readonly name: string }): FieldKind => {
     const isElement = isInstance(type);
     return {
+      typeByte: T_LIST,
+      accepts: everyItem(isElement),
       write: (w, v) => w.writeList(v as object[] | null, writeRecord(w)),
       read: (f, i) => f.listOrNull(i, `${type.name} records`, isElement),
     };
@@ -185,6 +220,12 @@ export const kind = {
   recordMap: (type: { readonly prototype: object; readonly name: string }): FieldKind => {
     const isValue = isInstance(type);
     return {
+      typeByte: T_MAP,
+      accepts: (value) => {
+        for (const [key, item] of value as Map<unknown, unknown>)
+          if (!isText(key) || !isValue(item)) return false;
+        return true;
+      },
       write: (w, v) =>
         w.writeMap(v as Map<string, object> | null, (key) => w.writeString(key), writeRecord(w)),
       read: (f, i) => f.mapOrNull(i, `text keys to ${type.name} records`, isText, isValue),
@@ -237,9 +278,18 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
         }
       }
       // The table's values are replaced by the field values in place; `create` copies them out.
+      // Almost every field holds its declared kind, or is an absent optional one: those keep their
+      // value without a call through the general rules, which handle the rest and word the errors.
       for (let i = 0; i < fieldCount; i++) {
+        const fieldKind = kinds[i]!;
+        const type = types[i]!;
         const rule = rules[i]!;
-        const value = kinds[i]!.read(fields, i, rule === "required");
+        if (type === fieldKind.typeByte) {
+          if (fieldKind.accepts === null || fieldKind.accepts(values[i])) continue;
+        } else if (type === T_NULL && rule === "optional") {
+          continue;
+        }
+        const value = fieldKind.read(fields, i, rule === "required");
         values[i] = value === null && typeof rule === "object" ? rule.default : value;
       }
       return this.create(values);
