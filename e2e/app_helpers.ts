@@ -55,8 +55,26 @@ export async function finishOnboarding(page: Page, name = "Ada"): Promise<void> 
   await expectMainScreen(page);
 }
 
-/** A new account signed in and onboarded, on the main screen's Home tab. */
-export async function signUpAndOnboard(page: Page, account: Account = newAccount()): Promise<Account> {
+/**
+ * Answers "Skip" whenever the morning sleep prompt covers the page. The prompt follows every start
+ * and return to the app after the wake-up hour, so tests about something else would otherwise
+ * depend on the time of day.
+ */
+export async function skipSleepPrompts(page: Page): Promise<void> {
+  const prompt = page.getByRole("dialog", { name: "How did you sleep last night?" });
+  await page.addLocatorHandler(prompt, () => prompt.getByRole("button", { name: "Skip" }).click());
+}
+
+/**
+ * A new account signed in and onboarded, on the main screen's Home tab. The morning sleep prompt
+ * is skipped whenever it shows, unless the test is about it.
+ */
+export async function signUpAndOnboard(
+  page: Page,
+  account: Account = newAccount(),
+  options: { keepSleepPrompt?: boolean } = {},
+): Promise<Account> {
+  if (!options.keepSleepPrompt) await skipSleepPrompts(page);
   await signIn(page, account, { create: true });
   await finishOnboarding(page, account.name.split(" ")[0]);
   return account;

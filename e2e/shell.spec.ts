@@ -91,7 +91,7 @@ test("a second device takes the account: the first says so on its return, upload
 }) => {
   await page.clock.install({ time: MORNING });
   const lines = collectLog(page);
-  const account = await signUpAndOnboard(page);
+  const account = await signUpAndOnboard(page, undefined, { keepSleepPrompt: true });
 
   // Offline, the person switches away and back; the morning sheet offers last night, which is kept
   // on the device while the upload it schedules fails.
@@ -150,7 +150,7 @@ test("the morning sheet comes from the wake-up hour on, logs last night's sleep 
 }) => {
   await page.clock.install({ time: BEFORE_WAKING });
   const lines = collectLog(page);
-  const account = await signUpAndOnboard(page);
+  const account = await signUpAndOnboard(page, undefined, { keepSleepPrompt: true });
 
   // Before 07:00 a return to the app offers nothing.
   await setVisibility(page, "hidden");
@@ -193,8 +193,10 @@ test("the morning sheet comes from the wake-up hour on, logs last night's sleep 
 
 /** A finger drag across the page, as touch input. */
 async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  // Along the page's title, where no control of the page takes horizontal drags for itself.
+  const title = await page.getByRole("tabpanel").getByRole("heading").first().boundingBox();
+  const y = title ? title.y + title.height / 2 : 60;
   const cdp = await page.context().newCDPSession(page);
-  const y = 400;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
   const steps = 8;
   for (let step = 1; step <= steps; step++) {
