@@ -1,4 +1,3 @@
-import { deflateSync } from "node:zlib";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { cloudDocument, signUpAndOnboard } from "./app_helpers";
 
@@ -7,39 +6,19 @@ const SHOTS = "e2e/screenshots";
 const MIDDAY = new Date(2026, 5, 10, 12, 0);
 const DAY = "days/2026-06-10";
 
-/** A small solid PNG, enough for the picker to decode and re-encode. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
+/** A small solid PNG drawn by the page's own canvas, for the file chooser. */
+async function mealPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("No 2D canvas");
+    context.fillStyle = "#ef6c00";
+    context.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL("image/png").split(",")[1] ?? "";
   });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([0xef, 0x6c, 0x00], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return Buffer.from(base64, "base64");
 }
 
 async function cloudMeals(request: APIRequestContext, email: string): Promise<Record<string, unknown>[]> {
@@ -72,7 +51,7 @@ test("a meal is logged with a photo, edited and deleted, and the cloud day follo
   await sheet.getByRole("button", { name: "Take photo or upload" }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("dialog", { name: "Add Photo" }).getByRole("button", { name: "Gallery" }).click();
-  await (await chooser).setFiles({ name: "lunch.png", mimeType: "image/png", buffer: png(64, 48) });
+  await (await chooser).setFiles({ name: "lunch.png", mimeType: "image/png", buffer: await mealPhoto(page) });
   await expect(sheet.getByRole("img", { name: "Picked photo" })).toBeVisible();
   await sheet.getByRole("radio", { name: /Lunch/ }).click();
   await sheet.getByLabel("Food name").fill("  Rice with curry ");

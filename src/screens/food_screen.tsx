@@ -1,12 +1,10 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlineOutlined";
 import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
 import RestaurantMenuIcon from "@mui/icons-material/RestaurantMenu";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -15,7 +13,6 @@ import { deepOrange, orange, red } from "@mui/material/colors";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { animate, motion, useMotionValue } from "motion/react";
 import { useState } from "react";
@@ -25,12 +22,12 @@ import { invalidateDayByDate, readUserStorageService, useDayByDate } from "../pr
 import { formatDate } from "../utils/date_format";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../utils/date_utils";
-import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
 import { DatePickerDialog } from "./food/date_picker_dialog";
 import { confirmFoodDelete, FoodEntryTile } from "./food/food_entry_tile";
 import { FIRST_PICKABLE_DATE, groupByMealType, kcalText, stepDate, totalCalories } from "./food/food_logic";
 import { AddFoodSheet, EditFoodSheet, ORANGE, showFoodWriteFailed } from "./food/food_sheets";
+import { ScreenAppBar } from "./food/screen_app_bar";
 
 type OpenSheet = { kind: "add"; mealType: MealType | null } | { kind: "edit"; entry: FoodEntryData } | null;
 
@@ -148,16 +145,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ORANGE, color: "#fff" }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1 }}>
-            Food Diary
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Food Diary" background={ORANGE} foreground="#fff" />
       <Box sx={{ flex: 1, overflowY: "auto", px: 2, pt: 2, display: "flex", flexDirection: "column" }}>
         <Box
           sx={{

@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import MoodIcon from "@mui/icons-material/Mood";
@@ -8,21 +7,18 @@ import SentimentSatisfiedIcon from "@mui/icons-material/SentimentSatisfied";
 import SentimentVeryDissatisfiedIcon from "@mui/icons-material/SentimentVeryDissatisfied";
 import SentimentVerySatisfiedIcon from "@mui/icons-material/SentimentVerySatisfied";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { amber, green, grey, lightGreen, orange, pink, red } from "@mui/material/colors";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { Day } from "../models/day";
 import { useDaysInRange } from "../providers/storage_provider";
 import { formatDate } from "../utils/date_format";
 import { getLogicalDate } from "../utils/date_utils";
-import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
+import { ScreenAppBar } from "./food/screen_app_bar";
 import {
   averageHue,
   averageText,
@@ -77,16 +73,7 @@ export function MoodTrackerScreen() {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1 }}>
-            Mood Analytics
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Mood Analytics" />
       {body !== null ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>{body}</Box>
       ) : (

@@ -1,5 +1,4 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import Battery1BarIcon from "@mui/icons-material/Battery1Bar";
 import BoltIcon from "@mui/icons-material/Bolt";
@@ -12,7 +11,6 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutl
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import SentimentVeryDissatisfiedIcon from "@mui/icons-material/SentimentVeryDissatisfied";
 import WaterDropIcon from "@mui/icons-material/WaterDrop";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -23,7 +21,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { readSyncService, readUserStorageService } from "../providers/storage_provider";
@@ -31,11 +28,11 @@ import { formatDate } from "../utils/date_format";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
 import { errorText, logError } from "../utils/logger";
-import { navigatorKey } from "../widgets/navigation";
 import { showSnackBar } from "../widgets/snack_bar";
 import { useAppThemeX } from "../widgets/theme";
 import { DatePickerDialog } from "./food/date_picker_dialog";
 import { FIRST_PICKABLE_DATE } from "./food/food_logic";
+import { ScreenAppBar } from "./food/screen_app_bar";
 import {
   bannerText,
   CYCLE_BOUNDS,
@@ -204,18 +201,7 @@ export function PeriodTrackerScreen() {
     }
   };
 
-  const appBar = (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1 }}>
-          Period Tracker
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  const appBar = <ScreenAppBar title="Period Tracker" />;
 
   if (loadState !== "ready") {
     return (

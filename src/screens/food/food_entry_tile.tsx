@@ -9,7 +9,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { grey, orange, red } from "@mui/material/colors";
 import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -21,6 +20,7 @@ import { confirmDialog } from "../../widgets/confirm_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { deleteEntryMessage, hasPhoto, kcalText } from "./food_logic";
 import { usePhotoSource } from "./food_photos";
+import { Sheet } from "./food_sheets";
 
 /** Asks before a meal is deleted; only a "Delete" answers yes. */
 export async function confirmFoodDelete(entry: FoodEntryData): Promise<boolean> {
@@ -226,117 +226,77 @@ function FoodDetailSheet({
   const mealType = MealTypeExtension.fromString(entry.mealType);
   const photo = hasPhoto(entry);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          "aria-label": `${entry.name} details`,
-          sx: {
-            bgcolor: "transparent",
-            boxShadow: "none",
-            height: photo ? "85vh" : "50vh",
-            maxHeight: "95vh",
-          },
-        },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label={entry.name}
-        sx={{
-          bgcolor: colors.cardBg,
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          flex: 1,
-          overflowY: "auto",
-          px: 2.5,
-          pb: 4,
-        }}
-      >
+    <Sheet open={open} onClose={onClose} height={photo ? "85vh" : "50vh"} maxHeight="95vh" label={entry.name}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 2 }}>
+        <Typography sx={{ fontSize: 36 }}>{MealTypeExtension.icon(mealType)}</Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
+            {entry.name}
+          </Typography>
+          <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
+            {`${MealTypeExtension.label(mealType)}  ·  ${formatDate(entry.time, "h:mm a")}`}
+          </Typography>
+        </Box>
+        <IconButton aria-label="Close" onClick={onClose} sx={{ bgcolor: colors.subtleBg }}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {entry.calories !== null && entry.calories >= 1 && (
         <Box
           sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: colors.textMuted,
-            mx: "auto",
-            mt: 1.5,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            p: 1.5,
             mb: 2,
+            borderRadius: "12px",
+            bgcolor: colors.isDark ? "rgba(255,152,0,0.15)" : orange[50],
           }}
-        />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 2 }}>
-          <Typography sx={{ fontSize: 36 }}>{MealTypeExtension.icon(mealType)}</Typography>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
-              {entry.name}
-            </Typography>
-            <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
-              {`${MealTypeExtension.label(mealType)}  ·  ${formatDate(entry.time, "h:mm a")}`}
-            </Typography>
-          </Box>
-          <IconButton aria-label="Close" onClick={onClose} sx={{ bgcolor: colors.subtleBg }}>
-            <CloseIcon />
-          </IconButton>
+        >
+          <LocalFireDepartmentIcon sx={{ color: orange[600] }} />
+          <Typography sx={{ fontWeight: 600, color: orange[700] }}>{entry.calories} kcal</Typography>
         </Box>
-        {entry.calories !== null && entry.calories >= 1 && (
-          <Box
+      )}
+      {photo && (
+        <Box sx={{ mb: 2 }}>
+          <DetailPhoto reference={entry.photoUrl ?? ""} name={entry.name} onOpen={() => setZoomed(true)} />
+          <Typography
             sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              p: 1.5,
-              mb: 2,
-              borderRadius: "12px",
-              bgcolor: colors.isDark ? "rgba(255,152,0,0.15)" : orange[50],
+              fontSize: 12,
+              fontStyle: "italic",
+              color: colors.textMuted,
+              mt: 0.75,
+              textAlign: "center",
             }}
           >
-            <LocalFireDepartmentIcon sx={{ color: orange[600] }} />
-            <Typography sx={{ fontWeight: 600, color: orange[700] }}>{entry.calories} kcal</Typography>
-          </Box>
-        )}
-        {photo && (
-          <Box sx={{ mb: 2 }}>
-            <DetailPhoto reference={entry.photoUrl ?? ""} name={entry.name} onOpen={() => setZoomed(true)} />
+            Tap photo to zoom
+          </Typography>
+        </Box>
+      )}
+      {entry.notes !== "" && (
+        <Box>
+          <Typography sx={{ fontWeight: 600, color: colors.textSecondary, mb: 1 }}>Notes</Typography>
+          <Box
+            sx={{
+              p: 1.5,
+              borderRadius: "12px",
+              bgcolor: colors.surfaceLight,
+              border: `1px solid ${colors.isDark ? "rgba(255,255,255,0.12)" : grey[200]}`,
+            }}
+          >
             <Typography
               sx={{
-                fontSize: 12,
-                fontStyle: "italic",
-                color: colors.textMuted,
-                mt: 0.75,
-                textAlign: "center",
+                color: colors.textPrimary,
+                lineHeight: 1.5,
+                userSelect: "text",
+                whiteSpace: "pre-wrap",
               }}
             >
-              Tap photo to zoom
+              {entry.notes}
             </Typography>
           </Box>
-        )}
-        {entry.notes !== "" && (
-          <Box>
-            <Typography sx={{ fontWeight: 600, color: colors.textSecondary, mb: 1 }}>Notes</Typography>
-            <Box
-              sx={{
-                p: 1.5,
-                borderRadius: "12px",
-                bgcolor: colors.surfaceLight,
-                border: `1px solid ${colors.isDark ? "rgba(255,255,255,0.12)" : grey[200]}`,
-              }}
-            >
-              <Typography
-                sx={{
-                  color: colors.textPrimary,
-                  lineHeight: 1.5,
-                  userSelect: "text",
-                  whiteSpace: "pre-wrap",
-                }}
-              >
-                {entry.notes}
-              </Typography>
-            </Box>
-          </Box>
-        )}
-      </Box>
+        </Box>
+      )}
       {zoomed && photo && (
         <FullScreenPhotoView
           reference={entry.photoUrl ?? ""}
@@ -344,7 +304,7 @@ function FoodDetailSheet({
           onClose={() => setZoomed(false)}
         />
       )}
-    </Drawer>
+    </Sheet>
   );
 }
 

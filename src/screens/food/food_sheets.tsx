@@ -47,16 +47,19 @@ function showSuccess(text: string): void {
 }
 
 /** A modal bottom sheet on its own card, growing with its content up to a share of the screen. */
-function Sheet({
+export function Sheet({
   open,
   onClose,
   maxHeight,
+  height,
   label,
   children,
 }: {
   open: boolean;
   onClose: () => void;
   maxHeight: string;
+  /** A fixed starting height, for a sheet that does not follow its content. */
+  height?: string;
   label: string;
   children: ReactNode;
 }) {
@@ -66,7 +69,7 @@ function Sheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight } } }}
+      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight, height } } }}
     >
       <Box
         role="dialog"
@@ -75,6 +78,7 @@ function Sheet({
           bgcolor: colors.cardBg,
           borderTopLeftRadius: 24,
           borderTopRightRadius: 24,
+          flex: height === undefined ? undefined : 1,
           overflowY: "auto",
           px: 2.5,
           pb: "calc(20px + env(safe-area-inset-bottom))",
@@ -156,35 +160,64 @@ function MealChips({ selected, onSelect }: { selected: MealType; onSelect: (type
   );
 }
 
-/** The name, calories and notes fields shared by both sheets. */
+interface EntryFormValues {
+  name: string;
+  notes: string;
+  calories: string;
+  mealType: MealType;
+}
+
+/** What a sheet's save writes: trimmed texts, the calories as a whole number or none. */
+interface EntryFormResult {
+  name: string;
+  notes: string;
+  calories: number | null;
+  mealType: MealType;
+}
+
+/** The meal, name, calories and notes of a sheet, and their reading at save time. */
+function useEntryForm(initial: EntryFormValues) {
+  const [values, setValues] = useState(initial);
+  const set = (change: Partial<EntryFormValues>) => setValues((v) => ({ ...v, ...change }));
+  /** The values to save, or none (and the "Please enter food name" bar) for a blank name. */
+  const read = (): EntryFormResult | null => {
+    const name = values.name.trim();
+    if (name === "") {
+      showNameMissing();
+      return null;
+    }
+    return {
+      name,
+      notes: values.notes.trim(),
+      calories: parseCalories(values.calories),
+      mealType: values.mealType,
+    };
+  };
+  return { values, set, read };
+}
+
+/** The meal chips and the name, calories and notes fields shared by both sheets. */
 function EntryFields({
   nameLabel,
   nameHint,
-  name,
-  calories,
-  notes,
-  onName,
-  onCalories,
-  onNotes,
+  form,
 }: {
   nameLabel: string;
   nameHint: string;
-  name: string;
-  calories: string;
-  notes: string;
-  onName: (text: string) => void;
-  onCalories: (text: string) => void;
-  onNotes: (text: string) => void;
+  form: ReturnType<typeof useEntryForm>;
 }) {
+  const { values, set } = form;
   return (
     <>
+      <Label>Meal</Label>
+      <MealChips selected={values.mealType} onSelect={(mealType) => set({ mealType })} />
       <Label>{nameLabel}</Label>
       <TextField
         fullWidth
         size="small"
-        value={name}
+        value={values.name}
         placeholder={nameHint}
-        onChange={(event) => onName(event.target.value)}
+        onChange={(event) => set({ name: event.target.value })}
         slotProps={{ htmlInput: { "aria-label": "Food name", autoCapitalize: "sentences" } }}
       />
       <Box sx={{ display: "flex", gap: 1.5 }}>
@@ -193,9 +226,9 @@ function EntryFields({
           <TextField
             fullWidth
             size="small"
-            value={calories}
+            value={values.calories}
             placeholder="kcal"
-            onChange={(event) => onCalories(event.target.value)}
+            onChange={(event) => set({ calories: event.target.value })}
             slotProps={{ htmlInput: { "aria-label": "Calories", inputMode: "numeric" } }}
           />
         </Box>
@@ -204,9 +237,9 @@ function EntryFields({
           <TextField
             fullWidth
             size="small"
-            value={notes}
+            value={values.notes}
             placeholder="Optional notes..."
-            onChange={(event) => onNotes(event.target.value)}
+            onChange={(event) => set({ notes: event.target.value })}
             slotProps={{ htmlInput: { "aria-label": "Notes" } }}
           />
         </Box>
@@ -368,10 +401,12 @@ export function AddFoodSheet({
 }) {
   const colors = useAppThemeX();
   const { picker } = useFoodPhotoPorts();
-  const [name, setName] = useState("");
-  const [notes, setNotes] = useState("");
-  const [calories, setCalories] = useState("");
-  const [mealType, setMealType] = useState<MealType>(preselected ?? MealType.breakfast);
+  const form = useEntryForm({
+    name: "",
+    notes: "",
+    calories: "",
+    mealType: preselected ?? MealType.breakfast,
+  });
   const [isSaving, setIsSaving] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [choosingSource, setChoosingSource] = useState(false);
@@ -392,11 +427,8 @@ export function AddFoodSheet({
   };
 
   const save = async () => {
-    const trimmed = name.trim();
-    if (trimmed === "") {
-      showNameMissing();
-      return;
-    }
+    const values = form.read();
+    if (values === null) return;
     setIsSaving(true);
     try {
       let photoUrl: string | null = null;
@@ -416,10 +448,10 @@ export function AddFoodSheet({
       }
       const entry = new FoodEntryData({
         id: uuidv4(),
-        name: trimmed,
-        mealType: mealType.name,
-        calories: parseCalories(calories),
-        notes: notes.trim(),
+        name: values.name,
+        mealType: values.mealType.name,
+        calories: values.calories,
+        notes: values.notes,
         photoUrl,
         photoS3Key,
       });
@@ -428,7 +460,7 @@ export function AddFoodSheet({
       invalidateDayByDate(date);
       if (!open.current) return;
       onClose();
-      showSuccess(addedMessage(mealType));
+      showSuccess(addedMessage(values.mealType));
     } catch (error) {
       // The sheet stays open with its input, so the user can try again.
       showFoodWriteFailed(error);
@@ -468,18 +500,7 @@ export function AddFoodSheet({
           <PhotoPreview path={photoPath} onRemove={() => setPhotoPath(null)} />
         )}
       </ButtonBase>
-      <Label>Meal</Label>
-      <MealChips selected={mealType} onSelect={setMealType} />
-      <EntryFields
-        nameLabel="What did you eat? *"
-        nameHint="Rice with curry, Salad, Pizza..."
-        name={name}
-        calories={calories}
-        notes={notes}
-        onName={setName}
-        onCalories={setCalories}
-        onNotes={setNotes}
-      />
+      <EntryFields nameLabel="What did you eat? *" nameHint="Rice with curry, Salad, Pizza..." form={form} />
       <SaveButton busy={isSaving} onClick={() => void save()}>
         Save
       </SaveButton>
@@ -504,26 +525,25 @@ export function EditFoodSheet({
   entry: FoodEntryData;
   onClose: () => void;
 }) {
-  const [name, setName] = useState(entry.name);
-  const [notes, setNotes] = useState(entry.notes);
-  const [calories, setCalories] = useState(caloriesFieldText(entry.calories));
-  const [mealType, setMealType] = useState<MealType>(MealTypeExtension.fromString(entry.mealType));
+  const form = useEntryForm({
+    name: entry.name,
+    notes: entry.notes,
+    calories: caloriesFieldText(entry.calories),
+    mealType: MealTypeExtension.fromString(entry.mealType),
+  });
   const open = useOpenRef(true);
 
   const save = async () => {
-    const trimmed = name.trim();
-    if (trimmed === "") {
-      showNameMissing();
-      return;
-    }
+    const values = form.read();
+    if (values === null) return;
     try {
       const store = await readUserStorageService();
       if (store !== null) {
         await store.updateFoodEntry(date, entry.id, {
-          name: trimmed,
-          notes: notes.trim(),
-          mealType: mealType.name,
-          calories: parseCalories(calories),
+          name: values.name,
+          notes: values.notes,
+          mealType: values.mealType.name,
+          calories: values.calories,
         });
       }
       invalidateDayByDate(date);
@@ -538,18 +558,7 @@ export function EditFoodSheet({
   return (
     <Sheet open onClose={onClose} maxHeight="70vh" label="Edit Food">
       <SheetHeader icon={<EditIcon />} title="Edit Food" onClose={onClose} />
-      <Label>Meal</Label>
-      <MealChips selected={mealType} onSelect={setMealType} />
-      <EntryFields
-        nameLabel="Food name *"
-        nameHint="Food name..."
-        name={name}
-        calories={calories}
-        notes={notes}
-        onName={setName}
-        onCalories={setCalories}
-        onNotes={setNotes}
-      />
+      <EntryFields nameLabel="Food name *" nameHint="Food name..." form={form} />
       <SaveButton onClick={() => void save()}>Save Changes</SaveButton>
     </Sheet>
   );
