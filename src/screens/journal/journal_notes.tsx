@@ -166,7 +166,13 @@ export function JournalNotes({ day, writer }: { day: Day | null; writer: Journal
 }
 
 /** The bottom sheet that edits one bullet; closes with the trimmed text, or null without a change. */
-function EditNoteSheet({ text, onClose }: { text: string | null; onClose: (result: string | null) => void }) {
+export function EditNoteSheet({
+  text,
+  onClose,
+}: {
+  text: string | null;
+  onClose: (result: string | null) => void;
+}) {
   return (
     <SwipeableDrawer
       anchor="bottom"

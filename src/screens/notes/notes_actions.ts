@@ -1,0 +1,76 @@
+/**
+ * The notes search's reads and writes of any day's bullets. Each write waits for the user's store
+ * (doing nothing without one), reads the day's bullets afresh, changes them and stores them, then
+ * invalidates that day. A failed write is logged and shown in a red snack bar and reported to the
+ * caller, so the screen can keep what the user typed.
+ */
+import { red } from "@mui/material/colors";
+import { invalidateDayByDate, readUserStorageService } from "../../providers/storage_provider";
+import type { UserStorageService } from "../../services/user_storage_service";
+import type { DateTime } from "../../utils/date_time";
+import { errorText, logError } from "../../utils/logger";
+import { showSnackBar } from "../../widgets/snack_bar";
+import { type JournalDay, journalDays, removeBullet, replaceBullet } from "./notes_rules";
+
+export type NotesStore = Pick<
+  UserStorageService,
+  "getAllDays" | "getOrCreateDay" | "getJournalBullets" | "updateJournalBullets"
+>;
+
+export interface NotesDeps {
+  getStore(): Promise<NotesStore | null>;
+  invalidateDay(date: DateTime): void;
+  showError(text: string): void;
+}
+
+export const appNotesDeps: NotesDeps = {
+  getStore: readUserStorageService,
+  invalidateDay: (date) => void invalidateDayByDate(date),
+  showError: (text) => showSnackBar({ text, background: red[600], floating: true }),
+};
+
+/** "saved": stored; "skipped": no store, or the bullet is no longer where the list showed it; "failed". */
+export type NoteWriteOutcome = "saved" | "skipped" | "failed";
+
+/** Every day with notes, newest first; null without a store or when the read failed (logged). */
+export async function loadJournalDays(deps: NotesDeps): Promise<JournalDay[] | null> {
+  try {
+    const store = await deps.getStore();
+    if (store === null) return null;
+    return journalDays((await store.getAllDays()).values());
+  } catch (error) {
+    logError("[Notes] Loading notes failed", error);
+    return null;
+  }
+}
+
+async function changeBullets(
+  deps: NotesDeps,
+  date: DateTime,
+  area: string,
+  change: (bullets: readonly string[]) => string[] | null,
+): Promise<NoteWriteOutcome> {
+  const day = date.startOfDay();
+  try {
+    const store = await deps.getStore();
+    if (store === null) return "skipped";
+    const next = change(store.getJournalBullets(await store.getOrCreateDay(day)));
+    if (next === null) return "skipped";
+    await store.updateJournalBullets(day, next);
+    deps.invalidateDay(day);
+    return "saved";
+  } catch (error) {
+    logError(`[Notes] ${area} failed`, error);
+    deps.showError(`${area} failed: ${errorText(error)}`);
+    return "failed";
+  }
+}
+
+export const editNoteAt = (deps: NotesDeps, date: DateTime, index: number, text: string) =>
+  changeBullets(deps, date, "Saving the note", (bullets) => replaceBullet(bullets, index, text));
+
+export const deleteNoteAt = (deps: NotesDeps, date: DateTime, index: number) =>
+  changeBullets(deps, date, "Deleting the note", (bullets) => removeBullet(bullets, index));
+
+export const addNote = (deps: NotesDeps, date: DateTime, text: string) =>
+  changeBullets(deps, date, "Adding the note", (bullets) => [...bullets, text]);
