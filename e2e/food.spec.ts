@@ -158,3 +158,68 @@ test("the diary steps back a day, adds from a group's button and stays on the da
   await expect(page.getByRole("button", { name: "Pick a date" })).toHaveText("Today");
   await expect(page.getByText("No food logged yet")).toBeVisible();
 });
+
+/** Starts the next sign-in in the dark theme (a device setting). */
+async function useDarkTheme(page: Page): Promise<void> {
+  await page.goto("/test-pages/device_settings.html");
+  await expect(page.locator("#status")).toHaveText("ready");
+  await page.evaluate(() =>
+    (
+      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
+    ).deviceSettings.put("isDarkMode", true),
+  );
+}
+
+/** Drags a row from its right end to its left end. */
+async function swipeLeft(page: Page, row: ReturnType<Page["getByRole"]>): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error("The row is not shown");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test("in the dark theme a meal's photo opens full screen, and a swipe deletes after asking", async ({
+  page,
+}) => {
+  await page.clock.install({ time: MIDDAY });
+  await useDarkTheme(page);
+  await signUpAndOnboard(page);
+  await openFoodDiary(page);
+  await page.getByRole("button", { name: "Add food" }).click();
+  const sheet = page.getByRole("dialog", { name: "Add Food" });
+  await sheet.getByRole("button", { name: "Take photo or upload" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("dialog", { name: "Add Photo" }).getByRole("button", { name: "Camera" }).click();
+  await (await chooser).setFiles({ name: "toast.png", mimeType: "image/png", buffer: await mealPhoto(page) });
+  await sheet.getByLabel("Food name").fill("Toast");
+  await sheet.getByLabel("Calories").fill("180");
+  await page.screenshot({ path: `${SHOTS}/food_add_sheet_dark.png` });
+  await sheet.getByRole("button", { name: "Save" }).click();
+  const breakfast = page.getByRole("region", { name: "Breakfast" });
+  await expect(breakfast.getByRole("img", { name: "Photo of Toast" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/food_diary_dark.png` });
+
+  await breakfast.getByRole("button", { name: "Details of Toast" }).click();
+  const detail = page.getByRole("dialog", { name: "Toast" });
+  await expect(detail.getByText("180 kcal")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/food_detail_dark.png` });
+  await detail.getByRole("button", { name: "Zoom photo" }).click();
+  const full = page.getByRole("dialog", { name: "Toast" }).last();
+  await expect(full.getByRole("img", { name: "Toast" })).toBeVisible();
+  await full.getByRole("button", { name: "Close photo" }).click();
+  await expect(page.getByRole("button", { name: "Close photo" })).toHaveCount(0);
+  await detail.getByRole("button", { name: "Close" }).click();
+
+  // A refused swipe puts the row back; a confirmed one deletes the meal.
+  const row = breakfast.getByRole("button", { name: "Details of Toast" });
+  await swipeLeft(page, row);
+  const question = page.getByRole("dialog", { name: "Delete Food Entry?" });
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(row).toBeInViewport();
+  await swipeLeft(page, row);
+  await question.getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("No food logged yet")).toBeVisible();
+});

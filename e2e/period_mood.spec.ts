@@ -88,3 +88,20 @@ test("a mood logged on the Today tab shows in the mood analytics of the wellness
   await expect(page.getByRole("tab", { name: "Monthly" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByLabel("Logged")).toHaveText("1/30 days");
 });
+
+test("the period tracker and mood analytics in the dark theme", async ({ page }) => {
+  await page.clock.install({ time: EARLY_MORNING });
+  await page.goto("/test-pages/device_settings.html");
+  await expect(page.locator("#status")).toHaveText("ready");
+  await page.evaluate(() =>
+    (
+      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
+    ).deviceSettings.put("isDarkMode", true),
+  );
+  await signUpAndOnboard(page);
+  await openPeriodTracker(page);
+  await page.getByRole("button", { name: "Headache" }).click();
+  await page.getByRole("button", { name: "Log Period Day" }).click();
+  await expect(page.getByText("28 days until next period")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/period_tracker_dark.png`, fullPage: true });
+});

@@ -15,7 +15,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { animate, motion, useMotionValue } from "motion/react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { FoodEntryData } from "../models/food_entry_data";
 import { type MealType, MealTypeExtension } from "../models/meal_type";
 import { invalidateDayByDate, readUserStorageService, useDayByDate } from "../providers/storage_provider";
@@ -303,6 +303,8 @@ function SwipeToDelete({
   children: React.ReactNode;
 }) {
   const x = useMotionValue(0);
+  // The click that ends a drag is not a tap on the row.
+  const dragged = useRef(false);
   return (
     <Box sx={{ position: "relative", overflow: "hidden" }}>
       <Box
@@ -327,7 +329,20 @@ function SwipeToDelete({
         dragElastic={{ left: 1, right: 0 }}
         dragSnapToOrigin={false}
         style={{ x, position: "relative", touchAction: "pan-y" }}
+        onDragStart={() => {
+          dragged.current = true;
+        }}
+        onClickCapture={(event) => {
+          if (!dragged.current) return;
+          dragged.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+        }}
         onDragEnd={(_event, info) => {
+          // A click follows only when the pointer was released over the row.
+          setTimeout(() => {
+            dragged.current = false;
+          }, 0);
           const width = (_event.target as HTMLElement | null)?.closest("div")?.clientWidth ?? 390;
           if (info.offset.x > -width * SWIPE_SHARE) {
             void animate(x, 0);

@@ -12,7 +12,7 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { FoodEntryData } from "../../models/food_entry_data";
 import { MealTypeExtension } from "../../models/meal_type";
 import { formatDate } from "../../utils/date_format";
@@ -325,6 +325,7 @@ function FullScreenPhotoView({
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{ distance: number; scale: number } | null>(null);
   const moved = useRef(false);
+  const titleId = useId();
   const clampScale = (scale: number) => Math.min(4, Math.max(0.5, scale));
 
   const distance = () => {
@@ -338,7 +339,7 @@ function FullScreenPhotoView({
       fullScreen
       onClose={onClose}
       transitionDuration={200}
-      aria-label={`${title} photo`}
+      aria-labelledby={titleId}
       slotProps={{
         paper: { sx: { bgcolor: "transparent", boxShadow: "none" } },
         backdrop: { sx: { bgcolor: "rgba(0,0,0,0.87)" } },
@@ -437,6 +438,7 @@ function FullScreenPhotoView({
         <CloseIcon />
       </IconButton>
       <Typography
+        id={titleId}
         sx={{
           position: "fixed",
           left: 24,
