@@ -29,6 +29,39 @@ const textCacheLength = new Uint8Array(TEXT_CACHE_SIZE).fill(255);
 /** One reused array per length, so that building a short text allocates nothing but the text. */
 const shortCodes: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
 
+/**
+ * Short ASCII text (keys, ids, type names, units) repeats a lot: it is looked up in a small cache and,
+ * when missing, built by hand, which is far cheaper than TextDecoder for a few bytes. The slot comes
+ * from the length and a few bytes at both ends (where ids and dates differ), so a lookup reads the
+ * text's bytes only once, to compare them. Null for text that is not ASCII.
+ */
+function readCachedText(bytes: Uint8Array, start: number, byteCount: number): string | null {
+  const last = start + byteCount - 1;
+  let hash = byteCount;
+  hash = Math.imul(hash, 31) + bytes[start]!;
+  hash = Math.imul(hash, 31) + bytes[start + (byteCount >>> 1)]!;
+  for (let i = Math.max(start + 1, last - 7); i <= last; i++) hash = Math.imul(hash, 31) + bytes[i]!;
+  const slot = (hash ^ (hash >>> 13)) & (TEXT_CACHE_SIZE - 1);
+  const base = slot * SHORT_TEXT;
+  if (textCacheLength[slot] === byteCount) {
+    // Cached bytes are ASCII, so equal bytes are ASCII too.
+    let i = 0;
+    while (i < byteCount && textCacheBytes[base + i] === bytes[start + i]) i++;
+    if (i === byteCount) return textCache[slot]!;
+  }
+  const codes = shortCodes[byteCount]!;
+  for (let i = 0; i < byteCount; i++) {
+    const byte = bytes[start + i]!;
+    if (byte >= 0x80) return null;
+    codes[i] = byte;
+  }
+  textCacheBytes.set(bytes.subarray(start, start + byteCount), base);
+  const text = String.fromCharCode.apply(null, codes);
+  textCache[slot] = text;
+  textCacheLength[slot] = byteCount;
+  return text;
+}
+
 export function unknownTypeIdMessage(typeByte: number): string {
   return `Cannot read, unknown typeId: ${typeByte}. Did you forget to register an adapter?`;
 }
@@ -92,46 +125,12 @@ export class BinaryReader {
     const start = this._offset;
     const end = start + byteCount;
     this._offset = end;
-    const bytes = this._bytes;
+    if (byteCount === 0) return "";
     if (byteCount <= SHORT_TEXT) {
-      // Short ASCII text (keys, ids, type names) repeats a lot: it is looked up in a small cache by
-      // a hash of its bytes, and built by hand, which is far cheaper than TextDecoder, when missing.
-      let hash = byteCount;
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        const byte = bytes[i]!;
-        if (byte >= 0x80) {
-          ascii = false;
-          break;
-        }
-        hash = (Math.imul(hash, 31) + byte) | 0;
-      }
-      if (ascii) {
-        const slot = (hash ^ (hash >>> 13)) & (TEXT_CACHE_SIZE - 1);
-        const base = slot * SHORT_TEXT;
-        if (textCacheLength[slot] === byteCount) {
-          let same = true;
-          for (let i = 0; i < byteCount; i++) {
-            if (textCacheBytes[base + i] !== bytes[start + i]) {
-              same = false;
-              break;
-            }
-          }
-          if (same) return textCache[slot]!;
-        }
-        const codes = shortCodes[byteCount]!;
-        for (let i = 0; i < byteCount; i++) {
-          const byte = bytes[start + i]!;
-          codes[i] = byte;
-          textCacheBytes[base + i] = byte;
-        }
-        const text = String.fromCharCode.apply(null, codes);
-        textCache[slot] = text;
-        textCacheLength[slot] = byteCount;
-        return text;
-      }
+      const cached = readCachedText(this._bytes, start, byteCount);
+      if (cached !== null) return cached;
     }
-    return decoder.decode(bytes.subarray(start, end));
+    return decoder.decode(this._bytes.subarray(start, end));
   }
 
   readBytes(count: number): Uint8Array {

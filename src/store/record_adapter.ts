@@ -45,6 +45,12 @@ export class RecordFields {
     this.values = new Array<unknown>(_names.length).fill(null);
   }
 
+  /** Marks every field absent again. */
+  clear(): void {
+    this.types.fill(T_NULL);
+    this.values.fill(null);
+  }
+
   private _fail(index: number, problem: string): never {
     throw new Error(`Cannot read ${this._recordName}: field ${index} (${this._names[index]}) ${problem}.`);
   }
@@ -292,11 +298,16 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
         const value = fieldKind.read(fields, i, rule === "required");
         values[i] = value === null && typeof rule === "object" ? rule.default : value;
       }
-      return this.create(values);
-    } finally {
-      types.fill(0);
-      values.fill(null);
+      for (let i = 0; i < fieldCount; i++) types[i] = T_NULL;
+      const record = this.create(values);
+      for (let i = 0; i < fieldCount; i++) values[i] = null;
       this._spare = fields;
+      return record;
+    } catch (error) {
+      // A failed read may leave fields set: the table is cleared before it is kept for the next read.
+      fields.clear();
+      this._spare = fields;
+      throw error;
     }
   }
 

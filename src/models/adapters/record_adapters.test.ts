@@ -377,6 +377,23 @@ describe("read rules", () => {
       "Cannot read HabitValue: field 1 (value) must be a double, not type 1",
     );
   });
+
+  it("a failed read leaves nothing behind for the next record of its codec", () => {
+    const codecs = registry();
+    const failing = body(33, [
+      [0, text("numeric")],
+      [2, text("km")],
+      [1, (w) => w.writeInt(1)],
+    ]);
+    const sound = body(33, [
+      [0, text("boolean")],
+      [1, (w) => w.writeDouble(1)],
+      [3, text("")],
+    ]);
+    expect(() => new BinaryReader(failing, codecs).readValue()).toThrow("must be a double");
+    const read = new BinaryReader(sound, codecs).readValue() as HabitValue;
+    expect([read.type, read.unit]).toEqual(["boolean", null]);
+  });
 });
 
 describe("days in a box", () => {
