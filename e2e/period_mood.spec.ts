@@ -103,5 +103,7 @@ test("the period tracker and mood analytics in the dark theme", async ({ page })
   await page.getByRole("button", { name: "Headache" }).click();
   await page.getByRole("button", { name: "Log Period Day" }).click();
   await expect(page.getByText("28 days until next period")).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/period_tracker_dark.png`, fullPage: true });
+  await page.waitForTimeout(1000); // the page transition settles
+  await expect(page.getByRole("heading", { name: "Period Tracker" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/period_tracker_dark.png` });
 });
