@@ -234,6 +234,8 @@ test("the bottom bar pages across to a distant tab, and a swipe selects the neig
   // Past the last page the pager springs back.
   await swipe(page, 300, 60);
   await expectTabShown(page, "Today");
+  // A tab tapped while the pager still springs back wins over the spring.
+  await swipe(page, 300, 60);
   await goToTab(page, "Home");
   await swipe(page, 300, 60);
   await expectTabShown(page, "Tasks");

@@ -86,19 +86,31 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
     if (selectedIndexProvider.getState() !== target) selectedIndexProvider.setState(target as MainTab, true);
   }, []);
 
+  // Only the newest paging may settle: an older one stopped on its way must not select its page.
+  const generation = useRef(0);
+
+  const stopPaging = useCallback(() => {
+    generation.current++;
+    animation.current?.stop();
+    animation.current = null;
+  }, []);
+
   const goTo = useCallback(
     (target: number) => {
-      animation.current?.stop();
+      stopPaging();
+      const mine = generation.current;
       const from = Math.round(-x.get() / width());
       setRange([Math.min(from, target), Math.max(from, target)]);
       animating.current = true;
       animation.current = animate(x, -target * width(), {
         duration: reduceMotion ? 0 : PAGE_ANIMATION_S,
         ease: EASE_OUT_CUBIC,
-        onComplete: () => settle(target),
+        onComplete: () => {
+          if (mine === generation.current) settle(target);
+        },
       });
     },
-    [reduceMotion, settle, x, width],
+    [reduceMotion, settle, stopPaging, x, width],
   );
 
   // An outside change of the tab (a tap, a notification) pages the pager after this frame. Only a
@@ -106,6 +118,8 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
   // the tab a swipe settles on is already shown.
   useEffect(() => {
     if (wanted === shownTab.current) return;
+    // A paging still under way (a swipe springing back, say) must not land after this choice.
+    stopPaging();
     const previous = shownTab.current;
     shownTab.current = wanted;
     let started = false;
@@ -118,7 +132,7 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
       cancelAnimationFrame(frame);
       shownTab.current = previous;
     };
-  }, [wanted, goTo]);
+  }, [wanted, goTo, stopPaging]);
 
   // Keep the offset whole pages when the screen is resized.
   useEffect(() => {
@@ -135,7 +149,6 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
-    animation.current?.stop();
     drag.current = {
       id: event.pointerId,
       startX: event.clientX,
@@ -154,7 +167,13 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
     if (state.horizontal === null) {
       if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
       state.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (state.horizontal) (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
+      if (state.horizontal) {
+        (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
+        // The finger takes over from a paging under way, from where the pages are now; a mere
+        // tap leaves the paging to finish.
+        stopPaging();
+        state.base = x.get() - dx;
+      }
     }
     if (!state.horizontal) return;
     let next = state.base + dx;
