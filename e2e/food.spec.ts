@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { cloudDocument, signUpAndOnboard } from "./app_helpers";
+import { useDarkTheme } from "./dark_theme";
 
 const SHOTS = "e2e/screenshots";
 /** Midday on 10 June 2026, after the morning sleep prompt has been and gone. */
@@ -158,17 +159,6 @@ test("the diary steps back a day, adds from a group's button and stays on the da
   await expect(page.getByRole("button", { name: "Pick a date" })).toHaveText("Today");
   await expect(page.getByText("No food logged yet")).toBeVisible();
 });
-
-/** Starts the next sign-in in the dark theme (a device setting). */
-async function useDarkTheme(page: Page): Promise<void> {
-  await page.goto("/test-pages/device_settings.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  await page.evaluate(() =>
-    (
-      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
-    ).deviceSettings.put("isDarkMode", true),
-  );
-}
 
 /** Drags a row from its right end to its left end. */
 async function swipeLeft(page: Page, row: ReturnType<Page["getByRole"]>): Promise<void> {

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { cloudDocument, goToTab, signUpAndOnboard } from "./app_helpers";
+import { useDarkTheme } from "./dark_theme";
 
 const SHOTS = "e2e/screenshots";
 
@@ -91,13 +92,7 @@ test("a mood logged on the Today tab shows in the mood analytics of the wellness
 
 test("the period tracker and mood analytics in the dark theme", async ({ page }) => {
   await page.clock.install({ time: EARLY_MORNING });
-  await page.goto("/test-pages/device_settings.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  await page.evaluate(() =>
-    (
-      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
-    ).deviceSettings.put("isDarkMode", true),
-  );
+  await useDarkTheme(page);
   await signUpAndOnboard(page);
   await openPeriodTracker(page);
   await page.getByRole("button", { name: "Headache" }).click();
