@@ -38,7 +38,10 @@ export function ProgressCard({
         <Typography sx={{ color: WHITE_70, fontWeight: 600, fontSize: 14 }}>{`${label} Progress`}</Typography>
         <Box sx={{ display: "flex", alignItems: "baseline", my: 0.5 }} data-testid="progress-count">
           <FlipCounter value={progress.done} style={{ color: WHITE, fontSize: 32, fontWeight: 700 }} />
-          <Typography component="span" sx={{ color: WHITE_70, fontSize: 18, fontWeight: 600 }}>
+          <Typography
+            component="span"
+            sx={{ color: WHITE_70, fontSize: 18, fontWeight: 600, whiteSpace: "pre" }}
+          >
             {` / ${progress.total}`}
           </Typography>
         </Box>
