@@ -352,7 +352,12 @@ function OptionChip({
       }}
     >
       {icon}
-      {label}
+      <Box
+        component="span"
+        sx={{ maxWidth: 160, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+      >
+        {label}
+      </Box>
     </ButtonBase>
   );
 }
