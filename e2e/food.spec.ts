@@ -213,3 +213,28 @@ test("in the dark theme a meal's photo opens full screen, and a swipe deletes af
   await question.getByRole("button", { name: "Delete" }).click();
   await expect(page.getByText("No food logged yet")).toBeVisible();
 });
+
+test("without the image host a meal keeps its photo on the device and shows it from there", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: MIDDAY });
+  const account = await signUpAndOnboard(page);
+  await page.route("**/image-host/upload", (route) => route.abort("internetdisconnected"));
+  await openFoodDiary(page);
+  await page.getByRole("button", { name: "Add food" }).click();
+  const sheet = page.getByRole("dialog", { name: "Add Food" });
+  await sheet.getByRole("button", { name: "Take photo or upload" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("dialog", { name: "Add Photo" }).getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "soup.png", mimeType: "image/png", buffer: await mealPhoto(page) });
+  await sheet.getByLabel("Food name").fill("Soup");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  const thumb = page.getByRole("region", { name: "Breakfast" }).getByRole("img", { name: "Photo of Soup" });
+  await expect(thumb).toHaveAttribute("src", /^blob:/);
+  await expect
+    .poll(async () =>
+      (await cloudMeals(request, account.email)).map((m) => [m.photoUrl, m.photoS3Key ?? null]),
+    )
+    .toEqual([[expect.stringMatching(/^opfs:photos\/picked_[0-9a-f-]+\.jpg$/), null]]);
+});
