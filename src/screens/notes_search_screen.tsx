@@ -19,9 +19,9 @@ import { DateTime } from "../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../utils/date_utils";
 import { useAppThemeX } from "../widgets/theme";
 import { LazySection } from "./finished/lazy_section";
-import { DatePickerDialog } from "./food/date_picker_dialog";
 import { EditNoteSheet } from "./journal/journal_notes";
 import { AddNoteSheet } from "./notes/add_note_sheet";
+import { NoteDatePicker } from "./notes/note_date_picker";
 import { appNotesDeps, deleteNoteAt, editNoteAt, loadJournalDays } from "./notes/notes_actions";
 import {
   emptyState,
@@ -251,17 +251,18 @@ export function NotesSearchScreen() {
       >
         <AddIcon />
       </Fab>
-      <DatePickerDialog
-        open={pickingDate}
-        initial={filterDate ?? today}
-        first={FIRST_DATE}
-        last={today}
-        accent={NOTES_ACCENT}
-        onClose={(picked) => {
-          setPickingDate(false);
-          if (picked !== null) setFilterDate(picked);
-        }}
-      />
+      {pickingDate && (
+        <NoteDatePicker
+          initial={filterDate ?? today}
+          first={FIRST_DATE}
+          last={today}
+          accent={NOTES_ACCENT}
+          onClose={(picked) => {
+            setPickingDate(false);
+            if (picked !== null) setFilterDate(picked);
+          }}
+        />
+      )}
       <EditNoteSheet text={editing?.text ?? null} onClose={(result) => void finishEdit(result)} />
       <AddNoteSheet
         open={adding}

@@ -14,8 +14,8 @@ import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { DatePickerDialog } from "../food/date_picker_dialog";
 import { SUCCESS_GREEN } from "../todo/todo_actions";
+import { NoteDatePicker } from "./note_date_picker";
 import { addNote, appNotesDeps } from "./notes_actions";
 import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
 
@@ -151,16 +151,17 @@ function AddNoteForm({
       >
         Save Note
       </Button>
-      <DatePickerDialog
-        open={picking}
-        initial={date}
-        first={first}
-        last={getLogicalDate()}
-        onClose={(picked) => {
-          setPicking(false);
-          if (picked !== null) setDate(picked);
-        }}
-      />
+      {picking && (
+        <NoteDatePicker
+          initial={date}
+          first={first}
+          last={getLogicalDate()}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked !== null) setDate(picked);
+          }}
+        />
+      )}
     </Box>
   );
 }
