@@ -162,6 +162,21 @@ test("finished tasks are listed by completion day and filtered by group", async 
   await page.getByRole("checkbox", { name: "Complete Buy milk" }).click();
   await page.getByRole("button", { name: "Finished Tasks" }).click();
   await expect(layer(page).getByTestId("finished-row")).toHaveText([/Write report/]);
+
+  // Both screens in the dark theme.
+  await layer(page).getByRole("button", { name: "Back" }).click();
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Dark mode" }).click();
+  await goToTab(page, "To-Do");
+  await page.getByRole("button", { name: "Finished Tasks" }).click();
+  await expect(layer(page).getByTestId("finished-row")).toHaveCount(1);
+  await page.mouse.move(0, 400);
+  await screenshot(page, "finished-tasks-dark");
+  await layer(page).getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Recycle Bin" }).click();
+  await expect(layer(page).getByText("Recycle bin is empty")).toBeVisible();
+  await page.mouse.move(0, 400);
+  await screenshot(page, "recycle-bin-empty-dark");
 });
 
 test("notes are searched, filtered by date, edited, deleted and added to an earlier day", async ({
