@@ -22,6 +22,7 @@ import type { HabitDefinition } from "../models/habit_definition";
 import { HABIT_CATEGORIES } from "../models/habit_definition_ui";
 import { argbToCss } from "../utils/colors";
 import { generateId } from "../utils/ids";
+import { CategoryIcon } from "../widgets/category_icon";
 import { confirmDialog } from "../widgets/confirm_dialog";
 import { navigatorKey } from "../widgets/navigation";
 import { showSnackBar } from "../widgets/snack_bar";
@@ -39,7 +40,6 @@ import {
 } from "./habits/habit_editor_logic";
 import { HabitReminderDialog } from "./habits/habit_reminder_dialog";
 import { habitWriteDeps, reportWriteOutcome } from "./habits/habit_services";
-import { CategoryIcon } from "./journal/category_icon";
 
 const FREQUENCY_ICONS = {
   daily: CalendarViewDayIcon,

@@ -24,6 +24,7 @@ import { HabitDefinitionUI } from "../models/habit_definition_ui";
 import { useHabitDefinitions } from "../providers/storage_provider";
 import { argbToCss } from "../utils/colors";
 import { errorText } from "../utils/logger";
+import { CategoryIcon } from "../widgets/category_icon";
 import { confirmDialog } from "../widgets/confirm_dialog";
 import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
@@ -37,7 +38,6 @@ import {
   showsReminderBell,
   targetLine,
 } from "./habits/manage_habits_logic";
-import { CategoryIcon } from "./journal/category_icon";
 
 function Badge({ text, color }: { text: string; color: string }) {
   return (

@@ -6,16 +6,10 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import { green, grey, indigo } from "@mui/material/colors";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { Day } from "../../models/day";
@@ -25,12 +19,13 @@ import { HabitValue } from "../../models/habit_value";
 import type { ProviderValue } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
 import { AnimatedProgress, FlipCounter } from "../../widgets/animations";
+import { CategoryIcon } from "../../widgets/category_icon";
+import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { _formatCount } from "../habits/format_count";
-import { CategoryIcon } from "./category_icon";
 import { stepHabitCount } from "./journal_actions";
 import { EmptyCard, JournalCard, JournalSection } from "./journal_frames";
-import { dailyHabits, habitProgress, parseCount } from "./journal_rules";
+import { dailyHabits, habitProgress } from "./journal_rules";
 import type { JournalWriter } from "./journal_writer";
 
 interface DailyHabitsProps {
@@ -201,7 +196,8 @@ function HabitTile({
         />
       )}
       {counting && (
-        <EnterCountDialog
+        <CountDialog
+          variant="standard"
           initial={_formatCount(count)}
           unit={habit.unit}
           onClose={(result) => {
@@ -211,48 +207,5 @@ function HabitTile({
         />
       )}
     </Box>
-  );
-}
-
-/** Asks for a count; answers the number, or null when cancelled or not a count of 0 or more. */
-function EnterCountDialog({
-  initial,
-  unit,
-  onClose,
-}: {
-  initial: string;
-  unit: string | null;
-  onClose: (result: number | null) => void;
-}) {
-  const [text, setText] = useState(initial);
-  const submit = () => onClose(parseCount(text));
-  return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="enter-count-title">
-      <DialogTitle id="enter-count-title">Enter count</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={text}
-          placeholder="e.g. 1.5"
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") {
-              event.preventDefault();
-              submit();
-            }
-          }}
-          slotProps={{
-            htmlInput: { inputMode: "decimal", "aria-label": "Count", enterKeyHint: "done" },
-            input: unit ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } : {},
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button onClick={submit}>OK</Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -52,18 +52,8 @@ export function todayTodos(day: Day | null, groups: readonly TodoGroup[]): Today
   return shown;
 }
 
-const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/**
- * The number typed into the "Enter count" dialog, or null for anything that is not a finite
- * decimal of 0 or more (letters, a sign, a run of digits too long to be a number).
- */
-export function parseCount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
+// The count dialog's reading of typed text, shared with the check-in screen.
+export { parseCount } from "../../widgets/count_text";
 
 /** Bullets longer than this (UTF-16 code units) are cut to a few lines on the list. */
 export const LONG_BULLET_LENGTH = 120;

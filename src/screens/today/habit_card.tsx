@@ -18,13 +18,13 @@ import type { HabitValue } from "../../models/habit_value";
 import { argbToCss } from "../../utils/colors";
 import type { DateTime } from "../../utils/date_time";
 import { AnimatedCheckbox, FlipCounter } from "../../widgets/animations";
+import { CategoryIcon } from "../../widgets/category_icon";
+import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { _formatCount } from "../habits/format_count";
-import { CategoryIcon } from "../journal/category_icon";
 import { countBoxValue, countLine } from "./check_in_rules";
 import { checkInWriter } from "./check_in_writer";
 import { setCheckInCount, stepCheckIn, toggleCheckIn } from "./check_in_writes";
-import { CountDialog } from "./count_dialog";
 import { rangeSubtitle } from "./range_rules";
 
 const ICON_BOX = 40;

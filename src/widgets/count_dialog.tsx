@@ -5,31 +5,36 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
-import { parseCount } from "../journal/journal_rules";
+import { useId, useState } from "react";
+import { parseCount } from "./count_text";
 
 /**
  * "Enter count": answers the typed number, or null when cancelled or when the text is not a
- * number of 0 or more.
+ * number of 0 or more. The field is outlined with round corners unless `variant` asks for the
+ * underlined one.
  */
 export function CountDialog({
   initial,
   unit,
   onClose,
+  variant = "outlined",
 }: {
   initial: string;
   unit: string | null;
   onClose: (result: number | null) => void;
+  variant?: "outlined" | "standard";
 }) {
   const [text, setText] = useState(initial);
+  const titleId = useId();
   const submit = () => onClose(parseCount(text));
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="check-in-count-title">
-      <DialogTitle id="check-in-count-title">Enter count</DialogTitle>
+    <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Enter count</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
+          variant={variant}
           value={text}
           placeholder="e.g. 1.5"
           onChange={(event) => setText(event.target.value)}
@@ -39,7 +44,11 @@ export function CountDialog({
               submit();
             }
           }}
-          sx={{ mt: 1, "& .MuiOutlinedInput-root": { borderRadius: "12px" } }}
+          sx={
+            variant === "outlined"
+              ? { mt: 1, "& .MuiOutlinedInput-root": { borderRadius: "12px" } }
+              : undefined
+          }
           slotProps={{
             htmlInput: { inputMode: "decimal", "aria-label": "Count", enterKeyHint: "done" },
             input: unit ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } : {},
