@@ -6,7 +6,6 @@ import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { green, grey, orange } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -16,10 +15,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import type { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import { readUserStorageService } from "../providers/storage_provider";
-import { logError } from "../utils/logger";
 import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
 import { ChartCard, TrendChart } from "./analytics/analytics_charts";
+import { loadAnalyticsData } from "./analytics/analytics_load";
 import { CompareSection, HabitCardsRow, SpanSelector } from "./analytics/analytics_parts";
 import {
   emptyTabText,
@@ -39,6 +38,7 @@ import {
   type Period,
   type WeeklyPeriod,
 } from "./analytics/analytics_stats";
+import { CenteredBody, LoadingBody } from "./recycle_bin/pushed_screen_bar";
 
 interface Loaded {
   readonly habits: readonly HabitDefinition[];
@@ -68,20 +68,17 @@ export function AnalyticsScreen() {
   frequencyRef.current = frequency;
 
   const loadData = useCallback(async () => {
-    const store = await readUserStorageService();
-    if (store === null) return;
-    try {
-      const habits = await store.getHabitDefinitions();
-      const days = await store.getAllDays();
-      if (!mounted.current) return;
-      setLoaded({ habits, days });
-      setSelectedId((id) => settledSelection(id, habits, frequencyRef.current));
-      setFailed(false);
-      setDataLoaded(true);
-    } catch (error) {
-      logError("[Analytics] Load error", error);
-      if (mounted.current) setFailed(true);
+    const load = await loadAnalyticsData(readUserStorageService);
+    if (load.kind === "none" || !mounted.current) return;
+    if (load.kind === "failed") {
+      setFailed(true);
+      return;
     }
+    const { habits, days } = load;
+    setLoaded({ habits, days });
+    setSelectedId((id) => settledSelection(id, habits, frequencyRef.current));
+    setFailed(false);
+    setDataLoaded(true);
   }, []);
 
   // The first load, and a quiet reload when the theme changes.
@@ -104,16 +101,12 @@ export function AnalyticsScreen() {
   let body: ReactNode;
   if (failed) {
     body = (
-      <Centered>
+      <CenteredBody>
         <Typography sx={{ color: colors.textSecondary }}>Error loading data</Typography>
-      </Centered>
+      </CenteredBody>
     );
   } else if (!dataLoaded || loaded === null) {
-    body = (
-      <Centered>
-        <CircularProgress aria-label="Loading" />
-      </Centered>
-    );
+    body = <LoadingBody />;
   } else {
     const stats = new AnalyticsStats({
       habits: loaded.habits,
@@ -136,10 +129,10 @@ export function AnalyticsScreen() {
           }}
         />
         {tabHabits.length === 0 ? (
-          <Centered>
+          <CenteredBody>
             <BarChartIcon sx={{ fontSize: 80, color: grey[400] }} />
             <Typography sx={{ color: colors.textMuted, mt: 1 }}>{emptyTabText(frequency)}</Typography>
-          </Centered>
+          </CenteredBody>
         ) : (
           <Box
             sx={{
@@ -210,24 +203,6 @@ export function AnalyticsScreen() {
         </Toolbar>
       </AppBar>
       {body}
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        px: 3,
-        textAlign: "center",
-      }}
-    >
-      {children}
     </Box>
   );
 }
