@@ -12,43 +12,43 @@ export interface RecordHost {
 
 export const NOT_IN_A_BOX = "This object is currently not in a box.";
 
-export abstract class BoxRecord {
-  // The link lives in private fields: they cost two slots per record, far less than an entry in a
-  // weak map (opening a box links thousands of records), and they stay invisible to the record's
-  // own properties, so equality checks and copies see the record's fields only.
-  #box: RecordHost | null = null;
-  #key: string | null = null;
+/** Where a linked record is stored. Kept beside the records, so that making a record costs no fields. */
+interface Link {
+  box: RecordHost;
+  key: string;
+}
 
+const links = new WeakMap<BoxRecord, Link>();
+
+export abstract class BoxRecord {
   /** The box this instance is stored in, or null. */
   get box(): RecordHost | null {
-    return this.#box;
+    return links.get(this)?.box ?? null;
   }
 
   /** The key this instance is stored under, or null. */
   get key(): string | null {
-    return this.#key;
+    return links.get(this)?.key ?? null;
   }
 
   get isInBox(): boolean {
-    return this.#box !== null;
+    return links.has(this);
   }
 
   /** Writes this instance back into its box under its key. */
   save(): Promise<void> {
-    const box = this.#box;
-    if (box === null) return Promise.reject(new Error(NOT_IN_A_BOX));
-    return box.put(this.#key as string, this);
+    const link = links.get(this);
+    if (!link) return Promise.reject(new Error(NOT_IN_A_BOX));
+    return link.box.put(link.key, this);
   }
 
   /** Called by the box store only. */
   _linkTo(box: RecordHost, key: string): void {
-    this.#box = box;
-    this.#key = key;
+    links.set(this, { box, key });
   }
 
   /** Called by the box store only. */
   _unlink(): void {
-    this.#box = null;
-    this.#key = null;
+    links.delete(this);
   }
 }
