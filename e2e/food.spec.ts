@@ -158,6 +158,12 @@ test("the diary steps back a day, adds from a group's button and stays on the da
   await next.click();
   await expect(page.getByRole("button", { name: "Pick a date" })).toHaveText("Today");
   await expect(page.getByText("No food logged yet")).toBeVisible();
+
+  // A day picked in the calendar is the day shown.
+  await page.getByRole("button", { name: "Pick a date" }).click();
+  await page.getByRole("gridcell", { name: "5", exact: true }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: "Pick a date" })).toHaveText("Fri, Jun 5");
 });
 
 /** Drags a row from its right end to its left end. */

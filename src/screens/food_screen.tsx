@@ -22,8 +22,8 @@ import { invalidateDayByDate, readUserStorageService, useDayByDate } from "../pr
 import { formatDate } from "../utils/date_format";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../utils/date_utils";
+import { DatePickerDialog } from "../widgets/date_picker_dialog";
 import { useAppThemeX } from "../widgets/theme";
-import { DatePickerDialog } from "./food/date_picker_dialog";
 import { confirmFoodDelete, FoodEntryTile } from "./food/food_entry_tile";
 import { FIRST_PICKABLE_DATE, groupByMealType, kcalText, stepDate, totalCalories } from "./food/food_logic";
 import { AddFoodSheet, EditFoodSheet, ORANGE, showFoodWriteFailed } from "./food/food_sheets";
@@ -207,17 +207,18 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
       {sheet?.kind === "edit" && (
         <EditFoodSheet date={selectedDate} entry={sheet.entry} onClose={() => setSheet(null)} />
       )}
-      <DatePickerDialog
-        open={picking}
-        initial={selectedDate}
-        first={FIRST_PICKABLE_DATE}
-        last={pickerLast}
-        accent={ORANGE}
-        onClose={(picked) => {
-          setPicking(false);
-          if (picked !== null) setSelectedDate(picked);
-        }}
-      />
+      {picking && (
+        <DatePickerDialog
+          initial={selectedDate}
+          first={FIRST_PICKABLE_DATE}
+          last={pickerLast}
+          accent={ORANGE}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked !== null) setSelectedDate(picked);
+          }}
+        />
+      )}
     </Box>
   );
 }

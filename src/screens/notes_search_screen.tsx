@@ -17,11 +17,11 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { formatDate } from "../utils/date_format";
 import { DateTime } from "../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../utils/date_utils";
+import { DatePickerDialog } from "../widgets/date_picker_dialog";
 import { useAppThemeX } from "../widgets/theme";
 import { LazySection } from "./finished/lazy_section";
 import { EditNoteSheet } from "./journal/journal_notes";
 import { AddNoteSheet } from "./notes/add_note_sheet";
-import { NoteDatePicker } from "./notes/note_date_picker";
 import { appNotesDeps, deleteNoteAt, editNoteAt, loadJournalDays } from "./notes/notes_actions";
 import {
   emptyState,
@@ -252,7 +252,7 @@ export function NotesSearchScreen() {
         <AddIcon />
       </Fab>
       {pickingDate && (
-        <NoteDatePicker
+        <DatePickerDialog
           initial={filterDate ?? today}
           first={FIRST_DATE}
           last={today}

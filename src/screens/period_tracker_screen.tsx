@@ -28,9 +28,9 @@ import { formatDate } from "../utils/date_format";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
 import { errorText, logError } from "../utils/logger";
+import { DatePickerDialog } from "../widgets/date_picker_dialog";
 import { showSnackBar } from "../widgets/snack_bar";
 import { useAppThemeX } from "../widgets/theme";
-import { DatePickerDialog } from "./food/date_picker_dialog";
 import { FIRST_PICKABLE_DATE } from "./food/food_logic";
 import { ScreenAppBar } from "./food/screen_app_bar";
 import {
@@ -397,17 +397,18 @@ export function PeriodTrackerScreen() {
           }}
         />
       )}
-      <DatePickerDialog
-        open={pickingDate}
-        initial={selectedDate}
-        first={FIRST_PICKABLE_DATE}
-        last={pickerLast}
-        accent={PINK}
-        onClose={(picked) => {
-          setPickingDate(false);
-          if (picked !== null) void onDateSelected(picked);
-        }}
-      />
+      {pickingDate && (
+        <DatePickerDialog
+          initial={selectedDate}
+          first={FIRST_PICKABLE_DATE}
+          last={pickerLast}
+          accent={PINK}
+          onClose={(picked) => {
+            setPickingDate(false);
+            if (picked !== null) void onDateSelected(picked);
+          }}
+        />
+      )}
     </Box>
   );
 }

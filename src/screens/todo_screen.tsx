@@ -17,7 +17,6 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { TodoEntry } from "../models/todo_entry";
 import type { TodoGroup } from "../models/todo_group";
@@ -31,16 +30,16 @@ import { formatDate } from "../utils/date_format";
 import { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
 import { generateId } from "../utils/ids";
+import { DatePickerDialog } from "../widgets/date_picker_dialog";
 import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
-import { PickerLocalization } from "../widgets/time_of_day";
 import { DeletedTodosScreen } from "./deleted_todos_screen";
 import { FinishedTasksScreen } from "./finished_tasks_screen";
 import { GroupDialog, GroupManagerSheet, GroupPickerSheet } from "./todo/group_sheets";
 import { formatMinutesOfDay, ReminderDialog } from "./todo/reminder_dialog";
 import { addTodo, applyReminder, softDeleteTodo, toggleTodo } from "./todo/todo_actions";
 import { groupColor, TodoList } from "./todo/todo_list";
-import { clampDate, dayChips, formatDateLabel, sameInstant, stepDay } from "./todo/todo_rules";
+import { dayChips, formatDateLabel, sameInstant, stepDay } from "./todo/todo_rules";
 
 /** The one dialog or sheet the screen shows at a time. */
 type Overlay =
@@ -268,6 +267,8 @@ export function TodoScreen() {
       {overlay?.kind === "datePicker" && (
         <DatePickerDialog
           initial={selectedDate}
+          first={PICKER_FIRST}
+          last={DateTime.now().addMilliseconds(365 * 86_400_000)}
           onClose={(picked) => {
             closeOverlay();
             if (picked !== null) setSelectedDate(picked);
@@ -359,41 +360,5 @@ function OptionChip({
         {label}
       </Box>
     </ButtonBase>
-  );
-}
-
-/**
- * The date picker over 1 January 2024 to a year from now; a selected date outside that range opens
- * the picker at the nearest end of it.
- */
-function DatePickerDialog({
-  initial,
-  onClose,
-}: {
-  initial: DateTime;
-  onClose: (picked: DateTime | null) => void;
-}) {
-  const answered = useRef(false);
-  const last = DateTime.now().addMilliseconds(365 * 86_400_000);
-  const start = clampDate(initial, PICKER_FIRST, last);
-  const answer = (picked: DateTime | null) => {
-    if (answered.current) return;
-    answered.current = true;
-    onClose(picked);
-  };
-  return (
-    <PickerLocalization>
-      <MobileDatePicker
-        open
-        defaultValue={new Date(start.year, start.month - 1, start.day)}
-        minDate={new Date(2024, 0, 1)}
-        maxDate={new Date(last.year, last.month - 1, last.day)}
-        onAccept={(value) =>
-          answer(value ? DateTime.local(value.getFullYear(), value.getMonth() + 1, value.getDate()) : null)
-        }
-        onClose={() => answer(null)}
-        slotProps={{ textField: { sx: { display: "none" } } }}
-      />
-    </PickerLocalization>
   );
 }

@@ -12,10 +12,10 @@ import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
+import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { SUCCESS_GREEN } from "../todo/todo_actions";
-import { NoteDatePicker } from "./note_date_picker";
 import { addNote, appNotesDeps } from "./notes_actions";
 import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
 
@@ -152,7 +152,7 @@ function AddNoteForm({
         Save Note
       </Button>
       {picking && (
-        <NoteDatePicker
+        <DatePickerDialog
           initial={date}
           first={first}
           last={getLogicalDate()}

@@ -1,17 +1,18 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { useMemo, useRef } from "react";
-import { DateTime } from "../../utils/date_time";
-import { PickerLocalization } from "../../widgets/time_of_day";
+import { DateTime } from "../utils/date_time";
+import { PickerLocalization } from "./time_of_day";
 
 const toJsDate = (date: DateTime) => new Date(date.year, date.month - 1, date.day);
 
 /**
- * A date picker dialog between `first` and `last`, mounted by the caller while it is open. It answers
- * once: the picked date as a local midnight, or null when closed without one. With an accent it
- * is drawn in a light scheme of that primary colour, also in dark mode.
+ * The platform-style date picker between `first` and `last`, mounted by the caller while it is open.
+ * It starts on `initial` held inside the range and answers once: the picked date as a local
+ * midnight, or null when closed without one. With an accent it is drawn in a light scheme of that
+ * primary colour, also in dark mode.
  */
-export function NoteDatePicker({
+export function DatePickerDialog({
   initial,
   first,
   last,
