@@ -227,9 +227,11 @@ export const kind = {
     const isValue = isInstance(type);
     return {
       typeByte: T_MAP,
+      // Keys and values are walked apart: iterating entries would make a pair per entry.
       accepts: (value) => {
-        for (const [key, item] of value as Map<unknown, unknown>)
-          if (!isText(key) || !isValue(item)) return false;
+        const map = value as Map<unknown, unknown>;
+        for (const key of map.keys()) if (!isText(key)) return false;
+        for (const item of map.values()) if (!isValue(item)) return false;
         return true;
       },
       write: (w, v) =>
