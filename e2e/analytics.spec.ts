@@ -114,6 +114,16 @@ test("habits checked in over three days show their rates, streaks, charts and co
   await expect(page.getByRole("region", { name: "Completion Trend" })).toContainText("Dec 10 – Dec 16, 2026");
   await screenshot(page, "analytics-daily-light");
 
+  // Touching the last point names its day and its running rate.
+  const trend = page.getByRole("region", { name: "Completion Trend" }).getByRole("img");
+  const box = (await trend.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width - 24, box.y + box.height / 2, { steps: 5 });
+  await expect(page.locator(".MuiChartsTooltip-root")).toContainText("Wed, Dec 16");
+  await expect(page.locator(".MuiChartsTooltip-root")).toContainText("42%");
+  await page.screenshot({ path: "e2e/screenshots/analytics-tooltip-light.png" });
+  await page.mouse.move(0, 0);
+
   await card(page, "Stretch").click();
   await expect(stat(page, "Current Streak")).toContainText("1 days");
   await expect(stat(page, "Completion Rate")).toContainText("28.6%");
@@ -129,6 +139,8 @@ test("habits checked in over three days show their rates, streaks, charts and co
   await page.getByRole("group", { name: "Span" }).getByRole("button", { name: "Month" }).click();
   await expect(card(page, "Read")).toContainText("10.0% complete");
   await expect(waterChart.getByRole("img")).toHaveAttribute("data-dots", "true");
+  await waterChart.scrollIntoViewIfNeeded();
+  await screenshot(page, "analytics-month-light");
   await page.getByRole("group", { name: "Span" }).getByRole("button", { name: "Quarter" }).click();
   await expect(waterChart.getByRole("img")).toHaveAttribute("data-points", "90");
   await expect(waterChart.getByRole("img")).toHaveAttribute("data-dots", "false");
@@ -148,6 +160,13 @@ test("habits checked in over three days show their rates, streaks, charts and co
   ).toBeVisible();
   await page.getByRole("region", { name: "Compare Habits" }).scrollIntoViewIfNeeded();
   await screenshot(page, "analytics-compare-light");
+  // The left bar's tooltip: its rate with one decimal.
+  const rates: Record<string, string> = { Read: "42.9%", Journal: "0.0%", Water: "14.3%" };
+  const leftmost = inListOrder(["Read", "Journal", "Water"]).split(", ")[0]!;
+  if (leftmost !== "Journal") {
+    await page.locator(".MuiBarChart-element").first().hover();
+    await expect(page.locator(".MuiChartsTooltip-root")).toContainText(rates[leftmost]!);
+  }
 
   // The weekly tab selects its own first habit and clears the comparison.
   await analyticsTab(page, "Weekly").click();

@@ -230,6 +230,7 @@ function LineCanvas({
           },
         ]}
         slots={{ mark }}
+        slotProps={{ tooltip: { sx: tooltipSx(color) } }}
         sx={{
           ...gridSx,
           [`& .${lineClasses.line}`]: { strokeWidth: 3 },
@@ -240,6 +241,11 @@ function LineCanvas({
       </LineChart>
     </Box>
   );
+}
+
+/** Tooltip texts in bold, centred, in the line's colour when one is given. */
+function tooltipSx(color?: string) {
+  return { "& td, & th, & caption, & p": { fontWeight: 700, textAlign: "center", ...(color && { color }) } };
 }
 
 type DotProps = Pick<MarkElementProps, "x" | "y" | "dataIndex">;
@@ -326,6 +332,7 @@ export function CompareBarChart({
           },
         ]}
         series={[{ data: heights, valueFormatter: (v) => (v === null ? "" : `${v.toFixed(1)}%`) }]}
+        slotProps={{ tooltip: { trigger: "item", sx: tooltipSx() } }}
         sx={gridSx}
       />
     </Box>
