@@ -21,7 +21,13 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: true,
     chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...testPageInputs() } },
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        widget: resolve(import.meta.dirname, "widget.html"),
+        ...testPageInputs(),
+      },
+    },
   },
   worker: { format: "es" },
 });
