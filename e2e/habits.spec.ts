@@ -63,7 +63,13 @@ test("a counted weekly habit with three reminders, made from the check-in screen
   await page.getByLabel("Habit Name").fill("  Drink water  ");
   await choice(page, "Category", "water").click();
   await page.getByRole("switch", { name: "Track with numbers" }).click();
+  // A target below zero is refused at the field, and the message goes once the target is retyped.
+  await page.getByLabel("Target").fill("-3");
+  await page.getByRole("button", { name: "Add Habit" }).click();
+  await expect(page.getByText("Enter a number")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Add New Habit" })).toBeVisible();
   await page.getByLabel("Target").fill(" 2.5 ");
+  await expect(page.getByText("Enter a number")).toHaveCount(0);
   await page.getByLabel("Unit").fill("glasses");
   await expect(page.getByText("No reminder")).toBeVisible();
 

@@ -77,6 +77,7 @@ function LabelledField(props: {
   value: string;
   onChange: (value: string) => void;
   inputMode?: "decimal";
+  error?: string | null;
 }) {
   return (
     <Box sx={{ flex: 1 }}>
@@ -87,6 +88,8 @@ function LabelledField(props: {
         placeholder={props.hint}
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
+        error={Boolean(props.error)}
+        helperText={props.error || undefined}
         slotProps={{ htmlInput: { inputMode: props.inputMode } }}
         sx={fieldSx}
       />
@@ -111,6 +114,7 @@ export function AddEditHabitScreen({
   const [form, setForm] = useState<HabitForm>(() => initialForm(habit ?? null, initialFrequency ?? null));
   const [dialogOpen, setDialogOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [targetRefused, setTargetRefused] = useState(false);
   const busyRef = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -143,7 +147,10 @@ export function AddEditHabitScreen({
         showSnackBar({ text: "Please enter a habit name", durationMs: 4000 });
         return false;
       }
-      if (built.kind === "badTarget") return false;
+      if (built.kind === "badTarget") {
+        setTargetRefused(true);
+        return false;
+      }
       return reportWriteOutcome(await saveHabit(built.habit, habitWriteDeps()), "save");
     });
 
@@ -290,8 +297,12 @@ export function AddEditHabitScreen({
               label="Target"
               hint="e.g., 2.5"
               value={form.target}
-              onChange={(target) => update({ target })}
+              onChange={(target) => {
+                setTargetRefused(false);
+                update({ target });
+              }}
               inputMode="decimal"
+              error={targetRefused ? "Enter a number" : null}
             />
             <LabelledField
               id="habit-unit"

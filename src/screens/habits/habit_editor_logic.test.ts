@@ -179,11 +179,14 @@ describe("buildHabitDefinition", () => {
     });
   });
 
-  it.each(["", "  ", "abc", "2,5", "1.2.3", "NaN", "Infinity"])("numeric target %j is not read", (target) => {
-    expect(buildHabitDefinition(form({ isNumeric: true, target }), null, () => "x", NOW).kind).toBe(
-      "badTarget",
-    );
-  });
+  it.each(["", "  ", "abc", "2,5", "1.2.3", "NaN", "Infinity", "-3", "-0.5"])(
+    "numeric target %j is not read",
+    (target) => {
+      expect(buildHabitDefinition(form({ isNumeric: true, target }), null, () => "x", NOW).kind).toBe(
+        "badTarget",
+      );
+    },
+  );
 
   it("stores a yes/no habit without target or unit, whatever the hidden fields hold", () => {
     expect(build({ isNumeric: false, target: "abc", unit: "glasses" })).toMatchObject({

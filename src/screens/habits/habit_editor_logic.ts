@@ -143,7 +143,7 @@ export type BuildResult =
   | { readonly kind: "ok"; readonly habit: HabitDefinition }
   /** The name is empty or blank: the user is told. */
   | { readonly kind: "blankName" }
-  /** Numeric tracking with a target that is no decimal number: the save ends quietly. */
+  /** Numeric tracking with a target that is no decimal number of 0 or more: nothing is saved. */
   | { readonly kind: "badTarget" };
 
 /**
@@ -162,7 +162,8 @@ export function buildHabitDefinition(
   let targetValue: number | null = null;
   if (form.isNumeric) {
     targetValue = parseDecimal(form.target);
-    if (targetValue === null) return { kind: "badTarget" };
+    // A goal below zero would count as reached before anything is recorded.
+    if (targetValue === null || targetValue < 0) return { kind: "badTarget" };
   }
   const habit = new HabitDefinition({
     id: original?.id ?? newId(),
