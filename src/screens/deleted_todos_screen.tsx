@@ -13,11 +13,12 @@ import type { TodoGroup } from "../models/todo_group";
 import { useDeletedTodos, useTodoGroups } from "../providers/storage_provider";
 import type { TodoPair } from "../services/user_storage_queries";
 import { errorText } from "../utils/logger";
+import { EmptyBody, LoadingBody, MessageBody } from "../widgets/async_states";
+import { PushedScreen } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
 import { GroupLine, todoCardSx } from "./finished/group_line";
 import { deleteFromBinForever, emptyBin, restoreFromBin } from "./recycle_bin/bin_actions";
 import { binSectionLabel, binSections } from "./recycle_bin/bin_rules";
-import { CenteredBody, EmptyBody, LoadingBody, PushedScreenBar } from "./recycle_bin/pushed_screen_bar";
 import { groupOf } from "./todo/todo_rules";
 
 /** The recycle bin: every soft-deleted to-do by owning day, to restore, delete for good or empty. */
@@ -40,11 +41,7 @@ export function DeletedTodosScreen() {
 
   let body: ReactNode;
   if (deleted.hasError) {
-    body = (
-      <CenteredBody>
-        <Typography sx={{ color: x.textSecondary }}>Error: {errorText(deleted.error)}</Typography>
-      </CenteredBody>
-    );
+    body = <MessageBody text={`Error: ${errorText(deleted.error)}`} />;
   } else if (pairs === undefined) {
     body = <LoadingBody />;
   } else if (pairs.length === 0) {
@@ -53,8 +50,6 @@ export function DeletedTodosScreen() {
         icon={<DeleteOutlinedIcon sx={{ fontSize: 80, color: x.textMuted }} />}
         title="Recycle bin is empty"
         hint="Deleted to-dos will appear here"
-        textColor={x.textSecondary}
-        hintColor={x.textMuted}
       />
     );
   } else {
@@ -89,23 +84,22 @@ export function DeletedTodosScreen() {
   }
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <PushedScreenBar
-        title="Recycle Bin"
-        color={deepPurple[500]}
-        actions={
-          pairs !== undefined &&
-          pairs.length > 0 && (
-            <Tooltip title="Empty Bin">
-              <IconButton color="inherit" aria-label="Empty Bin" onClick={() => void emptyBin()}>
-                <DeleteSweepIcon />
-              </IconButton>
-            </Tooltip>
-          )
-        }
-      />
+    <PushedScreen
+      title="Recycle Bin"
+      background={deepPurple[500]}
+      actions={
+        pairs !== undefined &&
+        pairs.length > 0 && (
+          <Tooltip title="Empty Bin">
+            <IconButton color="inherit" aria-label="Empty Bin" onClick={() => void emptyBin()}>
+              <DeleteSweepIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
       {body}
-    </Box>
+    </PushedScreen>
   );
 }
 

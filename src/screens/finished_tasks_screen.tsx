@@ -17,6 +17,8 @@ import type { TodoGroup } from "../models/todo_group";
 import { useCompletedTodos, useTodoGroups } from "../providers/storage_provider";
 import { DateTime } from "../utils/date_time";
 import { SlideUpFadeIn } from "../widgets/animations";
+import { EmptyBody, LoadingBody, MessageBody } from "../widgets/async_states";
+import { PushedScreen } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
 import {
   type FinishedRow,
@@ -31,7 +33,6 @@ import {
 } from "./finished/finished_rules";
 import { GroupLine, GroupSwatch, todoCardSx } from "./finished/group_line";
 import { LazySection } from "./finished/lazy_section";
-import { CenteredBody, EmptyBody, LoadingBody, PushedScreenBar } from "./recycle_bin/pushed_screen_bar";
 
 const FINISHED_GREEN = "#43A047";
 
@@ -45,11 +46,7 @@ export function FinishedTasksScreen() {
 
   let body: ReactNode;
   if (completed.hasError) {
-    body = (
-      <CenteredBody>
-        <Typography sx={{ color: x.textSecondary }}>Error loading finished tasks</Typography>
-      </CenteredBody>
-    );
+    body = <MessageBody text="Error loading finished tasks" />;
   } else if (completed.value === undefined) {
     body = <LoadingBody />;
   } else {
@@ -60,8 +57,6 @@ export function FinishedTasksScreen() {
           icon={<CheckCircleOutlinedIcon sx={{ fontSize: 80, color: x.textMuted }} />}
           title="No finished tasks yet"
           hint="Complete some to-dos to see them here!"
-          textColor={x.textSecondary}
-          hintColor={x.textMuted}
         />
       ) : (
         <FinishedList sections={sections} />
@@ -69,18 +64,17 @@ export function FinishedTasksScreen() {
   }
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <PushedScreenBar
-        title="Finished Tasks"
-        color={FINISHED_GREEN}
-        actions={
-          groups.length > 0 && (
-            <GroupFilterMenu groups={groups} filter={groupFilter} onChoose={setGroupFilter} />
-          )
-        }
-      />
+    <PushedScreen
+      title="Finished Tasks"
+      background={FINISHED_GREEN}
+      actions={
+        groups.length > 0 && (
+          <GroupFilterMenu groups={groups} filter={groupFilter} onChoose={setGroupFilter} />
+        )
+      }
+    >
       {body}
-    </Box>
+    </PushedScreen>
   );
 }
 

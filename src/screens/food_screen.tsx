@@ -23,11 +23,11 @@ import { formatDate } from "../utils/date_format";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../utils/date_utils";
 import { DatePickerDialog } from "../widgets/date_picker_dialog";
+import { PushedScreen } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
 import { confirmFoodDelete, FoodEntryTile } from "./food/food_entry_tile";
 import { FIRST_PICKABLE_DATE, groupByMealType, kcalText, stepDate, totalCalories } from "./food/food_logic";
 import { AddFoodSheet, EditFoodSheet, ORANGE, showFoodWriteFailed } from "./food/food_sheets";
-import { ScreenAppBar } from "./food/screen_app_bar";
 
 type OpenSheet = { kind: "add"; mealType: MealType | null } | { kind: "edit"; entry: FoodEntryData } | null;
 
@@ -144,8 +144,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
   }
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <ScreenAppBar title="Food Diary" background={ORANGE} foreground="#fff" />
+    <PushedScreen title="Food Diary" background={ORANGE}>
       <Box sx={{ flex: 1, overflowY: "auto", px: 2, pt: 2, display: "flex", flexDirection: "column" }}>
         <Box
           sx={{
@@ -219,7 +218,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
           }}
         />
       )}
-    </Box>
+    </PushedScreen>
   );
 }
 

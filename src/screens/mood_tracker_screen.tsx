@@ -9,7 +9,6 @@ import SentimentVerySatisfiedIcon from "@mui/icons-material/SentimentVerySatisfi
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { amber, green, grey, lightGreen, orange, pink, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
@@ -17,8 +16,9 @@ import type { Day } from "../models/day";
 import { useDaysInRange } from "../providers/storage_provider";
 import { formatDate } from "../utils/date_format";
 import { getLogicalDate } from "../utils/date_utils";
+import { LoadingBody, MessageBody } from "../widgets/async_states";
+import { PushedScreen } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
-import { ScreenAppBar } from "./food/screen_app_bar";
 import {
   averageHue,
   averageText,
@@ -61,26 +61,15 @@ function labelLook(label: string): { Icon: typeof MoodIcon; color: string } {
 
 /** Mood analytics over the last week or month: average, most frequent label, chart, shares and log. */
 export function MoodTrackerScreen() {
-  const colors = useAppThemeX();
   const [period, setPeriod] = useState<MoodPeriod>("week");
   const days = useDaysInRange(moodRange(period, getLogicalDate()));
 
   let body: ReactNode;
-  if (days.isLoading) body = <CircularProgress aria-label="Loading" />;
-  else if (days.hasError && days.value === undefined)
-    body = <Typography sx={{ color: colors.textSecondary }}>Error loading data</Typography>;
-  else body = null;
+  if (days.isLoading) body = <LoadingBody />;
+  else if (days.hasError && days.value === undefined) body = <MessageBody text="Error loading data" />;
+  else body = <MoodContent days={days.value ?? []} period={period} onPeriod={setPeriod} />;
 
-  return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <ScreenAppBar title="Mood Analytics" />
-      {body !== null ? (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>{body}</Box>
-      ) : (
-        <MoodContent days={days.value ?? []} period={period} onPeriod={setPeriod} />
-      )}
-    </Box>
-  );
+  return <PushedScreen title="Mood Analytics">{body}</PushedScreen>;
 }
 
 function Heading({ children }: { children: ReactNode }) {

@@ -17,7 +17,9 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { formatDate } from "../utils/date_format";
 import { DateTime } from "../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../utils/date_utils";
+import { EmptyBody, LoadingBody } from "../widgets/async_states";
 import { DatePickerDialog } from "../widgets/date_picker_dialog";
+import { ScreenAppBar } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
 import { LazySection } from "./finished/lazy_section";
 import { EditNoteSheet } from "./journal/journal_notes";
@@ -33,7 +35,6 @@ import {
   noteDayLabel,
   shownRows,
 } from "./notes/notes_rules";
-import { EmptyBody, LoadingBody, PushedScreenBar } from "./recycle_bin/pushed_screen_bar";
 
 /** The first date either picker offers. */
 const FIRST_DATE = DateTime.local(2020, 1, 1);
@@ -124,8 +125,6 @@ export function NotesSearchScreen() {
         }
         title={empty.title}
         hint={empty.hint}
-        textColor={x.textSecondary}
-        hintColor={x.textMuted}
       />
     );
   } else {
@@ -161,7 +160,7 @@ export function NotesSearchScreen() {
         bgcolor: "background.default",
       }}
     >
-      <PushedScreenBar title="Notes" color={NOTES_ACCENT} />
+      <ScreenAppBar title="Notes" background={NOTES_ACCENT} />
       <Box
         sx={{
           bgcolor: NOTES_ACCENT,

@@ -14,7 +14,6 @@ import WaterDropIcon from "@mui/icons-material/WaterDrop";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { amber, blue, grey, orange, pink, purple, red, teal } from "@mui/material/colors";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -28,11 +27,12 @@ import { formatDate } from "../utils/date_format";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
 import { errorText, logError } from "../utils/logger";
+import { LoadingBody, MessageBody } from "../widgets/async_states";
 import { DatePickerDialog } from "../widgets/date_picker_dialog";
+import { PushedScreen } from "../widgets/screen_app_bar";
 import { showSnackBar } from "../widgets/snack_bar";
 import { useAppThemeX } from "../widgets/theme";
 import { FIRST_PICKABLE_DATE } from "./food/food_logic";
-import { ScreenAppBar } from "./food/screen_app_bar";
 import {
   bannerText,
   CYCLE_BOUNDS,
@@ -201,22 +201,11 @@ export function PeriodTrackerScreen() {
     }
   };
 
-  const appBar = <ScreenAppBar title="Period Tracker" />;
-
   if (loadState !== "ready") {
     return (
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-        {appBar}
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>
-          {loadState === "loading" ? (
-            <CircularProgress aria-label="Loading" />
-          ) : (
-            <Typography sx={{ color: colors.textSecondary, textAlign: "center" }}>
-              Error loading period data
-            </Typography>
-          )}
-        </Box>
-      </Box>
+      <PushedScreen title="Period Tracker">
+        {loadState === "loading" ? <LoadingBody /> : <MessageBody text="Error loading period data" px={3} />}
+      </PushedScreen>
     );
   }
 
@@ -232,8 +221,7 @@ export function PeriodTrackerScreen() {
   const logged = newestFirst(periodDays).slice(0, LOGGED_DAYS_SHOWN);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      {appBar}
+    <PushedScreen title="Period Tracker">
       <Box sx={{ flex: 1, overflowY: "auto", px: 2, pt: 2, pb: "calc(24px + env(safe-area-inset-bottom))" }}>
         <Box
           role="status"
@@ -409,7 +397,7 @@ export function PeriodTrackerScreen() {
           }}
         />
       )}
-    </Box>
+    </PushedScreen>
   );
 }
 

@@ -17,6 +17,7 @@ import { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
 import { errorText, logError } from "../utils/logger";
 import { confirmDialog } from "../widgets/confirm_dialog";
+import { PushedScreen } from "../widgets/screen_app_bar";
 import { showSnackBar } from "../widgets/snack_bar";
 import { useAppThemeX } from "../widgets/theme";
 import {
@@ -48,7 +49,6 @@ import {
   SleepStats,
   WeekPager,
 } from "./sleep/sleep_views";
-import { TrackerPage } from "./wellness/tracker_page";
 
 type OpenSheet =
   | {
@@ -228,7 +228,7 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   );
 
   return (
-    <TrackerPage title="Sleep Tracker">
+    <PushedScreen title="Sleep Tracker" titleWeight={700}>
       <Box sx={{ bgcolor: colors.cardBg, pb: 1 }}>
         <WeekPager
           today={today}
@@ -318,6 +318,6 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
           onDone={sheet.answer}
         />
       ) : null}
-    </TrackerPage>
+    </PushedScreen>
   );
 }

@@ -11,11 +11,11 @@ import type { ReactNode } from "react";
 import { useLocalMeta } from "../providers/storage_provider";
 import { SlideUpFadeIn } from "../widgets/animations";
 import { navigatorKey } from "../widgets/navigation";
+import { PushedScreen } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
 import { MoodTrackerScreen } from "./mood_tracker_screen";
 import { PeriodTrackerScreen } from "./period_tracker_screen";
 import { SleepScreen } from "./sleep_screen";
-import { TrackerPage } from "./wellness/tracker_page";
 import { type WellnessTracker, wellnessCards } from "./wellness/wellness_logic";
 
 const TRACKERS: Record<
@@ -93,7 +93,7 @@ export function WellnessScreen() {
   const meta = useLocalMeta();
   const cards = wellnessCards(meta.isLoading || meta.hasError ? null : meta.value);
   return (
-    <TrackerPage title="Wellness">
+    <PushedScreen title="Wellness" titleWeight={700}>
       <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box
           sx={{
@@ -127,6 +127,6 @@ export function WellnessScreen() {
           );
         })}
       </Box>
-    </TrackerPage>
+    </PushedScreen>
   );
 }

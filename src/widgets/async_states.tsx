@@ -1,0 +1,69 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useAppThemeX } from "./theme";
+
+/** Content centred in the rest of a column screen: the loading spinner, an error line, an empty state. */
+export function CenteredBody({ children, px = 4 }: { children: ReactNode; px?: number }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        px,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The centred spinner shown while a screen's records load; `label` names what is loading. */
+export function LoadingBody({ label = "Loading" }: { label?: string }) {
+  return (
+    <CenteredBody>
+      <CircularProgress aria-label={label} />
+    </CenteredBody>
+  );
+}
+
+/** One centred line of text, in the secondary text colour unless `color` says otherwise. */
+export function MessageBody({ text, color, px }: { text: string; color?: string; px?: number }) {
+  const x = useAppThemeX();
+  return (
+    <CenteredBody px={px}>
+      <Typography sx={{ color: color ?? x.textSecondary }}>{text}</Typography>
+    </CenteredBody>
+  );
+}
+
+/** A large icon, a title and a hint line, centred. */
+export function EmptyBody({
+  icon,
+  title,
+  hint,
+  textColor,
+  hintColor,
+}: {
+  icon: ReactNode;
+  title: string;
+  hint: string;
+  textColor?: string;
+  hintColor?: string;
+}) {
+  const x = useAppThemeX();
+  return (
+    <CenteredBody>
+      {icon}
+      <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 600, color: textColor ?? x.textSecondary }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mt: 0.75, fontSize: 14, color: hintColor ?? x.textMuted }}>{hint}</Typography>
+    </CenteredBody>
+  );
+}
