@@ -6,6 +6,7 @@ import { APP_TITLE, VeluntaApp } from "./app/velunta_app";
 import { createCloudPlatform } from "./platform/cloud_platform";
 import { OpfsFiles } from "./platform/files/opfs_files";
 import { BrowserNotifications } from "./platform/notifications/browser_notifications";
+import { BrowserImagePicker } from "./platform/photos/browser_image_picker";
 import { FetchHttpUpload } from "./platform/photos/http_upload";
 import { OpfsPhotoFiles } from "./platform/photos/opfs_photo_files";
 import { BrowserWidgetBridge } from "./platform/widget_bridge/browser_widget_bridge";
@@ -29,13 +30,15 @@ function prepareDocument(): void {
 }
 
 function environment(): AppEnvironment {
+  const photoFiles = new OpfsPhotoFiles();
   return {
     cloud: createCloudPlatform(),
     files: OpfsFiles.start(),
     directory: BOX_DIRECTORY,
     notifications: new BrowserNotifications(),
     widgetBridge: new BrowserWidgetBridge(),
-    photoFiles: new OpfsPhotoFiles(),
+    photoFiles,
+    imagePicker: new BrowserImagePicker(photoFiles),
     http: new FetchHttpUpload(),
   };
 }

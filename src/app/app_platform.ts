@@ -1,6 +1,7 @@
 import type { CloudPlatform } from "../platform/cloud_platform";
 import type { LocalNotificationsPort } from "../platform/notifications/local_notifications";
 import type { HttpUploadPort } from "../platform/photos/http_upload";
+import type { ImagePickerPort } from "../platform/photos/image_picker";
 import type { PhotoFilesPort } from "../platform/photos/photo_files";
 import type { WidgetBridgePort } from "../platform/widget_bridge/widget_bridge";
 import type { Platform } from "../providers/platform_provider";
@@ -28,6 +29,7 @@ export interface AppEnvironment {
   readonly notifications: LocalNotificationsPort;
   readonly widgetBridge: WidgetBridgePort;
   readonly photoFiles: PhotoFilesPort;
+  readonly imagePicker: ImagePickerPort;
   readonly http: HttpUploadPort;
 }
 
@@ -81,5 +83,8 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
   });
   setRootScope(scope);
   scope.start();
-  return { platform: { cloud, boxStore, appSettings }, scope };
+  return {
+    platform: { cloud, boxStore, appSettings, photoFiles: env.photoFiles, imagePicker: env.imagePicker },
+    scope,
+  };
 }

@@ -1,6 +1,8 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createContext, type ReactNode, useContext } from "react";
 import type { CloudPlatform } from "../platform/cloud_platform";
+import type { ImagePickerPort } from "../platform/photos/image_picker";
+import type { PhotoFilesPort } from "../platform/photos/photo_files";
 import type { Box, BoxStore } from "../store/box_store";
 import type { ProviderScope } from "./provider_scope";
 
@@ -10,6 +12,9 @@ export interface Platform {
   readonly boxStore: BoxStore;
   /** The per-device "appSettings" box, open from start-up on. */
   readonly appSettings: Box<unknown>;
+  /** The photos the app keeps on the device, and the picker that adds to them. */
+  readonly photoFiles: PhotoFilesPort;
+  readonly imagePicker: ImagePickerPort;
 }
 
 interface RootContext {
@@ -46,6 +51,11 @@ export function usePlatform(): Platform {
   const platform = useRoot().platform;
   if (platform === null) throw new Error("No platform was handed to PlatformProvider");
   return platform;
+}
+
+/** The platform when start-up handed one down (a test page may not). */
+export function useOptionalPlatform(): Platform | null {
+  return useRoot().platform;
 }
 
 export function useProviderScope(): ProviderScope {

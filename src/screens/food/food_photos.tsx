@@ -1,8 +1,7 @@
 import { createContext, useContext, useEffect, useState } from "react";
-import { BrowserImagePicker } from "../../platform/photos/browser_image_picker";
 import type { ImagePickerPort } from "../../platform/photos/image_picker";
-import { OpfsPhotoFiles } from "../../platform/photos/opfs_photo_files";
 import type { PhotoFilesPort } from "../../platform/photos/photo_files";
+import { useOptionalPlatform } from "../../providers/platform_provider";
 import { logError } from "../../utils/logger";
 import { isLocalFile } from "./food_logic";
 
@@ -12,24 +11,18 @@ export interface FoodPhotoPorts {
   readonly picker: ImagePickerPort;
 }
 
-let browserPorts: FoodPhotoPorts | null = null;
-
-/** The browser's ports, made on first use: kept files in private storage and the file input. */
-function defaultPorts(): FoodPhotoPorts {
-  if (browserPorts === null) {
-    const files = new OpfsPhotoFiles();
-    browserPorts = { files, picker: new BrowserImagePicker(files) };
-  }
-  return browserPorts;
-}
-
 const FoodPhotoContext = createContext<FoodPhotoPorts | null>(null);
 
 /** Lets a host (a test page, the Android shell later) hand the diary other photo ports. */
 export const FoodPhotoProvider = FoodPhotoContext.Provider;
 
+/** The photo ports a host handed in, else the ones start-up made for the app. */
 export function useFoodPhotoPorts(): FoodPhotoPorts {
-  return useContext(FoodPhotoContext) ?? defaultPorts();
+  const given = useContext(FoodPhotoContext);
+  const platform = useOptionalPlatform();
+  if (given !== null) return given;
+  if (platform === null) throw new Error("No photo files were handed to the food diary");
+  return { files: platform.photoFiles, picker: platform.imagePicker };
 }
 
 export type PhotoSource = { status: "loading" } | { status: "ready"; src: string } | { status: "failed" };
