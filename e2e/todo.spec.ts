@@ -29,7 +29,8 @@ async function addTodo(page: Page, title: string, how: "enter" | "button" = "ent
   const field = page.getByRole("textbox", { name: "New to-do" });
   await field.fill(title);
   if (how === "enter") await field.press("Enter");
-  else await page.getByRole("button", { name: "Add to-do" }).click();
+  // A double tap on the button adds the to-do once.
+  else await page.getByRole("button", { name: "Add to-do" }).dblclick();
   await expect(field).toHaveValue("");
 }
 
@@ -39,7 +40,8 @@ async function createGroup(page: Page, name: string, swatch: string, showInToday
   await dialog.getByLabel("Group Name").fill(name);
   await dialog.getByRole("button", { name: `Colour ${swatch}` }).click();
   if (showInToday) await dialog.getByRole("switch", { name: "Show in Today page" }).click();
-  await dialog.getByRole("button", { name: "Create" }).click();
+  // A double tap on Create makes one group.
+  await dialog.getByRole("button", { name: "Create" }).dblclick();
   await expect(dialog).toHaveCount(0);
 }
 

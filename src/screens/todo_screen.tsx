@@ -32,6 +32,7 @@ import { getLogicalDate } from "../utils/date_utils";
 import { generateId } from "../utils/ids";
 import { DatePickerDialog } from "../widgets/date_picker_dialog";
 import { navigatorKey } from "../widgets/navigation";
+import { useGate } from "../widgets/one_at_a_time";
 import { useAppThemeX } from "../widgets/theme";
 import { DeletedTodosScreen } from "./deleted_todos_screen";
 import { FinishedTasksScreen } from "./finished_tasks_screen";
@@ -79,14 +80,16 @@ export function TodoScreen() {
   const groupsValue = useTodoGroups();
   const today = getLogicalDate();
   const groups = groupsValue.value ?? [];
+  const adding = useGate();
   const chosenGroup = groups.find((group) => group.id === selectedGroupId) ?? null;
   const dateLabel = formatDateLabel(selectedDate, today);
 
-  const submit = async () => {
-    const title = text.trim();
-    if (title === "") return;
-    if (await addTodo(selectedDate, generateId(), title, selectedGroupId, showInToday)) setText("");
-  };
+  const submit = () =>
+    adding.run(async () => {
+      const title = text.trim();
+      if (title === "") return;
+      if (await addTodo(selectedDate, generateId(), title, selectedGroupId, showInToday)) setText("");
+    });
 
   const closeOverlay = () => setOverlay(null);
   const showCreateGroup = () => setOverlay({ kind: "groupDialog", group: null });

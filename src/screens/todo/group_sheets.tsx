@@ -29,6 +29,7 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useStat
 import { DEFAULT_TODO_GROUP_COLOR, type TodoGroup } from "../../models/todo_group";
 import { useTodoGroups } from "../../providers/storage_provider";
 import { generateId } from "../../utils/ids";
+import { useGate } from "../../widgets/one_at_a_time";
 import { useAppThemeX } from "../../widgets/theme";
 import { deleteTodoGroup, saveTodoGroup } from "./todo_actions";
 import { groupColor } from "./todo_list";
@@ -39,11 +40,13 @@ export function GroupDialog({ group, onClose }: { group: TodoGroup | null; onClo
   const [name, setName] = useState(group?.name ?? "");
   const [color, setColor] = useState(group?.color ?? DEFAULT_TODO_GROUP_COLOR);
   const [showInToday, setShowInToday] = useState(group?.showInToday ?? false);
-  const submit = async () => {
-    const trimmed = name.trim();
-    if (trimmed === "") return;
-    if (await saveTodoGroup(group, generateId, trimmed, color, showInToday)) onClose();
-  };
+  const saving = useGate();
+  const submit = () =>
+    saving.run(async () => {
+      const trimmed = name.trim();
+      if (trimmed === "") return;
+      if (await saveTodoGroup(group, generateId, trimmed, color, showInToday)) onClose();
+    });
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="group-dialog-title">
       <DialogTitle id="group-dialog-title">{group === null ? "New Group" : "Edit Group"}</DialogTitle>
