@@ -6,7 +6,6 @@ import CloseIcon from "@mui/icons-material/Close";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -14,7 +13,6 @@ import { amber, green, grey, red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -25,6 +23,7 @@ import { generateId } from "../utils/ids";
 import { CategoryIcon } from "../widgets/category_icon";
 import { confirmDialog } from "../widgets/confirm_dialog";
 import { navigatorKey } from "../widgets/navigation";
+import { ScreenAppBar } from "../widgets/screen_app_bar";
 import { showSnackBar } from "../widgets/snack_bar";
 import { useAppThemeX } from "../widgets/theme";
 import {
@@ -175,15 +174,12 @@ export function AddEditHabitScreen({
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => navigatorKey.pop()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1, flex: 1 }}>
-            {isEditing ? "Edit Habit" : "Add New Habit"}
-          </Typography>
-          {isEditing && (
+      <ScreenAppBar
+        title={isEditing ? "Edit Habit" : "Add New Habit"}
+        backIcon={<CloseIcon />}
+        backLabel="Close"
+        actions={
+          isEditing && (
             <IconButton
               aria-label="Delete habit"
               onClick={() => void _deleteHabit()}
@@ -191,9 +187,9 @@ export function AddEditHabitScreen({
             >
               <DeleteOutlinedIcon />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", px: 2.5, pb: "calc(32px + env(safe-area-inset-bottom))" }}

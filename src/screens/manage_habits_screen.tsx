@@ -1,13 +1,10 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import DeleteIcon from "@mui/icons-material/Delete";
 import EditIcon from "@mui/icons-material/Edit";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { amber, green, grey, red } from "@mui/material/colors";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
@@ -16,7 +13,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { HabitDefinition } from "../models/habit_definition";
@@ -24,9 +20,11 @@ import { HabitDefinitionUI } from "../models/habit_definition_ui";
 import { useHabitDefinitions } from "../providers/storage_provider";
 import { argbToCss } from "../utils/colors";
 import { errorText } from "../utils/logger";
+import { LoadingBody, MessageBody } from "../widgets/async_states";
 import { CategoryIcon } from "../widgets/category_icon";
 import { confirmDialog } from "../widgets/confirm_dialog";
 import { navigatorKey } from "../widgets/navigation";
+import { ScreenAppBar } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
 import { AddEditHabitScreen } from "./add_edit_habit_screen";
 import { deleteHabit } from "./habits/habit_editor_logic";
@@ -217,17 +215,9 @@ export function ManageHabitsScreen() {
   const habits = definitions.value;
   let body: ReactNode;
   if (definitions.hasError) {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 3 }}>
-        <Typography sx={{ textAlign: "center" }}>Error: {errorText(definitions.error)}</Typography>
-      </Box>
-    );
+    body = <MessageBody text={`Error: ${errorText(definitions.error)}`} color="text.primary" px={3} />;
   } else if (definitions.isLoading || habits === undefined) {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="Loading habits" />
-      </Box>
-    );
+    body = <LoadingBody label="Loading habits" />;
   } else {
     body = (
       <Box
@@ -269,35 +259,31 @@ export function ManageHabitsScreen() {
         bgcolor: "background.default",
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: green[600], color: "#fff" }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1 }}>
-            Manage Habits
-          </Typography>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_event, index: number) => selectTab(index)}
-          variant="fullWidth"
-          slotProps={{ indicator: { sx: { bgcolor: "#fff" } } }}
-          sx={{
-            "& .MuiTab-root": { color: "rgba(255, 255, 255, 0.6)", textTransform: "none", fontWeight: 600 },
-            "& .MuiTab-root.Mui-selected": { color: "#fff" },
-          }}
-        >
-          {MANAGER_TABS.map((page, index) => (
-            <Tab
-              key={page.label}
-              label={page.label}
-              id={`habits-tab-${index}`}
-              aria-controls={`habits-tabpanel-${index}`}
-            />
-          ))}
-        </Tabs>
-      </AppBar>
+      <ScreenAppBar
+        title="Manage Habits"
+        background={green[600]}
+        bottom={
+          <Tabs
+            value={tab}
+            onChange={(_event, index: number) => selectTab(index)}
+            variant="fullWidth"
+            slotProps={{ indicator: { sx: { bgcolor: "#fff" } } }}
+            sx={{
+              "& .MuiTab-root": { color: "rgba(255, 255, 255, 0.6)", textTransform: "none", fontWeight: 600 },
+              "& .MuiTab-root.Mui-selected": { color: "#fff" },
+            }}
+          >
+            {MANAGER_TABS.map((page, index) => (
+              <Tab
+                key={page.label}
+                label={page.label}
+                id={`habits-tab-${index}`}
+                aria-controls={`habits-tabpanel-${index}`}
+              />
+            ))}
+          </Tabs>
+        }
+      />
       {body}
       <Fab
         variant="extended"

@@ -15,6 +15,11 @@ export interface ScreenAppBarProps {
   foreground?: string;
   /** Icon buttons or menus at the right end. */
   actions?: ReactNode;
+  /** Drawn inside the bar under the title row, such as tabs. */
+  bottom?: ReactNode;
+  /** The leading control that pops the screen: an arrow labelled "Back" unless given. */
+  backIcon?: ReactNode;
+  backLabel?: string;
   titleWeight?: 600 | 700;
   elevation?: number;
 }
@@ -25,6 +30,9 @@ export function ScreenAppBar({
   background,
   foreground = "#fff",
   actions,
+  bottom,
+  backIcon,
+  backLabel = "Back",
   titleWeight = 600,
   elevation = 0,
 }: ScreenAppBarProps) {
@@ -39,14 +47,15 @@ export function ScreenAppBar({
       }}
     >
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.pop()}>
-          <ArrowBackIcon />
+        <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={() => navigatorKey.pop()}>
+          {backIcon ?? <ArrowBackIcon />}
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: titleWeight, ml: 1 }}>
           {title}
         </Typography>
         {actions}
       </Toolbar>
+      {bottom}
     </AppBar>
   );
 }

@@ -1,5 +1,4 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BadgeOutlinedIcon from "@mui/icons-material/BadgeOutlined";
 import BedtimeOutlinedIcon from "@mui/icons-material/BedtimeOutlined";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
@@ -28,7 +27,6 @@ import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import WbSunnyRoundedIcon from "@mui/icons-material/WbSunnyRounded";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -45,12 +43,12 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { PendingNotification } from "../../platform/notifications/local_notifications";
 import { errorText, logError } from "../../utils/logger";
-import { navigatorKey } from "../../widgets/navigation";
+import { LoadingBody } from "../../widgets/async_states";
+import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
@@ -579,26 +577,13 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
     else if (which === "test") scheduleTestAt(picked);
   };
 
-  const appBar = (
-    <AppBar position="static" elevation={scrolled ? 1 : 0}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1 }}>
-          Settings
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  const appBar = <ScreenAppBar title="Settings" elevation={scrolled ? 1 : 0} />;
 
   if (values === null) {
     return (
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
         {appBar}
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-          <CircularProgress aria-label="Loading settings" />
-        </Box>
+        <LoadingBody label="Loading settings" />
       </Box>
     );
   }
