@@ -18,7 +18,8 @@ import { errorText } from "../../utils/logger";
 import { EASE_IN_OUT } from "../../widgets/animation_math";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import { TimeOfDayRow } from "../../widgets/time_of_day_row";
 import { completeOnboarding, type OnboardingDeps, onboardingCheck } from "./onboarding_logic";
 
 const PAGE_MS = 300;
@@ -101,43 +102,38 @@ function TimeCard({
 }) {
   const colors = useAppThemeX();
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`${title}: ${formatTimeOfDay(time)}`}
+    <TimeOfDayRow
+      title={title}
+      subtitle={subtitle}
+      time={time}
+      onTap={onTap}
+      icon={
+        <Box
+          sx={{
+            p: 1.25,
+            borderRadius: 3,
+            bgcolor: green[50],
+            color: green[700],
+            display: "flex",
+            "& svg": { fontSize: 28 },
+          }}
+        >
+          {icon}
+        </Box>
+      }
       sx={{
         width: "100%",
         p: 2,
         borderRadius: 4,
-        display: "flex",
-        alignItems: "center",
         gap: 2,
         bgcolor: colors.cardBg,
         boxShadow: `0 2px 8px ${colors.softShadow}`,
-        textAlign: "left",
       }}
-    >
-      <Box
-        sx={{
-          p: 1.25,
-          borderRadius: 3,
-          bgcolor: green[50],
-          color: green[700],
-          display: "flex",
-          "& svg": { fontSize: 28 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: colors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: colors.textMuted }}>{subtitle}</Typography>
-      </Box>
-      <Box sx={{ px: 1.5, py: 0.75, borderRadius: 3, bgcolor: colors.subtleBg }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary }}>
-          {formatTimeOfDay(time)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+      titleSize={16}
+      subtitleSize={13}
+      chipSx={{ px: 1.5, py: 0.75, borderRadius: 3, bgcolor: colors.subtleBg }}
+      timeSize={18}
+    />
   );
 }
 

@@ -52,6 +52,7 @@ import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import { TimeOfDayRow } from "../../widgets/time_of_day_row";
 import {
   _notifIdColor,
   _notifIdIcon,
@@ -226,23 +227,19 @@ function TimeRow({
 }) {
   const colors = useAppThemeX();
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`${title}: ${formatTimeOfDay(time)}`}
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1, borderRadius: "8px", textAlign: "left" }}
-    >
-      <IconBox color={color}>{icon}</IconBox>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{subtitle}</Typography>
-      </Box>
-      <Box sx={{ px: 1.5, py: 0.75, borderRadius: "10px", bgcolor: colors.subtleBg }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.textPrimary }}>
-          {formatTimeOfDay(time)}
-        </Typography>
-      </Box>
-      <EditOutlinedIcon sx={{ color: grey[400], fontSize: 20 }} />
-    </ButtonBase>
+    <TimeOfDayRow
+      title={title}
+      subtitle={subtitle}
+      time={time}
+      onTap={onTap}
+      icon={<IconBox color={color}>{icon}</IconBox>}
+      trailing={<EditOutlinedIcon sx={{ color: grey[400], fontSize: 20 }} />}
+      sx={{ gap: 1.5, py: 1, borderRadius: "8px" }}
+      titleSize={15}
+      subtitleSize={12}
+      chipSx={{ px: 1.5, py: 0.75, borderRadius: "10px", bgcolor: colors.subtleBg }}
+      timeSize={16}
+    />
   );
 }
 

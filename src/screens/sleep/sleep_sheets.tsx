@@ -23,6 +23,7 @@ import { isLogicalToday } from "../../utils/date_utils";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import { TimeOfDayRow } from "../../widgets/time_of_day_row";
 import {
   EDITOR_VERDICTS,
   editorDurationText,
@@ -101,22 +102,20 @@ function TimePickerRow({
 }) {
   const colors = useAppThemeX();
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`${label} ${formatTimeOfDay(time)}`}
-      sx={{ width: "100%", borderRadius: "12px", p: 1.25, gap: 1.5, justifyContent: "flex-start" }}
-    >
-      <Box sx={{ p: 0.75, borderRadius: "8px", bgcolor: alpha(color, 0.1), color, display: "grid" }}>
-        {icon}
-      </Box>
-      <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: colors.textPrimary }}>
-        {label}
-      </Typography>
-      <Box sx={{ px: 1.25, py: 0.5, borderRadius: "8px", bgcolor: colors.cardBg }}>
-        <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{formatTimeOfDay(time)}</Typography>
-      </Box>
-      <EditIcon sx={{ fontSize: 16, color: grey[500] }} />
-    </ButtonBase>
+    <TimeOfDayRow
+      title={label}
+      time={time}
+      onTap={onTap}
+      ariaLabel={`${label} ${formatTimeOfDay(time)}`}
+      icon={
+        <Box sx={{ p: 0.75, borderRadius: "8px", bgcolor: alpha(color, 0.1), color, display: "grid" }}>
+          {icon}
+        </Box>
+      }
+      trailing={<EditIcon sx={{ fontSize: 16, color: grey[500] }} />}
+      sx={{ width: "100%", borderRadius: "12px", p: 1.25, gap: 1.5 }}
+      chipSx={{ px: 1.25, py: 0.5, borderRadius: "8px", bgcolor: colors.cardBg }}
+    />
   );
 }
 

@@ -1,0 +1,70 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { SxProps, Theme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useAppThemeX } from "./theme";
+import { formatTimeOfDay, type TimeOfDayValue } from "./time_of_day";
+
+/**
+ * A tappable row that shows a time of day: the caller's icon tile, the title with an optional
+ * subtitle, the time in a chip, and an optional trailing mark. Each screen gives its own spacing,
+ * sizes and chip colour; the row is named "title: time" unless `ariaLabel` says otherwise.
+ */
+export function TimeOfDayRow({
+  title,
+  subtitle,
+  icon,
+  time,
+  onTap,
+  trailing,
+  ariaLabel,
+  sx,
+  titleSize,
+  subtitleSize,
+  chipSx,
+  timeSize,
+}: {
+  title: string;
+  subtitle?: string;
+  icon: ReactNode;
+  time: TimeOfDayValue;
+  onTap: () => void;
+  trailing?: ReactNode;
+  ariaLabel?: string;
+  /** The row's own padding, gap, corners and background. */
+  sx?: SxProps<Theme>;
+  titleSize?: number;
+  subtitleSize?: number;
+  /** The time chip's padding, corners and background. */
+  chipSx?: SxProps<Theme>;
+  timeSize?: number;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={ariaLabel ?? `${title}: ${formatTimeOfDay(time)}`}
+      sx={[
+        { display: "flex", alignItems: "center", justifyContent: "flex-start", textAlign: "left" },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {icon}
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: titleSize, fontWeight: 600, color: colors.textPrimary }}>
+          {title}
+        </Typography>
+        {subtitle !== undefined && (
+          <Typography sx={{ fontSize: subtitleSize, color: colors.textMuted }}>{subtitle}</Typography>
+        )}
+      </Box>
+      <Box sx={chipSx}>
+        <Typography sx={{ fontSize: timeSize, fontWeight: 700, color: colors.textPrimary }}>
+          {formatTimeOfDay(time)}
+        </Typography>
+      </Box>
+      {trailing}
+    </ButtonBase>
+  );
+}
