@@ -83,7 +83,11 @@ test("note bullets are added, edited and removed, and kept after a reload; a moo
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(noteField(page)).toHaveValue("   ");
   await expect(page.getByText("No notes yet")).toBeVisible();
+  // Text not added yet is still in the field after a look at another tab.
   await noteField(page).fill("  Call the dentist  ");
+  await goToTab(page, "To-Do");
+  await goToTab(page, "Today");
+  await expect(noteField(page)).toHaveValue("  Call the dentist  ");
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(noteField(page)).toHaveValue("");
   await noteField(page).fill("Buy bread");

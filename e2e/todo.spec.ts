@@ -76,6 +76,12 @@ test("adds to-dos into groups, completes one, sets a reminder, moves one to the 
   await page.getByRole("button", { name: "Add to-do" }).click();
   await expect(page.getByText("No to-dos for today")).toBeVisible();
 
+  // A title not added yet is still in the field after a look at another tab.
+  await page.getByRole("textbox", { name: "New to-do" }).fill("Call the plumber");
+  await goToTab(page, "Home");
+  await goToTab(page, "To-Do");
+  await expect(page.getByRole("textbox", { name: "New to-do" })).toHaveValue("Call the plumber");
+
   await createGroup(page, "  Work  ", "FF2196F3", true);
   // A new group is not chosen by itself.
   await expect(page.getByRole("button", { name: "Group: No group" })).toBeVisible();

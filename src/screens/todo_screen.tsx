@@ -31,6 +31,7 @@ import { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
 import { generateId } from "../utils/ids";
 import { DatePickerDialog } from "../widgets/date_picker_dialog";
+import { useDraft } from "../widgets/drafts";
 import { navigatorKey } from "../widgets/navigation";
 import { useGate } from "../widgets/one_at_a_time";
 import { useAppThemeX } from "../widgets/theme";
@@ -56,7 +57,7 @@ const PICKER_FIRST = DateTime.local(2024, 1, 1);
 export function TodoScreen() {
   const x = useAppThemeX();
   const [selectedDate, setSelectedDate] = useState<DateTime>(() => getLogicalDate());
-  const [text, setText] = useState("");
+  const [text, setText] = useDraft("todo.newTitle");
   const [selectedGroupId, setSelectedGroupId] = useState<string | null>(null);
   const [showInToday, setShowInToday] = useState(false);
   const [overlay, setOverlay] = useState<Overlay | null>(null);

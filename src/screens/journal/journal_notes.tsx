@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { Day } from "../../models/day";
 import { useUserStorageService } from "../../providers/storage_provider";
+import { useDraft } from "../../widgets/drafts";
 import { useAppThemeX } from "../../widgets/theme";
 import { EmptyCard, JournalCard } from "./journal_frames";
 import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
@@ -27,7 +28,7 @@ export function JournalNotes({ day, writer }: { day: Day | null; writer: Journal
   const store = useUserStorageService().value ?? null;
   const [bullets, setBullets] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [draft, setDraft] = useState("");
+  const [draft, setDraft] = useDraft("journal.newNote");
   const [editing, setEditing] = useState<number | null>(null);
 
   if (day !== null && !loaded) {
