@@ -239,6 +239,16 @@ describe("the editor's night", () => {
     expect(saved.entry.quality).toBeNull();
   });
 
+  // Europe/Berlin: the clocks go forward in the night to 28 March 2027 and back in the night to 25 October 2026.
+  it.each([
+    ["forward", d(2027, 3, 27), d(2027, 3, 28, 7), 420],
+    ["back", d(2026, 10, 24), d(2026, 10, 25, 7), 540],
+  ])("keeps the picked wake time when the clocks go %s in the night", (_name, date, end, minutes) => {
+    const saved = editedNight(date, { sleepStart: 1380, sleepEnd: 420, quality: 0 }, null);
+    expect(saved.entry.end).toEqual(end);
+    expect(saved.entry.durationMinutes).toBe(minutes);
+  });
+
   it("keeps an existing night's mode and stores a rating only above 0", () => {
     const existing = night(d(2026, 6, 10, 23), d(2026, 6, 11, 7), { mode: "auto", quality: 4 });
     const rated = editedNight(d(2026, 6, 10), { sleepStart: 1380, sleepEnd: 420, quality: 3 }, existing);
@@ -295,5 +305,12 @@ describe("the wake-up flow", () => {
     const saved = stored.get("2026-06-10")?.sleep;
     expect(saved?.entries[0]?.end).toEqual(d(2026, 6, 11, 7));
     expect(saved?.totalMinutes).toBe(540);
+  });
+
+  it("finishes a night over a clock change at the picked wake time", async () => {
+    const open = night(d(2027, 3, 27, 23), d(2027, 3, 28, 7));
+    const { store, stored } = fakeStore();
+    await saveWakeUp(store, { date: d(2027, 3, 27), entry: open }, d(2027, 3, 27, 23, 5), 7 * 60);
+    expect(stored.get("2027-03-27")?.sleep?.entries[0]?.end).toEqual(d(2027, 3, 28, 7));
   });
 });

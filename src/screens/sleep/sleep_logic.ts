@@ -18,7 +18,6 @@ export const CURRENT_WEEK_PAGE = 51;
 export const WEEK_PAGE_COUNT = 52;
 
 const MINUTES_PER_DAY = 1440;
-const DAY_US = 86_400_000_000n;
 
 /** Same year, month and day; the time of day plays no part. */
 export function isSameDay(a: DateTime, b: DateTime): boolean {
@@ -289,9 +288,13 @@ function atMinutes(date: DateTime, minutes: number): DateTime {
   return DateTime.local(date.year, date.month, date.day, Math.floor(minutes / 60), minutes % 60);
 }
 
-/** An end not after the start moves a whole elapsed day on. */
+/**
+ * An end not after the start moves to the same time of day on the next calendar date. Adding a
+ * fixed 24 hours would shift the picked wake time by an hour in a night when the clocks change.
+ */
 function endAfter(start: DateTime, end: DateTime): DateTime {
-  return end.isAfter(start) ? end : end.addMicroseconds(DAY_US);
+  if (end.isAfter(start)) return end;
+  return DateTime.local(end.year, end.month, end.day + 1, end.hour, end.minute);
 }
 
 /**
