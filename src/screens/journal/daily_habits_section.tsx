@@ -23,6 +23,7 @@ import { CategoryIcon } from "../../widgets/category_icon";
 import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { _formatCount } from "../habits/format_count";
+import { countLine } from "../today/check_in_rules";
 import { stepHabitCount } from "./journal_actions";
 import { EmptyCard, JournalCard, JournalSection } from "./journal_frames";
 import { dailyHabits, habitProgress } from "./journal_rules";
@@ -157,9 +158,7 @@ function HabitTile({
           {habit.name}
         </Typography>
         {numeric && (
-          <Typography sx={{ fontSize: 12, color: x.textMuted }}>
-            {`${_formatCount(count)} / ${_formatCount(habit.targetValue ?? 0)} ${unit}`}
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: x.textMuted }}>{countLine(habit, value)}</Typography>
         )}
       </Box>
       {numeric ? (
