@@ -9,7 +9,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { blue, green, grey, orange, purple, red } from "@mui/material/colors";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -25,6 +24,7 @@ import {
 } from "../../providers/storage_provider";
 import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
+import { BottomSheet } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_logic";
@@ -63,41 +63,18 @@ export function Sheet({
   label: string;
   children: ReactNode;
 }) {
-  const colors = useAppThemeX();
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight, height } } }}
+      label={label}
+      maxHeight={maxHeight}
+      height={height}
+      sx={{ px: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}
+      handleSx={{ mx: "auto", mt: 1.5, mb: 2 }}
     >
-      <Box
-        role="dialog"
-        aria-label={label}
-        sx={{
-          bgcolor: colors.cardBg,
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          flex: height === undefined ? undefined : 1,
-          overflowY: "auto",
-          px: 2.5,
-          pb: "calc(20px + env(safe-area-inset-bottom))",
-        }}
-      >
-        <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: colors.textMuted,
-            mx: "auto",
-            mt: 1.5,
-            mb: 2,
-          }}
-        />
-        {children}
-      </Box>
-    </Drawer>
+      {children}
+    </BottomSheet>
   );
 }
 

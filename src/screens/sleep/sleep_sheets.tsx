@@ -12,7 +12,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { amber, green, grey, indigo, lightGreen, orange, red } from "@mui/material/colors";
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
@@ -20,6 +19,7 @@ import type { SleepEntry } from "../../models/sleep_data";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
+import { BottomSheet } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
@@ -51,39 +51,28 @@ function Sheet({
   onDismiss: (() => void) | null;
   children: ReactNode;
 }) {
-  const colors = useAppThemeX();
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomSheet
       onClose={() => onDismiss?.()}
-      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight: "100%" } } }}
+      label={label}
+      maxHeight="100%"
+      sx={{
+        px: 3,
+        pt: 1.5,
+        pb: "calc(24px + env(safe-area-inset-bottom))",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        maxWidth: 600,
+        mx: "auto",
+        width: "100%",
+        boxSizing: "border-box",
+      }}
+      handleSx={{ bgcolor: grey[400] }}
     >
-      <Box
-        role="dialog"
-        aria-label={label}
-        sx={{
-          bgcolor: colors.cardBg,
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          px: 3,
-          pt: 1.5,
-          pb: "calc(24px + env(safe-area-inset-bottom))",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 1.5,
-          overflowY: "auto",
-          maxWidth: 600,
-          mx: "auto",
-          width: "100%",
-          boxSizing: "border-box",
-        }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: grey[400] }} />
-        {children}
-      </Box>
-    </Drawer>
+      {children}
+    </BottomSheet>
   );
 }
 

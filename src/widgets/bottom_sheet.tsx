@@ -1,0 +1,65 @@
+import Box from "@mui/material/Box";
+import Drawer from "@mui/material/Drawer";
+import type { SxProps, Theme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { useAppThemeX } from "./theme";
+
+/**
+ * A modal bottom sheet drawn on its own card with rounded top corners and a drag handle on top.
+ * The drawer's own paper stays transparent so the card's corners show. With `height` the card
+ * starts at that height instead of following its content.
+ */
+export function BottomSheet({
+  open = true,
+  onClose,
+  label,
+  maxHeight,
+  height,
+  sx,
+  handleSx,
+  children,
+}: {
+  open?: boolean;
+  onClose: () => void;
+  label: string;
+  maxHeight: string;
+  height?: string;
+  /** The card's padding and layout. */
+  sx?: SxProps<Theme>;
+  /** The handle's colour and spacing. */
+  handleSx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight, height } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label={label}
+        sx={[
+          {
+            bgcolor: colors.cardBg,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            flex: height === undefined ? undefined : 1,
+            overflowY: "auto",
+          },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        <Box
+          sx={[
+            { width: 40, height: 4, borderRadius: "8px", bgcolor: colors.textMuted },
+            ...(Array.isArray(handleSx) ? handleSx : [handleSx]),
+          ]}
+        />
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
