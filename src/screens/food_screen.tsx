@@ -8,7 +8,6 @@ import RestaurantMenuIcon from "@mui/icons-material/RestaurantMenu";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { deepOrange, orange, red } from "@mui/material/colors";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
@@ -22,6 +21,7 @@ import { invalidateDayByDate, readUserStorageService, useDayByDate } from "../pr
 import { formatDate } from "../utils/date_format";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../utils/date_utils";
+import { CenteredBody, LoadingBody } from "../widgets/async_states";
 import { DatePickerDialog } from "../widgets/date_picker_dialog";
 import { PushedScreen } from "../widgets/screen_app_bar";
 import { useAppThemeX } from "../widgets/theme";
@@ -59,11 +59,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
   const entries = day.value?.foodEntries ?? [];
   let body: React.ReactNode;
   if (day.isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 8 }}>
-        <CircularProgress aria-label="Loading" sx={{ color: ORANGE }} />
-      </Box>
-    );
+    body = <LoadingBody color={ORANGE} py={8} />;
   } else if (day.hasError && day.value === undefined) {
     body = (
       <Typography sx={{ textAlign: "center", color: colors.textSecondary, py: 8 }}>
@@ -72,16 +68,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
     );
   } else if (entries.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          py: 8,
-        }}
-      >
+      <CenteredBody px={0} py={8}>
         <Box
           sx={{
             width: 96,
@@ -100,7 +87,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
           No food logged yet
         </Typography>
         <Typography sx={{ color: colors.textMuted, mt: 0.5 }}>Tap + to log what you ate</Typography>
-      </Box>
+      </CenteredBody>
     );
   } else {
     const total = totalCalories(entries);

@@ -5,7 +5,15 @@ import type { ReactNode } from "react";
 import { useAppThemeX } from "./theme";
 
 /** Content centred in the rest of a column screen: the loading spinner, an error line, an empty state. */
-export function CenteredBody({ children, px = 4 }: { children: ReactNode; px?: number }) {
+export function CenteredBody({
+  children,
+  px = 4,
+  py = 0,
+}: {
+  children: ReactNode;
+  px?: number;
+  py?: number;
+}) {
   return (
     <Box
       sx={{
@@ -16,6 +24,7 @@ export function CenteredBody({ children, px = 4 }: { children: ReactNode; px?: n
         justifyContent: "center",
         textAlign: "center",
         px,
+        py,
       }}
     >
       {children}
@@ -24,10 +33,18 @@ export function CenteredBody({ children, px = 4 }: { children: ReactNode; px?: n
 }
 
 /** The centred spinner shown while a screen's records load; `label` names what is loading. */
-export function LoadingBody({ label = "Loading" }: { label?: string }) {
+export function LoadingBody({
+  label = "Loading",
+  color,
+  py,
+}: {
+  label?: string;
+  color?: string;
+  py?: number;
+}) {
   return (
-    <CenteredBody>
-      <CircularProgress aria-label={label} />
+    <CenteredBody py={py}>
+      <CircularProgress aria-label={label} sx={color === undefined ? undefined : { color }} />
     </CenteredBody>
   );
 }
