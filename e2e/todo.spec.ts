@@ -314,3 +314,22 @@ test("groups are edited and deleted in the manager; their to-dos become ungroupe
     })
     .toBe(0);
 });
+
+test("a title without spaces breaks inside the undo snack bar instead of running off it", async ({
+  page,
+}) => {
+  const title = "Renew_the_passport_and_the_identity_card_before_the_summer_holidays_start";
+  await signUpAndOnboard(page);
+  await goToTab(page, "To-Do");
+  await addTodo(page, title);
+  await tile(page, title).getByRole("button", { name: "Delete" }).click();
+  await page.getByRole("dialog", { name: "Delete To-Do" }).getByRole("button", { name: "Delete" }).click();
+  const bar = snack(page, "moved to recycle bin");
+  await expect(bar).toBeVisible();
+  const fits = await bar.evaluate((node) => {
+    const text = node.querySelector(".MuiSnackbarContent-message span")?.getBoundingClientRect();
+    return text !== undefined && text.right <= node.getBoundingClientRect().right;
+  });
+  expect(fits).toBe(true);
+  await screenshot(page, "todo-long-title-snack");
+});

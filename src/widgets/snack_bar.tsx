@@ -112,7 +112,8 @@ export function SnackBarHost() {
     >
       <SnackbarContent
         role="status"
-        message={<span style={{ whiteSpace: "pre-line" }}>{current.text}</span>}
+        // A long word (a pasted link, a title without spaces) breaks instead of running off the bar.
+        message={<span style={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{current.text}</span>}
         action={actions}
         sx={{
           width: "100%",
