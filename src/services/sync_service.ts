@@ -141,10 +141,11 @@ export class SyncService {
         this._setStatus(SyncStatus.forcedLogout);
         return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
       }
-      await this.claimDevice();
       const runMeta = await this._storage.getMeta();
       const days = new DaySync(ctx, this._daysCollection);
-      const [dayPull, habitsPulled] = await settleAll([
+      // The claim and the pulls touch different documents, so they go out together.
+      const [, dayPull, habitsPulled] = await settleAll([
+        this.claimDevice(),
         days.pullChanges(),
         this._habitSync(ctx).pull(false),
         this._groupSync(ctx).pull(false),
