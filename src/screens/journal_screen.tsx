@@ -6,14 +6,14 @@ import RestaurantMenuIcon from "@mui/icons-material/RestaurantMenu";
 import WbSunnyIcon from "@mui/icons-material/WbSunny";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { indigo, orange, pink } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { useDayByDate, useHabitDefinitions } from "../providers/storage_provider";
 import { formatDate } from "../utils/date_format";
 import { getLogicalDate } from "../utils/date_utils";
+import { LoadingBody, MessageBody } from "../widgets/async_states";
 import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
 import { FoodScreen } from "./food_screen";
@@ -31,7 +31,6 @@ import { TodayTodosSection } from "./journal/today_todos_section";
  * Today, the mood, the note bullets and Good Night. Every write goes to that day.
  */
 export function JournalScreen() {
-  const x = useAppThemeX();
   const [writer] = useState(() => new JournalWriter(getLogicalDate()));
   const today = writer.date;
   const day = useDayByDate(today);
@@ -63,13 +62,9 @@ export function JournalScreen() {
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
         {day.hasError ? (
-          <Centered>
-            <Typography sx={{ color: x.textSecondary }}>Error loading day</Typography>
-          </Centered>
+          <MessageBody text="Error loading day" px={3} py={3} sx={{ height: "100%" }} />
         ) : day.value === undefined ? (
-          <Centered>
-            <CircularProgress aria-label="Loading" />
-          </Centered>
+          <LoadingBody px={3} py={3} sx={{ height: "100%" }} />
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 12 }}>
             <DailyHabitsSection definitions={definitions} day={day.value} writer={writer} />
@@ -104,14 +99,6 @@ export function JournalScreen() {
           </Box>
         )}
       </Box>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-      {children}
     </Box>
   );
 }

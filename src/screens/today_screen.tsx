@@ -6,7 +6,6 @@ import ViewWeekIcon from "@mui/icons-material/ViewWeek";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { green } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
@@ -17,6 +16,7 @@ import { useSelectedDate } from "../providers/habit_provider";
 import { useDayByDate, useHabitDefinitions } from "../providers/storage_provider";
 import type { DateTime } from "../utils/date_time";
 import { SlideUpFadeIn } from "../widgets/animations";
+import { type BodyPlacement, CenteredBody, LoadingBody, MessageBody } from "../widgets/async_states";
 import { CalendarHeader } from "../widgets/calendar_header";
 import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
@@ -130,22 +130,8 @@ function FrequencyTabs({ selected }: { selected: FrequencyTab }) {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: "100%",
-        minHeight: 200,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+/** The check-in list's loading, error and empty states fill the scrolling page below the tabs. */
+const PAGE_PLACEMENT: BodyPlacement = { px: 3, py: 3, sx: { height: "100%", minHeight: 200 } };
 
 function CheckInBody({
   definitions,
@@ -158,17 +144,8 @@ function CheckInBody({
   tab: FrequencyTab;
   date: DateTime;
 }) {
-  const x = useAppThemeX();
-  const failure = (text: string) => (
-    <Centred>
-      <Typography sx={{ color: x.textSecondary, textAlign: "center" }}>{text}</Typography>
-    </Centred>
-  );
-  const spinner = (
-    <Centred>
-      <CircularProgress aria-label="Loading" />
-    </Centred>
-  );
+  const failure = (text: string) => <MessageBody text={text} {...PAGE_PLACEMENT} />;
+  const spinner = <LoadingBody {...PAGE_PLACEMENT} />;
   if (definitions.hasError) return failure("Error loading habits");
   if (definitions.value === undefined) return spinner;
   const habits = listedHabits(definitions.value, tab);
@@ -209,7 +186,7 @@ function HabitList({
 function EmptyState({ tab }: { tab: FrequencyTab }) {
   const x = useAppThemeX();
   return (
-    <Centred>
+    <CenteredBody {...PAGE_PLACEMENT}>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
         <AddTaskIcon sx={{ fontSize: 72, color: x.textMuted }} />
         <Typography sx={{ color: x.textSecondary, fontSize: 16 }}>{emptyStateText(tab)}</Typography>
@@ -220,6 +197,6 @@ function EmptyState({ tab }: { tab: FrequencyTab }) {
           Add your first habit
         </Button>
       </Box>
-    </Centred>
+    </CenteredBody>
   );
 }

@@ -1,31 +1,35 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useAppThemeX } from "./theme";
 
-/** Content centred in the rest of a column screen: the loading spinner, an error line, an empty state. */
-export function CenteredBody({
-  children,
-  px = 4,
-  py = 0,
-}: {
-  children: ReactNode;
+/** Where a centred body sits: its padding, and how it fills a container that is not a flex column. */
+export interface BodyPlacement {
   px?: number;
   py?: number;
-}) {
+  /** For example `{ height: "100%" }` in a scrolling area. */
+  sx?: SxProps<Theme>;
+}
+
+/** Content centred in the rest of a column screen: the loading spinner, an error line, an empty state. */
+export function CenteredBody({ children, px = 4, py, sx }: BodyPlacement & { children: ReactNode }) {
   return (
     <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        px,
-        py,
-      }}
+      sx={[
+        {
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+          px,
+          py,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       {children}
     </Box>
@@ -36,24 +40,20 @@ export function CenteredBody({
 export function LoadingBody({
   label = "Loading",
   color,
-  py,
-}: {
-  label?: string;
-  color?: string;
-  py?: number;
-}) {
+  ...placement
+}: BodyPlacement & { label?: string; color?: string }) {
   return (
-    <CenteredBody py={py}>
+    <CenteredBody {...placement}>
       <CircularProgress aria-label={label} sx={color === undefined ? undefined : { color }} />
     </CenteredBody>
   );
 }
 
 /** One centred line of text, in the secondary text colour unless `color` says otherwise. */
-export function MessageBody({ text, color, px }: { text: string; color?: string; px?: number }) {
+export function MessageBody({ text, color, ...placement }: BodyPlacement & { text: string; color?: string }) {
   const x = useAppThemeX();
   return (
-    <CenteredBody px={px}>
+    <CenteredBody {...placement}>
       <Typography sx={{ color: color ?? x.textSecondary }}>{text}</Typography>
     </CenteredBody>
   );
