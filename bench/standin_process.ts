@@ -3,6 +3,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SessionReply } from "../server/auth_routes";
+import { requestSession } from "../server/test_server";
 
 /**
  * The stand-in started as a process of its own in test mode, as the cloud is another machine in
@@ -44,15 +45,7 @@ export async function startStandinProcess(): Promise<StandinProcess> {
   });
   return {
     url,
-    async session(email, name = "Bench User") {
-      const response = await fetch(`${url}/__test/session`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ email, name }),
-      });
-      if (!response.ok) throw new Error(`session failed: ${response.status} ${await response.text()}`);
-      return (await response.json()) as SessionReply;
-    },
+    session: (email, name = "Bench User") => requestSession(url, email, name),
     close: () =>
       new Promise<void>((resolve) => {
         child.once("exit", () => resolve());

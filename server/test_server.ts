@@ -34,15 +34,18 @@ export async function startTestServer(
     url,
     dataDir,
     app,
-    async session(email, name = "Test User") {
-      const response = await fetch(`${url}/__test/session`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ email, name }),
-      });
-      if (!response.ok) throw new Error(`session failed: ${response.status} ${await response.text()}`);
-      return (await response.json()) as SessionReply;
-    },
+    session: (email, name = "Test User") => requestSession(url, email, name),
     close: () => app.close(),
   };
+}
+
+/** Asks a stand-in started in test mode for a signed-in session of the e-mail (made when missing). */
+export async function requestSession(url: string, email: string, name: string): Promise<SessionReply> {
+  const response = await fetch(`${url}/__test/session`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, name }),
+  });
+  if (!response.ok) throw new Error(`session failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as SessionReply;
 }
