@@ -17,6 +17,7 @@ import {
   signIn,
   signUpAndOnboard,
 } from "./app_helpers";
+import { useDarkTheme } from "./dark_theme";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -338,4 +339,24 @@ test("daily habits are ticked and counted, and a to-do for Today is checked off"
   await goToTab(page, "Today");
   await expect(habits.getByRole("group", { name: "2 of 2 habits done" })).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/journal-dark.png" });
+});
+
+test("in the dark theme the note sheets' save buttons keep white text on their indigo", async ({ page }) => {
+  await useDarkTheme(page);
+  await signUpAndOnboard(page);
+  await goToTab(page, "Today");
+  await noteField(page).fill("Water the plants");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByRole("button", { name: "Edit note" }).click();
+  const edit = page.getByRole("dialog", { name: "Edit Note" });
+  await expect(edit.getByRole("button", { name: "Save" })).toHaveCSS("color", "rgb(255, 255, 255)");
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "e2e/screenshots/journal-edit-note-dark.png" });
+  await edit.getByRole("button", { name: "Close" }).click();
+
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Notes", exact: true }).click();
+  await page.getByRole("button", { name: "Add note" }).click();
+  const add = page.getByRole("dialog", { name: "Add Note" });
+  await expect(add.getByRole("button", { name: "Save Note" })).toHaveCSS("color", "rgb(255, 255, 255)");
 });

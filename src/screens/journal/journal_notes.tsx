@@ -224,7 +224,12 @@ function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result:
           input: { sx: { maxHeight: "35vh", overflowY: "auto", alignItems: "flex-start" } },
         }}
       />
-      <Button fullWidth variant="contained" onClick={save} sx={{ mt: 2, py: 1.25, bgcolor: indigo[500] }}>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={save}
+        sx={{ mt: 2, py: 1.25, bgcolor: indigo[500], color: "#fff", "&:hover": { bgcolor: indigo[700] } }}
+      >
         Save
       </Button>
     </Box>

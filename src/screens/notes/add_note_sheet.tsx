@@ -147,7 +147,7 @@ function AddNoteForm({
         fullWidth
         variant="contained"
         onClick={() => void save()}
-        sx={{ mt: 2, py: 1.25, bgcolor: NOTES_ACCENT, "&:hover": { bgcolor: "#3F51B5" } }}
+        sx={{ mt: 2, py: 1.25, bgcolor: NOTES_ACCENT, color: "#fff", "&:hover": { bgcolor: "#3F51B5" } }}
       >
         Save Note
       </Button>
