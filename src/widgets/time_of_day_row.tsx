@@ -6,6 +6,19 @@ import type { ReactNode } from "react";
 import { useAppThemeX } from "./theme";
 import { formatTimeOfDay, type TimeOfDayValue } from "./time_of_day";
 
+/** What every tappable time-of-day control takes: its title and icon, the time, and the tap. */
+export interface TimeOfDayTarget {
+  title: string;
+  icon: ReactNode;
+  time: TimeOfDayValue;
+  onTap: () => void;
+}
+
+/** The accessible name of a time-of-day control: "Bedtime: 10:00 PM". */
+export function timeOfDayLabel(title: string, time: TimeOfDayValue): string {
+  return `${title}: ${formatTimeOfDay(time)}`;
+}
+
 /**
  * A tappable row that shows a time of day: the caller's icon tile, the title with an optional
  * subtitle, the time in a chip, and an optional trailing mark. Each screen gives its own spacing,
@@ -24,12 +37,8 @@ export function TimeOfDayRow({
   subtitleSize,
   chipSx,
   timeSize,
-}: {
-  title: string;
+}: TimeOfDayTarget & {
   subtitle?: string;
-  icon: ReactNode;
-  time: TimeOfDayValue;
-  onTap: () => void;
   trailing?: ReactNode;
   ariaLabel?: string;
   /** The row's own padding, gap, corners and background. */
@@ -44,7 +53,7 @@ export function TimeOfDayRow({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={ariaLabel ?? `${title}: ${formatTimeOfDay(time)}`}
+      aria-label={ariaLabel ?? timeOfDayLabel(title, time)}
       sx={[
         { display: "flex", alignItems: "center", justifyContent: "flex-start", textAlign: "left" },
         ...(Array.isArray(sx) ? sx : [sx]),

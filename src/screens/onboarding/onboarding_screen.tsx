@@ -19,7 +19,7 @@ import { EASE_IN_OUT } from "../../widgets/animation_math";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
-import { TimeOfDayRow } from "../../widgets/time_of_day_row";
+import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
 import { completeOnboarding, type OnboardingDeps, onboardingCheck } from "./onboarding_logic";
 
 const PAGE_MS = 300;
@@ -87,19 +87,7 @@ function GenderOption({
   );
 }
 
-function TimeCard({
-  title,
-  subtitle,
-  icon,
-  time,
-  onTap,
-}: {
-  title: string;
-  subtitle: string;
-  icon: ReactNode;
-  time: TimeOfDayValue;
-  onTap: () => void;
-}) {
+function TimeCard({ title, subtitle, icon, time, onTap }: TimeOfDayTarget & { subtitle: string }) {
   const colors = useAppThemeX();
   return (
     <TimeOfDayRow

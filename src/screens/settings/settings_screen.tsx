@@ -52,7 +52,7 @@ import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
-import { TimeOfDayRow } from "../../widgets/time_of_day_row";
+import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
 import {
   _notifIdColor,
   _notifIdIcon,
@@ -217,14 +217,7 @@ function TimeRow({
   color,
   time,
   onTap,
-}: {
-  title: string;
-  subtitle: string;
-  icon: ReactNode;
-  color: string;
-  time: TimeOfDayValue;
-  onTap: () => void;
-}) {
+}: TimeOfDayTarget & { subtitle: string; color: string }) {
   const colors = useAppThemeX();
   return (
     <TimeOfDayRow

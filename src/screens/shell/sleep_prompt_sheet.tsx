@@ -10,31 +10,20 @@ import { amber, grey, indigo, orange } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { argbToCss } from "../../utils/colors";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import { type TimeOfDayTarget, timeOfDayLabel } from "../../widgets/time_of_day_row";
 import type { SleepPromptResult } from "./shell_controller";
 import { sleepDurationColor, sleepDurationText } from "./shell_logic";
 
-function TimePickerTile({
-  icon,
-  accent,
-  label,
-  time,
-  onTap,
-}: {
-  icon: ReactNode;
-  accent: string;
-  label: string;
-  time: TimeOfDayValue;
-  onTap: () => void;
-}) {
+function TimePickerTile({ icon, accent, title, time, onTap }: TimeOfDayTarget & { accent: string }) {
   const colors = useAppThemeX();
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${label}: ${formatTimeOfDay(time)}`}
+      aria-label={timeOfDayLabel(title, time)}
       sx={{
         flex: 1,
         borderRadius: 3,
@@ -49,7 +38,7 @@ function TimePickerTile({
       <Box sx={{ color: accent, display: "flex", alignItems: "center", gap: 0.5 }}>
         {icon}
         <Typography variant="body2" sx={{ color: colors.textSecondary }}>
-          {label}
+          {title}
         </Typography>
       </Box>
       <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
@@ -141,14 +130,14 @@ export function SleepPromptSheet({
           <TimePickerTile
             icon={<NightsStayIcon />}
             accent={indigo[500]}
-            label="Bedtime"
+            title="Bedtime"
             time={bedtime}
             onTap={() => setPicking("bedtime")}
           />
           <TimePickerTile
             icon={<WbSunnyIcon />}
             accent={orange[500]}
-            label="Wake up"
+            title="Wake up"
             time={wakeTime}
             onTap={() => setPicking("wake")}
           />

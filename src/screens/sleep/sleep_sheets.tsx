@@ -23,7 +23,7 @@ import { BottomSheet } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
-import { TimeOfDayRow } from "../../widgets/time_of_day_row";
+import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
 import {
   EDITOR_VERDICTS,
   editorDurationText,
@@ -76,26 +76,14 @@ function Sheet({
   );
 }
 
-function TimePickerRow({
-  label,
-  icon,
-  color,
-  time,
-  onTap,
-}: {
-  label: string;
-  icon: ReactNode;
-  color: string;
-  time: TimeOfDayValue;
-  onTap: () => void;
-}) {
+function TimePickerRow({ title, icon, color, time, onTap }: TimeOfDayTarget & { color: string }) {
   const colors = useAppThemeX();
   return (
     <TimeOfDayRow
-      title={label}
+      title={title}
       time={time}
       onTap={onTap}
-      ariaLabel={`${label} ${formatTimeOfDay(time)}`}
+      ariaLabel={`${title} ${formatTimeOfDay(time)}`}
       icon={
         <Box sx={{ p: 0.75, borderRadius: "8px", bgcolor: alpha(color, 0.1), color, display: "grid" }}>
           {icon}
@@ -198,7 +186,7 @@ export function SleepEditorSheet({
       <Typography sx={{ fontWeight: 600, color: VERDICT_COLOR[band] }}>{EDITOR_VERDICTS[band]}</Typography>
       <Box sx={{ width: "100%", borderRadius: "12px", bgcolor: colors.subtleBg }}>
         <TimePickerRow
-          label="Slept at"
+          title="Slept at"
           icon={<BedtimeIcon />}
           color={indigo[500]}
           time={asTime(sleepStart)}
@@ -206,7 +194,7 @@ export function SleepEditorSheet({
         />
         <Divider />
         <TimePickerRow
-          label="Woke up at"
+          title="Woke up at"
           icon={<WbSunnyIcon />}
           color={amber[700]}
           time={asTime(sleepEnd)}
@@ -309,7 +297,7 @@ export function WakeUpSheet({
       </DurationBadge>
       <Box sx={{ width: "100%", borderRadius: "12px", bgcolor: colors.subtleBg }}>
         <TimePickerRow
-          label="I woke up at"
+          title="I woke up at"
           icon={<WbSunnyIcon />}
           color={amber[700]}
           time={asTime(wakeTime)}
