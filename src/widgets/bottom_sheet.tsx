@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useAppThemeX } from "./theme";
@@ -7,7 +8,8 @@ import { useAppThemeX } from "./theme";
 /**
  * A modal bottom sheet drawn on its own card with rounded top corners and a drag handle on top.
  * The drawer's own paper stays transparent so the card's corners show. With `height` the card
- * starts at that height instead of following its content.
+ * starts at that height instead of following its content; a `swipeable` sheet also closes when
+ * dragged down (it never opens by a swipe).
  */
 export function BottomSheet({
   open = true,
@@ -15,6 +17,8 @@ export function BottomSheet({
   label,
   maxHeight,
   height,
+  swipeable = false,
+  background,
   sx,
   handleSx,
   children,
@@ -22,8 +26,11 @@ export function BottomSheet({
   open?: boolean;
   onClose: () => void;
   label: string;
-  maxHeight: string;
+  maxHeight?: string;
   height?: string;
+  swipeable?: boolean;
+  /** The card's colour; the theme's card colour when left out. */
+  background?: string;
   /** The card's padding and layout. */
   sx?: SxProps<Theme>;
   /** The handle's colour and spacing. */
@@ -31,35 +38,45 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   const colors = useAppThemeX();
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight, height } } }}
+  const paper = { paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxHeight, height } } };
+  const card = (
+    <Box
+      role="dialog"
+      aria-label={label}
+      sx={[
+        {
+          bgcolor: background ?? colors.cardBg,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          flex: height === undefined ? undefined : 1,
+          overflowY: "auto",
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       <Box
-        role="dialog"
-        aria-label={label}
         sx={[
-          {
-            bgcolor: colors.cardBg,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            flex: height === undefined ? undefined : 1,
-            overflowY: "auto",
-          },
-          ...(Array.isArray(sx) ? sx : [sx]),
+          { width: 40, height: 4, borderRadius: "8px", bgcolor: colors.textMuted },
+          ...(Array.isArray(handleSx) ? handleSx : [handleSx]),
         ]}
-      >
-        <Box
-          sx={[
-            { width: 40, height: 4, borderRadius: "8px", bgcolor: colors.textMuted },
-            ...(Array.isArray(handleSx) ? handleSx : [handleSx]),
-          ]}
-        />
-        {children}
-      </Box>
+      />
+      {children}
+    </Box>
+  );
+  return swipeable ? (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={onClose}
+      disableSwipeToOpen
+      slotProps={paper}
+    >
+      {card}
+    </SwipeableDrawer>
+  ) : (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={paper}>
+      {card}
     </Drawer>
   );
 }

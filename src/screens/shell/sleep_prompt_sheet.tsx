@@ -8,10 +8,10 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { amber, grey, indigo, orange } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { argbToCss } from "../../utils/colors";
+import { BottomSheet } from "../../widgets/bottom_sheet";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { type TimeOfDayTarget, timeOfDayLabel } from "../../widgets/time_of_day_row";
@@ -72,21 +72,15 @@ export function SleepPromptSheet({
   const fillOpacity = colors.isDark ? 0.15 : 0.08;
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={() => onDone(null)}
-      disableSwipeToOpen
-      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none" } } }}
-    >
-      <Box
-        role="dialog"
-        aria-label="How did you sleep last night?"
+    <>
+      <BottomSheet
+        swipeable
+        open={open}
+        onClose={() => onDone(null)}
+        label="How did you sleep last night?"
+        background={colors.isDark ? "#1A1A2E" : "#FFFFFF"}
+        handleSx={{ bgcolor: grey[400] }}
         sx={{
-          bgcolor: colors.isDark ? "#1A1A2E" : "#FFFFFF",
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
           px: 3,
           pt: 1.5,
           pb: "calc(24px + env(safe-area-inset-bottom))",
@@ -99,7 +93,6 @@ export function SleepPromptSheet({
           width: "100%",
         }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[400] }} />
         <Typography sx={{ fontSize: 40 }} aria-hidden="true">
           🌙
         </Typography>
@@ -172,7 +165,7 @@ export function SleepPromptSheet({
             Log Sleep
           </Button>
         </Box>
-      </Box>
+      </BottomSheet>
       <TimePickerDialog
         key={picking ?? "closed"}
         open={picking !== null}
@@ -183,6 +176,6 @@ export function SleepPromptSheet({
           setPicking(null);
         }}
       />
-    </SwipeableDrawer>
+    </>
   );
 }
