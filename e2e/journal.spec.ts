@@ -360,3 +360,33 @@ test("in the dark theme the note sheets' save buttons keep white text on their i
   const add = page.getByRole("dialog", { name: "Add Note" });
   await expect(add.getByRole("button", { name: "Save Note" })).toHaveCSS("color", "rgb(255, 255, 255)");
 });
+
+test("ticking a to-do with a reminder on the Today tab cancels the reminder", async ({ page, context }) => {
+  await context.grantPermissions(["notifications"]);
+  await signUpAndOnboard(page);
+  await goToTab(page, "To-Do");
+  await page.getByRole("button", { name: "Show in Today: off" }).click();
+  const field = page.getByRole("textbox", { name: "New to-do" });
+  await field.fill("Renew the passport");
+  await field.press("Enter");
+  await page.getByRole("button", { name: "Set Reminder" }).click();
+  const reminder = page.getByRole("dialog", { name: "Set Reminder" });
+  await reminder.getByRole("button", { name: "30 min" }).click();
+  await reminder.getByRole("button", { name: "Save Reminder" }).click();
+  const payloads = () =>
+    page.evaluate(() =>
+      (
+        JSON.parse(localStorage.getItem("velunta.notifications.pending") ?? "[]") as { payload?: string }[]
+      ).map((n) => n.payload ?? ""),
+    );
+  await expect
+    .poll(async () => (await payloads()).filter((p) => p.startsWith("todo_reminder_")))
+    .toHaveLength(1);
+
+  await goToTab(page, "Today");
+  await page.getByRole("checkbox", { name: "Complete Renew the passport" }).click();
+  await expect(page.getByRole("listitem", { name: "Renew the passport" })).toHaveCount(0);
+  await expect
+    .poll(async () => (await payloads()).filter((p) => p.startsWith("todo_reminder_")))
+    .toHaveLength(0);
+});

@@ -21,6 +21,21 @@ export async function stepHabitCount(
 }
 
 /**
+ * Ticks or unticks one of the day's to-dos. A to-do that is done now has its reminder cancelled
+ * through `cancelReminder`, as the to-do screen does, so a daily reminder stops with the task.
+ */
+export async function toggleTodayTodo(
+  store: WriterStore,
+  date: DateTime,
+  id: string,
+  cancelReminder: (id: string) => Promise<void>,
+): Promise<void> {
+  await store.toggleTodo(date, id);
+  const todo = (await store.getDayForDate(date))?.todos.find((entry) => entry.id === id);
+  if (todo?.completed === true && todo.reminderEnabled) await cancelReminder(id);
+}
+
+/**
  * Good Night: the day's sleep becomes one night from `now` to the wake-up time of the next
  * calendar date, then `LocalMeta.pendingSleepStart` is set to `now`. A failed day write leaves the
  * meta alone; a failed meta save leaves the shared meta object as it was. Answers the start.

@@ -10,6 +10,7 @@ type WriterStoreOps =
   | "getMeta"
   | "saveMeta"
   | "getOrCreateDay"
+  | "getDayForDate"
   | "setSleepEntry"
   | "updateHabitValue"
   | "toggleHabit"

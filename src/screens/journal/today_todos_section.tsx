@@ -4,9 +4,11 @@ import { deepPurple } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import type { Day } from "../../models/day";
 import { invalidateCompletedTodos, useTodoGroups } from "../../providers/storage_provider";
+import { NotificationService } from "../../services/notification_service";
 import { argbToCss } from "../../utils/colors";
 import { AnimatedCheckbox } from "../../widgets/animations";
 import { useAppThemeX } from "../../widgets/theme";
+import { toggleTodayTodo } from "./journal_actions";
 import { JournalCard, JournalSection } from "./journal_frames";
 import { todayTodos } from "./journal_rules";
 import type { JournalWriter } from "./journal_writer";
@@ -41,7 +43,13 @@ export function TodayTodosSection({ day, writer }: { day: Day | null; writer: Jo
               activeColor={accent}
               aria-label={`Complete ${todo.title}`}
               onChanged={() =>
-                void writer.write((store) => store.toggleTodo(writer.date, todo.id), invalidateCompletedTodos)
+                void writer.write(
+                  (store) =>
+                    toggleTodayTodo(store, writer.date, todo.id, (id) =>
+                      NotificationService.instance.cancelTodoReminder(id),
+                    ),
+                  invalidateCompletedTodos,
+                )
               }
             />
             <Box sx={{ minWidth: 0 }}>
