@@ -15,6 +15,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import type { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import { readUserStorageService } from "../providers/storage_provider";
+import { CenteredBody, LoadingBody } from "../widgets/async_states";
 import { navigatorKey } from "../widgets/navigation";
 import { useAppThemeX } from "../widgets/theme";
 import { ChartCard, TrendChart } from "./analytics/analytics_charts";
@@ -38,7 +39,6 @@ import {
   type Period,
   type WeeklyPeriod,
 } from "./analytics/analytics_stats";
-import { CenteredBody, LoadingBody } from "./recycle_bin/pushed_screen_bar";
 
 interface Loaded {
   readonly habits: readonly HabitDefinition[];

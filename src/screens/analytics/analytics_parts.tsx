@@ -5,8 +5,8 @@ import { grey } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
+import { CategoryIcon } from "../../widgets/category_icon";
 import { useAppThemeX } from "../../widgets/theme";
-import { CategoryIcon } from "../journal/category_icon";
 import { ChartCard, CompareBarChart } from "./analytics_charts";
 import {
   compareCounter,
