@@ -80,3 +80,18 @@ export function BottomSheet({
     </Drawer>
   );
 }
+
+/** The usual content column of a sheet: centred items, side padding, room for the home indicator. */
+export const SHEET_COLUMN_SX = {
+  px: 3,
+  pt: 1.5,
+  pb: "calc(24px + env(safe-area-inset-bottom))",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 1.5,
+  maxWidth: 600,
+  mx: "auto",
+  width: "100%",
+  boxSizing: "border-box",
+} as const;

@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { argbToCss } from "../../utils/colors";
-import { BottomSheet } from "../../widgets/bottom_sheet";
+import { BottomSheet, SHEET_COLUMN_SX } from "../../widgets/bottom_sheet";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { type TimeOfDayTarget, timeOfDayLabel } from "../../widgets/time_of_day_row";
@@ -80,18 +80,7 @@ export function SleepPromptSheet({
         label="How did you sleep last night?"
         background={colors.isDark ? "#1A1A2E" : "#FFFFFF"}
         handleSx={{ bgcolor: grey[400] }}
-        sx={{
-          px: 3,
-          pt: 1.5,
-          pb: "calc(24px + env(safe-area-inset-bottom))",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 1.5,
-          maxWidth: 600,
-          mx: "auto",
-          width: "100%",
-        }}
+        sx={SHEET_COLUMN_SX}
       >
         <Typography sx={{ fontSize: 40 }} aria-hidden="true">
           🌙

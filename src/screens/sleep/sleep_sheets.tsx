@@ -19,7 +19,7 @@ import type { SleepEntry } from "../../models/sleep_data";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
-import { BottomSheet } from "../../widgets/bottom_sheet";
+import { BottomSheet, SHEET_COLUMN_SX } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
@@ -56,19 +56,7 @@ function Sheet({
       onClose={() => onDismiss?.()}
       label={label}
       maxHeight="100%"
-      sx={{
-        px: 3,
-        pt: 1.5,
-        pb: "calc(24px + env(safe-area-inset-bottom))",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 1.5,
-        maxWidth: 600,
-        mx: "auto",
-        width: "100%",
-        boxSizing: "border-box",
-      }}
+      sx={SHEET_COLUMN_SX}
       handleSx={{ bgcolor: grey[400] }}
     >
       {children}
