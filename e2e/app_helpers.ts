@@ -29,6 +29,17 @@ export async function openChooser(page: Page): Promise<Page> {
   return popup;
 }
 
+/** Presses a chooser button that answers the app; the chooser then closes itself, maybe mid-click. */
+export async function answerChooser(chooser: Page, button: string): Promise<void> {
+  await Promise.all([
+    chooser.waitForEvent("close"),
+    chooser
+      .getByRole("button", { name: button })
+      .click()
+      .catch(() => {}),
+  ]);
+}
+
 /** Opens the app and signs in through the chooser, creating the account when it is new to the server. */
 export async function signIn(page: Page, account: Account, options: { create: boolean }): Promise<void> {
   await page.goto("/");
@@ -36,9 +47,9 @@ export async function signIn(page: Page, account: Account, options: { create: bo
   if (options.create) {
     await chooser.getByLabel("Name").fill(account.name);
     await chooser.getByLabel("E-mail").fill(account.email);
-    await chooser.getByRole("button", { name: "Create and continue" }).click();
+    await answerChooser(chooser, "Create and continue");
   } else {
-    await chooser.getByRole("button", { name: `${account.name} <${account.email}>` }).click();
+    await answerChooser(chooser, `${account.name} <${account.email}>`);
   }
 }
 

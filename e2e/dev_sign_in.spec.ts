@@ -1,16 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { answerChooser, openChooser } from "./app_helpers";
 
 const PAGE = "/test-pages/dev_sign_in.html";
-
-/** Clicks the sign-in button and hands back the development account chooser it opens. */
-async function openChooser(page: Page): Promise<Page> {
-  const [popup] = await Promise.all([
-    page.waitForEvent("popup"),
-    page.getByRole("button", { name: "Continue with Google" }).click(),
-  ]);
-  await expect(popup.getByText("Development sign-in")).toBeVisible();
-  return popup;
-}
 
 test("the development sign-in creates an account, signs in, and a reload keeps the session", async ({
   page,
@@ -22,14 +13,14 @@ test("the development sign-in creates an account, signs in, and a reload keeps t
 
   // Cancel first: the app stays signed out and says so.
   const cancelled = await openChooser(page);
-  await cancelled.getByRole("button", { name: "Cancel" }).click();
+  await answerChooser(cancelled, "Cancel");
   await expect(page.getByRole("alert")).toHaveText("Sign in was cancelled");
 
   const chooser = await openChooser(page);
   await chooser.getByLabel("Name").fill("Ada Lovelace");
   await chooser.getByLabel("E-mail").fill(email);
   await chooser.screenshot({ path: "e2e/screenshots/dev_sign_in_chooser.png" });
-  await chooser.getByRole("button", { name: "Create and continue" }).click();
+  await answerChooser(chooser, "Create and continue");
   await expect(page.getByText(`Signed in as Ada Lovelace <${email}>`)).toBeVisible();
 
   // The signed-in user reached their own cloud documents.
@@ -50,7 +41,7 @@ test("the development sign-in creates an account, signs in, and a reload keeps t
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByText("Signed out")).toBeVisible();
   const again = await openChooser(page);
-  await again.getByRole("button", { name: `Ada Lovelace <${email}>` }).click();
+  await answerChooser(again, `Ada Lovelace <${email}>`);
   await expect(page.getByText(`Signed in as Ada Lovelace <${email}>`)).toBeVisible();
 });
 

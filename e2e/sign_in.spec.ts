@@ -1,27 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const SIGN_IN = "Continue with Google";
-
-/** Clicks the sign-in button and hands back the development account chooser it opens. */
-async function openChooser(page: Page): Promise<Page> {
-  const [popup] = await Promise.all([
-    page.waitForEvent("popup"),
-    page.getByRole("button", { name: SIGN_IN }).click(),
-  ]);
-  await expect(popup.getByText("Development sign-in")).toBeVisible();
-  return popup;
-}
-
-/** Presses a chooser button that answers the app; the chooser then closes itself, maybe mid-click. */
-async function answer(chooser: Page, button: string): Promise<void> {
-  await Promise.all([
-    chooser.waitForEvent("close"),
-    chooser
-      .getByRole("button", { name: button })
-      .click()
-      .catch(() => {}),
-  ]);
-}
+import { answerChooser as answer, openChooser, SIGN_IN_BUTTON as SIGN_IN } from "./app_helpers";
 
 async function createAccount(page: Page, name: string, email: string): Promise<void> {
   const chooser = await openChooser(page);
