@@ -57,6 +57,12 @@ async function nodeBenchmarks(dir: string): Promise<void> {
     if (opened.length !== DAYS) throw new Error("wrong day count");
     await opened.close();
   });
+  // Records are built on first use: this is the open followed by reading every day once.
+  const openAndRead = await median(15, async () => {
+    const opened = await storeAt(dir).openBox<Day>("days");
+    if (opened.values().length !== DAYS) throw new Error("wrong day count");
+    await opened.close();
+  });
   const dbPath = join(dir, "days.sqlite");
   const db = new Database(dbPath);
   db.exec("CREATE TABLE days (id TEXT PRIMARY KEY, json TEXT NOT NULL)");
@@ -90,6 +96,9 @@ async function nodeBenchmarks(dir: string): Promise<void> {
   );
   console.log(`box open: ${ratio(openBox, sqliteParse)} better-sqlite3 rows + JSON.parse (target < 1x)`);
   console.log(`box open: ${ratio(openBox, sqliteRecords)} better-sqlite3 rows + JSON.parse + Day.fromJson`);
+  console.log(
+    `box open and reading every day (${openAndRead.toFixed(1)} ms): ${ratio(openAndRead, floor)} the floor, ${ratio(openAndRead, sqliteParse)} better-sqlite3 rows + JSON.parse, ${ratio(openAndRead, sqliteRecords)} with Day.fromJson`,
+  );
 
   // One day save against a bare positioned write of the same frame bytes.
   const saving = await storeAt(dir).openBox<Day>("days");

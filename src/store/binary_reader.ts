@@ -161,6 +161,119 @@ export class BinaryReader {
     return this.readPayload(this.readByte());
   }
 
+  // Walking over values without building them. A walk answers true only when reading the same bytes
+  // is sure to succeed; false means it might not (bytes missing, a type without a codec, a value out
+  // of range, a form that only the full read rules can judge), and the caller then reads for real.
+
+  /** Moves past `count` bytes, if they are there. */
+  skip(count: number): boolean {
+    if (this._offset + count > this._limit) return false;
+    this._offset += count;
+    return true;
+  }
+
+  /** Moves past a u32 count and that many items of `itemSize` bytes. */
+  private _skipCounted(itemSize: number): boolean {
+    const count = this._skipCount(itemSize);
+    return count >= 0 && this.skip(count * itemSize);
+  }
+
+  /** A u32 count as `_readCount` reads it, or -1 where `_readCount` would fail. */
+  private _skipCount(minItemSize: number): number {
+    if (this._offset + 4 > this._limit) return -1;
+    const count = this._view.getUint32(this._offset, true);
+    this._offset += 4;
+    return count * minItemSize > this._limit - this._offset ? -1 : count;
+  }
+
+  /** Walks over one typed value. */
+  skipValue(): boolean {
+    return this._offset < this._limit && this.skipPayload(this._bytes[this._offset++]!);
+  }
+
+  /** Walks over the payload of a value of the given type byte. */
+  skipPayload(typeByte: number): boolean {
+    switch (typeByte) {
+      case T_NULL:
+        return true;
+      case T_INT:
+      case T_DOUBLE:
+        return this.skip(8);
+      case T_BOOL:
+        return this.skip(1);
+      case T_STRING:
+      case T_BYTE_LIST:
+      case T_BOOL_LIST:
+        return this._skipCounted(1);
+      case T_INT_LIST:
+      case T_DOUBLE_LIST:
+        return this._skipCounted(8);
+      case T_STRING_LIST: {
+        const count = this._skipCount(4);
+        if (count < 0) return false;
+        for (let i = 0; i < count; i++) if (!this._skipCounted(1)) return false;
+        return true;
+      }
+      case T_LIST: {
+        const count = this._skipCount(1);
+        if (count < 0) return false;
+        for (let i = 0; i < count; i++) if (!this.skipValue()) return false;
+        return true;
+      }
+      case T_MAP: {
+        const count = this._skipCount(2);
+        if (count < 0) return false;
+        for (let i = 0; i < count; i++) if (!this.skipValue() || !this.skipValue()) return false;
+        return true;
+      }
+      case T_REFERENCE_LIST:
+      case T_BIG_INT:
+        return false;
+      default: {
+        const codec = typeByte > T_REFERENCE_LIST ? this._registry.readerFor(typeByte) : null;
+        return codec?.skip?.(this) === true;
+      }
+    }
+  }
+
+  /** Walks over an int list payload whose every item reads back as a whole number. */
+  skipWholeNumbers(): boolean {
+    const count = this._skipCount(8);
+    if (count < 0) return false;
+    for (let i = 0; i < count; i++) {
+      if (!Number.isFinite(this._view.getFloat64(this._offset, true))) return false;
+      this._offset += 8;
+    }
+    return true;
+  }
+
+  /** Walks over one typed value that reads as an instance of exactly `type` through its codec. */
+  skipRecordOf(type: unknown): boolean {
+    if (this._offset >= this._limit) return false;
+    const typeByte = this._bytes[this._offset++]!;
+    const codec = typeByte > T_REFERENCE_LIST ? this._registry.readerFor(typeByte) : null;
+    return codec !== null && codec.valueType === type && codec.skip?.(this) === true;
+  }
+
+  /** Walks over a list payload whose items are all records of exactly `type`. */
+  skipRecordList(type: unknown): boolean {
+    const count = this._skipCount(1);
+    if (count < 0) return false;
+    for (let i = 0; i < count; i++) if (!this.skipRecordOf(type)) return false;
+    return true;
+  }
+
+  /** Walks over a map payload of text keys to records of exactly `type`. */
+  skipRecordMap(type: unknown): boolean {
+    const count = this._skipCount(2);
+    if (count < 0) return false;
+    for (let i = 0; i < count; i++) {
+      if (this._offset >= this._limit || this._bytes[this._offset++] !== T_STRING) return false;
+      if (!this._skipCounted(1) || !this.skipRecordOf(type)) return false;
+    }
+    return true;
+  }
+
   /** The payload of a value of the given type byte. Ints and doubles both become numbers. */
   readPayload(typeByte: number): unknown {
     switch (typeByte) {

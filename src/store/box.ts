@@ -45,10 +45,17 @@ export interface Box<T> {
 
 /** The current frame of a key: its value and, once written, its place in the data file. */
 interface Entry<T> {
+  /** Null while the value is still unread (`at` >= 0). */
   value: T;
   /** -1 until the frame has been written. */
   offset: number;
   length: number;
+  /**
+   * For a record found at open and not asked for since: where its bytes start and end in the file
+   * image read at open. -1 once `value` holds it.
+   */
+  at: number;
+  end: number;
 }
 
 /**
@@ -83,6 +90,13 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
   private _writeOffset = 0;
   private _queue: Promise<void> = Promise.resolve();
   private readonly _writer: BinaryWriter;
+  /**
+   * The data file as read at open, while records found in it are still unread; they are built from
+   * it on first use, so that opening costs little more than reading and checking the file.
+   */
+  private _image: BinaryReader | null = null;
+  /** Live entries still unread; the image goes when none is left. */
+  private _unread = 0;
 
   constructor(
     readonly name: string,
@@ -120,7 +134,8 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
 
   get(key: BoxKey): T | null {
     this._checkOpen();
-    return this._index.get(key)?.value ?? null;
+    const entry = this._index.get(key);
+    return entry === undefined ? null : this._valueOf(key, entry);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -141,7 +156,26 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
 
   values(): T[] {
     this._checkOpen();
-    return this._sortedKeys.map((key) => this._index.get(key)!.value);
+    return this._sortedKeys.map((key) => this._valueOf(key, this._index.get(key)!));
+  }
+
+  /** The entry's value, built from the file image the first time it is asked for. */
+  private _valueOf(key: BoxKey, entry: Entry<T>): T {
+    if (entry.at < 0) return entry.value;
+    const image = this._image!;
+    image.reset(entry.at, entry.end);
+    // The bytes were walked over at open, so this read cannot fail.
+    const value = image.readValue() as T;
+    entry.value = value;
+    this._forget(entry);
+    this._link(value, key);
+    return value;
+  }
+
+  /** An unread entry is now read, or gone for good; the image goes with the last of them. */
+  private _forget(entry: Entry<T>): void {
+    entry.at = -1;
+    if (--this._unread === 0) this._image = null;
   }
 
   // Opening.
@@ -166,10 +200,14 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
         this._obsolete++;
         this._unlinkIfOther(old.value, value);
       }
-      this._index.set(frame.key, { value, offset: frame.offset, length: frame.length });
+      const at = frame.valueAt;
+      const end = at < 0 ? -1 : frame.offset + frame.length - 4;
+      this._index.set(frame.key, { value, offset: frame.offset, length: frame.length, at, end });
       this._link(value, frame.key);
     });
     this._sortedKeys = [...this._index.keys()].sort(compareKeys);
+    for (const entry of this._index.values()) if (entry.at >= 0) this._unread++;
+    if (this._unread > 0) this._image = reader;
     this._writeOffset = corruptAt === -1 ? bytes.length : corruptAt;
     return corruptAt;
   }
@@ -258,7 +296,7 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
       this._index.delete(key);
       this._removeSortedKey(key);
     } else {
-      entry = { value, offset: -1, length };
+      entry = { value, offset: -1, length, at: -1, end: -1 };
       if (!prev) this._insertSortedKey(key);
       this._index.set(key, entry);
       this._link(value, key);
@@ -305,6 +343,8 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
 
   /** The change's frame is on disk: later changes of its key no longer need to look back past it. */
   private _settle(change: Change<T>): void {
+    // What the change replaced can no longer come back.
+    if (change.prev !== null && change.prev.at >= 0) this._forget(change.prev);
     const latest = this._pending.get(change.key);
     if (latest === change) {
       this._pending.delete(change.key);
@@ -492,6 +532,7 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
   close(): Promise<void> {
     if (!this._open) return Promise.resolve();
     this._open = false;
+    this._image = null;
     const closed = this._enqueue(async () => {
       try {
         await this._files.handle.close();

@@ -1,27 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { registerRecordAdapters } from "../models/adapters";
 import { Day } from "../models/day";
 import { HabitValue } from "../models/habit_value";
 import { TodoEntry } from "../models/todo_entry";
 import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
-import { BoxStore } from "./box_store";
 import { MemoryFiles } from "./testing/memory_files";
 import { seededRandom } from "./testing/random";
+import { recordStore } from "./testing/record_store";
 
 const DATA = "/d/days.vbox";
-
-function newStore(files: MemoryFiles): BoxStore {
-  const store = new BoxStore(files);
-  store.init("/d");
-  registerRecordAdapters(store);
-  return store;
-}
 
 /** A valid days file with overwrites and deletes, and the offsets where its frames start. */
 async function validFile(): Promise<{ bytes: Uint8Array; starts: number[] }> {
   const files = new MemoryFiles();
-  const box = await newStore(files).openBox<Day>("days");
+  const box = await recordStore(files).openBox<Day>("days");
   const starts: number[] = [];
   for (let i = 0; i < 40; i++) {
     starts.push(files.files.get(DATA)?.length ?? 0);
@@ -62,9 +54,9 @@ describe("damaged files", () => {
       files.files.set(DATA, damaged);
       const reference = new MemoryFiles();
       reference.files.set(DATA, bytes.slice(0, starts[intact] ?? bytes.length));
-      const expected = (await newStore(reference).openBox<Day>("days")).values().map((d) => d.journal);
+      const expected = (await recordStore(reference).openBox<Day>("days")).values().map((d) => d.journal);
       try {
-        const box = await newStore(files).openBox<Day>("days");
+        const box = await recordStore(files).openBox<Day>("days");
         // The damaged frame and everything after it are dropped; the file is cut where it started.
         expect(
           box.values().map((d) => d.journal),

@@ -11,6 +11,13 @@ function readMilliseconds(reader: BinaryReader): number {
   return ms;
 }
 
+/** Walks over a milliseconds count and `extra` bytes after it: false when reading it would fail. */
+function skipMilliseconds(reader: BinaryReader, extra: number): boolean {
+  if (reader.remaining < 8 + extra) return false;
+  const ms = Math.trunc(reader.readFloat64());
+  return Math.abs(ms) <= MAX_MILLISECONDS_SINCE_EPOCH && reader.skip(extra);
+}
+
 /**
  * The date-time codec: milliseconds since the epoch as a float64 and a UTC byte (type 18). A value
  * read as the older zone-less form (type 16, local time) is written back in that form. The
@@ -23,6 +30,7 @@ export const dateTimeCodec: TypeAdapter<DateTime> = {
     const ms = readMilliseconds(reader);
     return DateTime.fromMillisecondsSinceEpoch(ms, reader.readByte() !== 0);
   },
+  skip: (reader) => skipMilliseconds(reader, 1),
   write(writer, value) {
     writer.writeFloat64(value.millisecondsSinceEpoch);
     if (!value.zoneless) writer.writeByte(value.isUtc ? 1 : 0);
@@ -38,6 +46,7 @@ const zonelessDateTimeCodec: TypeAdapter<DateTime> = {
   read(reader) {
     return DateTime.zonelessFromMillisecondsSinceEpoch(readMilliseconds(reader));
   },
+  skip: (reader) => skipMilliseconds(reader, 0),
   write(writer: BinaryWriter, value: DateTime) {
     writer.writeFloat64(value.millisecondsSinceEpoch);
   },

@@ -1,6 +1,7 @@
 import type { BinaryReader } from "./binary_reader";
 import type { BinaryWriter } from "./binary_writer";
 import { crc32 } from "./crc32";
+import { RECORD_TYPE_BYTE_BASE } from "./type_registry";
 
 /** A box key: every key of this program is text; integer keys are read from files that hold them. */
 export type BoxKey = string | number;
@@ -81,12 +82,17 @@ export function readKey(reader: BinaryReader): BoxKey {
   throw new Error(UNSUPPORTED_KEY);
 }
 
-/** One frame found in a data file: its key, its value (DELETE for a delete frame), offset and length. */
+/**
+ * One frame found in a data file: its key, its value (DELETE for a delete frame), offset and length.
+ * A record value is not built while scanning: its bytes were checked to read without error, and
+ * `valueAt` is where they start (the value is null then); -1 when `value` is the value itself.
+ */
 export interface ScannedFrame {
   key: BoxKey;
   value: unknown;
   offset: number;
   length: number;
+  valueAt: number;
 }
 
 /**
@@ -102,7 +108,7 @@ export function scanFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const end = bytes.length;
   let offset = 0;
-  const frame: ScannedFrame = { key: "", value: null, offset: 0, length: 0 };
+  const frame: ScannedFrame = { key: "", value: null, offset: 0, length: 0, valueAt: -1 };
   while (offset < end) {
     if (end - offset < 4) return offset;
     const length = view.getUint32(offset, true);
@@ -111,7 +117,21 @@ export function scanFrames(
     if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) return offset;
     reader.reset(offset + 4, checksumAt);
     frame.key = readKey(reader);
-    frame.value = reader.remaining === 0 ? DELETE : reader.readValue();
+    frame.valueAt = -1;
+    if (reader.remaining === 0) {
+      frame.value = DELETE;
+    } else {
+      // Records are walked over, which is far cheaper than building them; a record the walk cannot
+      // vouch for is read in full here, so that every error still surfaces at open.
+      const valueAt = reader.offset;
+      if (bytes[valueAt]! >= RECORD_TYPE_BYTE_BASE && reader.skipValue()) {
+        frame.value = null;
+        frame.valueAt = valueAt;
+      } else {
+        reader.reset(valueAt, checksumAt);
+        frame.value = reader.readValue();
+      }
+    }
     frame.offset = offset;
     frame.length = length;
     onFrame(frame);

@@ -12,6 +12,11 @@ export interface TypeAdapter<T> {
   readonly valueType: { readonly prototype: T; readonly name: string };
   /** Reads the body that follows the type byte. */
   read(reader: BinaryReader): T;
+  /**
+   * Walks over a body without building it: true only when `read` of the same bytes is sure to
+   * succeed. Without it, values of this type are always read in full.
+   */
+  skip?(reader: BinaryReader): boolean;
   /** Writes the body (without the type byte). */
   write(writer: BinaryWriter, value: T): void;
   /** For a built-in codec that writes some values under another of its type bytes. */
