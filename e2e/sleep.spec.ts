@@ -217,7 +217,8 @@ test("a night begun with Good Night on the Today tab is finished from the mornin
     .poll(() => cloudNight(request, account.email, "2026-06-10"))
     .toEqual([
       {
-        start: expect.stringMatching(/^2026-06-10T23:10:00/),
+        // Good Night stamps the moment it is pressed, a second or so after the clock was set.
+        start: expect.stringMatching(/^2026-06-10T23:10:\d\d/),
         end: expect.stringMatching(/^2026-06-11T06:50:00/),
         mode: "manual",
       },
