@@ -14,6 +14,13 @@ import {
   T_STRING,
   T_STRING_LIST,
 } from "./binary_writer";
+import {
+  type RecordWalk,
+  WALK_NEVER,
+  WALK_RECORD_LIST,
+  WALK_RECORD_MAP,
+  WALK_WHOLE_NUMBERS,
+} from "./record_walk";
 import type { TypeRegistry } from "./type_registry";
 
 export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
@@ -230,6 +237,8 @@ export class BinaryReader {
       case T_BIG_INT:
         return false;
       default: {
+        const walk = this._registry.walkFor(typeByte);
+        if (walk !== null) return this._walkRecord(walk);
         const codec = typeByte > T_REFERENCE_LIST ? this._registry.readerFor(typeByte) : null;
         return codec?.skip?.(this) === true;
       }
@@ -237,7 +246,7 @@ export class BinaryReader {
   }
 
   /** Walks over an int list payload whose every item reads back as a whole number. */
-  skipWholeNumbers(): boolean {
+  private _skipWholeNumbers(): boolean {
     const count = this._skipCount(8);
     if (count < 0) return false;
     for (let i = 0; i < count; i++) {
@@ -247,31 +256,96 @@ export class BinaryReader {
     return true;
   }
 
-  /** Walks over one typed value that reads as an instance of exactly `type` through its codec. */
-  skipRecordOf(type: unknown): boolean {
-    if (this._offset >= this._limit) return false;
-    const typeByte = this._bytes[this._offset++]!;
-    const codec = typeByte > T_REFERENCE_LIST ? this._registry.readerFor(typeByte) : null;
-    return codec !== null && codec.valueType === type && codec.skip?.(this) === true;
+  /** Walks over one typed value that must be a record of `typeByte`. */
+  private _skipRecordOf(typeByte: number, walk: RecordWalk): boolean {
+    return this._offset < this._limit && this._bytes[this._offset++] === typeByte && this._walkRecord(walk);
   }
 
-  /** Walks over a list payload whose items are all records of exactly `type`. */
-  skipRecordList(type: unknown): boolean {
+  /** Walks over a list payload whose items are all records of `typeByte`. */
+  private _skipRecordList(typeByte: number): boolean {
+    const walk = this._registry.walkFor(typeByte);
     const count = this._skipCount(1);
-    if (count < 0) return false;
-    for (let i = 0; i < count; i++) if (!this.skipRecordOf(type)) return false;
+    if (walk === null || count < 0) return count === 0;
+    for (let i = 0; i < count; i++) if (!this._skipRecordOf(typeByte, walk)) return false;
     return true;
   }
 
-  /** Walks over a map payload of text keys to records of exactly `type`. */
-  skipRecordMap(type: unknown): boolean {
+  /** Walks over a map payload of text keys to records of `typeByte`. */
+  private _skipRecordMap(typeByte: number): boolean {
+    const walk = this._registry.walkFor(typeByte);
     const count = this._skipCount(2);
-    if (count < 0) return false;
+    if (walk === null || count < 0) return count === 0;
     for (let i = 0; i < count; i++) {
       if (this._offset >= this._limit || this._bytes[this._offset++] !== T_STRING) return false;
-      if (!this._skipCounted(1) || !this.skipRecordOf(type)) return false;
+      if (!this._skipCounted(1) || !this._skipRecordOf(typeByte, walk)) return false;
     }
     return true;
+  }
+
+  /** Walks over a record body by its codec's tables (see `RecordWalk`). */
+  private _walkRecord(walk: RecordWalk): boolean {
+    const own = !walk.busy;
+    const seen = own ? walk.seen : new Uint8Array(walk.fieldCount);
+    walk.busy = true;
+    // A walk that gets to the end clears its table itself; one that stops early leaves it to this.
+    const sound = this._walkFields(walk, seen) && this._fieldsPresent(walk, seen);
+    if (!sound) seen.fill(T_NULL);
+    if (own) walk.busy = false;
+    return sound;
+  }
+
+  private _walkFields(walk: RecordWalk, seen: Uint8Array): boolean {
+    const bytes = this._bytes;
+    const limit = this._limit;
+    if (this._offset >= limit) return false;
+    const count = bytes[this._offset++]!;
+    const { fieldCount, typeBytes, codes, itemTypeBytes } = walk;
+    for (let i = 0; i < count; i++) {
+      if (this._offset + 2 > limit) return false;
+      const index = bytes[this._offset++]!;
+      const type = bytes[this._offset++]!;
+      if (index < fieldCount) {
+        seen[index] = type;
+        // Null, numbers, bools and text need no check beyond their type byte.
+        if (type === typeBytes[index] && type > T_STRING) {
+          const code = codes[index]!;
+          if (code === WALK_WHOLE_NUMBERS) {
+            if (!this._skipWholeNumbers()) return false;
+            continue;
+          }
+          if (code === WALK_RECORD_LIST) {
+            if (!this._skipRecordList(itemTypeBytes[index]!)) return false;
+            continue;
+          }
+          if (code === WALK_RECORD_MAP) {
+            if (!this._skipRecordMap(itemTypeBytes[index]!)) return false;
+            continue;
+          }
+          if (code === WALK_NEVER) return false;
+        }
+      }
+      if (type === T_STRING) {
+        if (!this._skipCounted(1)) return false;
+      } else if (type === T_DOUBLE || type === T_INT) {
+        if (this._offset + 8 > limit) return false;
+        this._offset += 8;
+      } else if (!this.skipPayload(type)) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Every field is stored as its declared kind, or is absent or null and not required. Clears `seen`. */
+  private _fieldsPresent(walk: RecordWalk, seen: Uint8Array): boolean {
+    const { fieldCount, typeBytes, required } = walk;
+    let sound = true;
+    for (let i = 0; i < fieldCount; i++) {
+      const type = seen[i]!;
+      seen[i] = T_NULL;
+      if (type !== typeBytes[i] && (type !== T_NULL || required[i] === 1)) sound = false;
+    }
+    return sound;
   }
 
   /** The payload of a value of the given type byte. Ints and doubles both become numbers. */

@@ -15,7 +15,15 @@ import {
   T_STRING,
   T_STRING_LIST,
 } from "./binary_writer";
-import { RECORD_TYPE_BYTE_BASE, type TypeAdapter } from "./type_registry";
+import {
+  RecordWalk,
+  WALK_NEVER,
+  WALK_PAYLOAD,
+  WALK_RECORD_LIST,
+  WALK_RECORD_MAP,
+  WALK_WHOLE_NUMBERS,
+} from "./record_walk";
+import { RECORD_TYPE_BYTE_BASE, type TypeAdapter, type TypeRegistry } from "./type_registry";
 
 const KIND_NAMES: Record<number, string> = {
   [T_INT]: "an int",
@@ -149,13 +157,21 @@ export interface FieldKind {
    */
   readonly accepts: ((value: unknown) => boolean) | null;
   /**
-   * Walks over a payload stored under exactly `typeByte`: true only when it reads and is acceptable
-   * as read (see `BinaryReader.skipPayload`).
+   * How a payload stored under exactly `typeByte` is checked when a body is walked over instead of
+   * read (see `RecordWalk`): a walk code, and for records in a list or map their class.
    */
-  skip(reader: BinaryReader): boolean;
+  readonly walk: FieldWalk;
   write(writer: BinaryWriter, value: unknown): void;
   read(fields: RecordFields, index: number, required: boolean): unknown;
 }
+
+/** A field's walk code, and the class of the records its list or map holds. */
+export interface FieldWalk {
+  readonly code: number;
+  readonly itemType: unknown;
+}
+
+const PAYLOAD: FieldWalk = { code: WALK_PAYLOAD, itemType: null };
 
 const writeRecord = (w: BinaryWriter) => (item: object) => w.writeObject(item);
 
@@ -169,35 +185,35 @@ function everyItem(isItem: (item: unknown) => boolean): (value: unknown) => bool
 export const kind = {
   text: {
     typeByte: T_STRING,
-    skip: (r) => r.skipPayload(T_STRING),
+    walk: PAYLOAD,
     accepts: null,
     write: (w, v) => w.writeString(v as string | null),
     read: (f, i, required) => (required ? f.text(i) : f.textOrNull(i)),
   },
   int: {
     typeByte: T_INT,
-    skip: (r) => r.skipPayload(T_INT),
+    walk: PAYLOAD,
     accepts: null,
     write: (w, v) => w.writeInt(v as number | null),
     read: (f, i, required) => (required ? f.int(i) : f.intOrNull(i)),
   },
   double: {
     typeByte: T_DOUBLE,
-    skip: (r) => r.skipPayload(T_DOUBLE),
+    walk: PAYLOAD,
     accepts: null,
     write: (w, v) => w.writeDouble(v as number | null),
     read: (f, i, required) => (required ? f.double(i) : f.doubleOrNull(i)),
   },
   bool: {
     typeByte: T_BOOL,
-    skip: (r) => r.skipPayload(T_BOOL),
+    walk: PAYLOAD,
     accepts: null,
     write: (w, v) => w.writeBool(v as boolean | null),
     read: (f, i, required) => (required ? f.bool(i) : f.boolOrNull(i)),
   },
   dateTime: {
     typeByte: T_DATE_TIME,
-    skip: (r) => r.skipPayload(T_DATE_TIME),
+    walk: PAYLOAD,
     accepts: null,
     write: (w, v) => w.writeDateTime(v as DateTime | null),
     read: (f, i, required) => (required ? f.dateTime(i) : f.dateTimeOrNull(i)),
@@ -206,13 +222,13 @@ export const kind = {
     typeByte: T_INT_LIST,
     // An int list's items are whole unless the file holds NaN or an infinity.
     accepts: everyItem(isInt),
-    skip: (r) => r.skipWholeNumbers(),
+    walk: { code: WALK_WHOLE_NUMBERS, itemType: null },
     write: (w, v) => w.writeIntList(v as number[] | null),
     read: (f, i) => f.listOrNull(i, "ints", isInt),
   },
   textList: {
     typeByte: T_STRING_LIST,
-    skip: (r) => r.skipPayload(T_STRING_LIST),
+    walk: PAYLOAD,
     accepts: null,
     write: (w, v) => w.writeStringList(v as string[] | null),
     read: (f, i) => f.listOrNull(i, "texts", isText),
@@ -221,7 +237,7 @@ export const kind = {
   record: (typeId: number): FieldKind => ({
     typeByte: typeId + RECORD_TYPE_BYTE_BASE,
     accepts: null,
-    skip: (r) => r.skipPayload(typeId + RECORD_TYPE_BYTE_BASE),
+    walk: PAYLOAD,
     write: (w, v) => w.writeObject(v as object | null),
     read: (f, i) => f.recordOrNull(i, typeId),
   }),
@@ -231,7 +247,7 @@ export const kind = {
     return {
       typeByte: T_LIST,
       accepts: everyItem(isElement),
-      skip: (r) => r.skipRecordList(type),
+      walk: { code: WALK_RECORD_LIST, itemType: type },
       write: (w, v) => w.writeList(v as object[] | null, writeRecord(w)),
       read: (f, i) => f.listOrNull(i, `${type.name} records`, isElement),
     };
@@ -248,7 +264,7 @@ export const kind = {
         for (const item of map.values()) if (!isValue(item)) return false;
         return true;
       },
-      skip: (r) => r.skipRecordMap(type),
+      walk: { code: WALK_RECORD_MAP, itemType: type },
       write: (w, v) =>
         w.writeMap(v as Map<string, object> | null, (key) => w.writeString(key), writeRecord(w)),
       read: (f, i) => f.mapOrNull(i, `text keys to ${type.name} records`, isText, isValue),
@@ -275,8 +291,6 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   protected abstract readonly fields: readonly FieldSpec[];
   private _columns: { names: string[]; kinds: FieldKind[]; rules: FieldRule[] } | null = null;
   private _spare: RecordFields | null = null;
-  /** `skip`'s table of the last type byte per field, reused like `_spare`. */
-  private _spareTypes: Uint8Array | null = null;
 
   constructor(readonly typeId: number) {}
 
@@ -330,55 +344,23 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
     }
   }
 
-  /**
-   * Walks over a body as `read` reads it, without building the record: true only when `read` is
-   * sure to succeed. Every field must be stored as its declared kind (or be an absent or null field
-   * that is not required); anything else is left to `read` and its rules.
-   */
-  skip(reader: BinaryReader): boolean {
+  /** The tables to walk over bodies of this type by: each field's declared type byte and check. */
+  recordWalk(registry: TypeRegistry): RecordWalk {
     const { kinds, rules } = this._schema();
-    const fieldCount = kinds.length;
-    let types = this._spareTypes;
-    this._spareTypes = null;
-    if (types === null) types = new Uint8Array(fieldCount);
-    const sound = this._skipFields(reader, kinds, types) && this._fieldsPresent(kinds, rules, types);
-    types.fill(T_NULL);
-    this._spareTypes = types;
-    return sound;
-  }
-
-  private _skipFields(reader: BinaryReader, kinds: readonly FieldKind[], types: Uint8Array): boolean {
-    if (reader.remaining < 1) return false;
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      if (reader.remaining < 2) return false;
-      const index = reader.readByte();
-      const type = reader.readByte();
-      if (index >= kinds.length) {
-        if (!reader.skipPayload(type)) return false;
-        continue;
-      }
-      // Null, numbers, bools and text are walked over alike whatever the field (kinds of these
-      // type bytes accept every value, see `_schema`); the rest by the field's own kind.
-      const fieldKind = kinds[index]!;
-      const sound =
-        type > T_STRING && type === fieldKind.typeByte ? fieldKind.skip(reader) : reader.skipPayload(type);
-      if (!sound) return false;
-      types[index] = type;
-    }
-    return true;
-  }
-
-  private _fieldsPresent(
-    kinds: readonly FieldKind[],
-    rules: readonly FieldRule[],
-    types: Uint8Array,
-  ): boolean {
-    for (let i = 0; i < kinds.length; i++) {
-      const type = types[i]!;
-      if (type !== kinds[i]!.typeByte && (type !== T_NULL || rules[i] === "required")) return false;
-    }
-    return true;
+    const walk = new RecordWalk(
+      Uint8Array.from(kinds, (k) => k.typeByte),
+      Uint8Array.from(rules, (rule) => (rule === "required" ? 1 : 0)),
+      new Uint8Array(kinds.length),
+      new Uint8Array(kinds.length),
+    );
+    kinds.forEach((fieldKind, i) => {
+      const { code, itemType } = fieldKind.walk;
+      const itemTypeByte = itemType === null ? 0 : registry.typeByteOf(itemType);
+      // Records of a class without a codec of its own are left to the full read.
+      walk.codes[i] = itemTypeByte === -1 ? WALK_NEVER : code;
+      walk.itemTypeBytes[i] = Math.max(itemTypeByte, 0);
+    });
+    return walk;
   }
 
   private _newFields(): RecordFields {
@@ -389,9 +371,11 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
   private _schema(): { names: string[]; kinds: FieldKind[]; rules: FieldRule[] } {
     if (this._columns === null) {
       const specs = this.fields;
+      // A walk takes every value of a scalar type byte, and of a kind walked by its payload alone.
       for (const [name, fieldKind] of specs) {
-        if (fieldKind.typeByte <= T_STRING && fieldKind.accepts !== null)
-          throw new Error(`The field ${name} of ${this.valueType.name}: a scalar kind accepts every value.`);
+        const walkedAlone = fieldKind.typeByte <= T_STRING || fieldKind.walk.code === WALK_PAYLOAD;
+        if (walkedAlone && fieldKind.accepts !== null)
+          throw new Error(`The field ${name} of ${this.valueType.name} checks values that a walk takes.`);
       }
       this._columns = {
         names: specs.map(([name]) => name),

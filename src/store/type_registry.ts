@@ -1,6 +1,7 @@
 import type { BinaryReader } from "./binary_reader";
 import type { BinaryWriter } from "./binary_writer";
 import { registerBuiltinCodecs } from "./date_time_codec";
+import type { RecordWalk } from "./record_walk";
 
 /**
  * A codec for one value type. Record codecs are registered under a type id from 0 to 223 and
@@ -17,6 +18,8 @@ export interface TypeAdapter<T> {
    * succeed. Without it, values of this type are always read in full.
    */
   skip?(reader: BinaryReader): boolean;
+  /** For a record codec: the tables to walk over its bodies by (see `BinaryReader.skipPayload`). */
+  recordWalk?(registry: TypeRegistry): RecordWalk;
   /** Writes the body (without the type byte). */
   write(writer: BinaryWriter, value: T): void;
   /** For a built-in codec that writes some values under another of its type bytes. */
@@ -44,6 +47,11 @@ export class TypeRegistry {
   private readonly _byTypeByte: (TypeAdapter<unknown> | undefined)[] = new Array(256).fill(undefined);
   private readonly _ordered: WritableCodec[] = [];
   private readonly _byClass = new Map<unknown, WritableCodec>();
+  /**
+   * The walk tables of each record type byte, made on first use (null where there are none) and
+   * made anew after a registration, which may name a record type that a table could not resolve.
+   */
+  private readonly _walks: (RecordWalk | null | undefined)[] = new Array(256).fill(undefined);
 
   constructor() {
     registerBuiltinCodecs(this);
@@ -63,6 +71,7 @@ export class TypeRegistry {
     }
     this._byTypeByte[typeByte] = adapter;
     this._addWritable({ typeByte, adapter });
+    this._walks.fill(undefined);
   }
 
   isRegistered(typeId: number): boolean {
@@ -73,6 +82,22 @@ export class TypeRegistry {
   /** The codec that reads values of a type byte of 16 or more, or null. */
   readerFor(typeByte: number): TypeAdapter<unknown> | null {
     return this._byTypeByte[typeByte] ?? null;
+  }
+
+  /** The walk tables of a record type byte, or null (not a record type, or a codec without them). */
+  walkFor(typeByte: number): RecordWalk | null {
+    let walk = this._walks[typeByte];
+    if (walk === undefined) {
+      const codec = typeByte >= RECORD_TYPE_BYTE_BASE ? this._byTypeByte[typeByte] : undefined;
+      walk = codec?.recordWalk?.(this) ?? null;
+      this._walks[typeByte] = walk;
+    }
+    return walk;
+  }
+
+  /** The type byte the codec of exactly this class writes under, or -1. */
+  typeByteOf(valueType: unknown): number {
+    return this._byClass.get(valueType)?.typeByte ?? -1;
   }
 
   /** The codec of exactly the value's class, else the first registered one the value belongs to. */
