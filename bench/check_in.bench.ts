@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Day } from "../src/models/day";
 import { testHabit } from "../src/models/habit_fixture";
 import { NodeFiles } from "../src/platform/files/node_files";
-import { setCheckInCount, toggleCheckIn } from "../src/screens/today/check_in_writes";
+import { setCheckInCount, toggleCheckIn } from "../src/screens/check_in/check_in_commands";
 import { UserStorageService } from "../src/services/user_storage_service";
 import { BoxStore } from "../src/store/box_store";
 import { DateTime } from "../src/utils/date_time";

@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { LocalMeta } from "../src/models/local_meta";
 import { BrowserNotifications } from "../src/platform/notifications/browser_notifications";
 import { getServiceWorkerRegistration } from "../src/platform/service_worker";
-import type { SettingsDeps, SettingsSyncOutcome } from "../src/screens/settings/settings_logic";
+import type { SettingsDeps, SettingsSyncOutcome } from "../src/screens/settings/settings_rules";
 import { SettingsScreen } from "../src/screens/settings/settings_screen";
 import { NotificationService } from "../src/services/notification_service";
 import { navigatorKey, RootNavigator } from "../src/widgets/navigation";

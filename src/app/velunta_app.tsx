@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";
 import { LoginScreen } from "../screens/auth/login_screen";
-import { AuthenticatedShell } from "../screens/authenticated_shell";
+import { AuthenticatedShell } from "../screens/shell/authenticated_shell";
 import { ConfirmDialogHost } from "../widgets/confirm_dialog";
 import { navigatorKey, RootNavigator } from "../widgets/navigation";
 import { clearSnackBars, SnackBarHost } from "../widgets/snack_bar";

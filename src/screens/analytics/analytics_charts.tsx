@@ -26,7 +26,7 @@ import {
   valueTicks,
   valueTooltipValue,
 } from "./analytics_rules";
-import type { AnalyticsStats } from "./analytics_stats";
+import type { AnalyticsStats } from "./stats_rules";
 
 const CHART_HEIGHT = 240;
 /** Thin, light grey horizontal grid lines (dimmed on the dark theme). */

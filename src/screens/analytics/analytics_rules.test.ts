@@ -22,7 +22,7 @@ import {
   valueTooltipValue,
   wantsValueChart,
 } from "./analytics_rules";
-import { type AnalyticsInput, AnalyticsStats } from "./analytics_stats";
+import { type AnalyticsInput, AnalyticsStats } from "./stats_rules";
 
 function stats(input: Partial<AnalyticsInput>): AnalyticsStats {
   return new AnalyticsStats({

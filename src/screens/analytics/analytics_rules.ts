@@ -7,15 +7,15 @@ import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { argbToCss } from "../../utils/colors";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
-import { _formatCount } from "../habits/format_count";
-import { FREQUENCY_TABS, type FrequencyTab, frequencyTabStyle } from "../today/frequency_tab";
+import { FREQUENCY_TABS, type FrequencyTab, frequencyTabStyle } from "../check_in/frequency_tab";
+import { _formatCount } from "../habits/count_rules";
 import {
   type AnalyticsStats,
   formOf,
   type MonthlyPeriod,
   type Period,
   type WeeklyPeriod,
-} from "./analytics_stats";
+} from "./stats_rules";
 
 /** The span selectors' segments, in declaration order. */
 export const PERIOD_LABELS: ReadonlyArray<readonly [Period, string]> = [

@@ -18,8 +18,8 @@ import { MealTypeExtension } from "../../models/meal_type";
 import { formatDate } from "../../utils/date_format";
 import { confirmDialog } from "../../widgets/confirm_dialog";
 import { useAppThemeX } from "../../widgets/theme";
-import { deleteEntryMessage, hasPhoto, kcalText } from "./food_logic";
 import { usePhotoSource } from "./food_photos";
+import { deleteEntryMessage, hasPhoto, kcalText } from "./food_rules";
 import { Sheet } from "./food_sheets";
 
 /** Asks before a meal is deleted; only a "Delete" answers yes. */

@@ -3,7 +3,7 @@ import type { ImagePickerPort } from "../../platform/photos/image_picker";
 import type { PhotoFilesPort } from "../../platform/photos/photo_files";
 import { useOptionalPlatform } from "../../providers/platform_provider";
 import { logError } from "../../utils/logger";
-import { isLocalFile } from "./food_logic";
+import { isLocalFile } from "./food_rules";
 
 /** The photo files the food diary shows and the picker it takes new photos with. */
 export interface FoodPhotoPorts {

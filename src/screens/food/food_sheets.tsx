@@ -27,8 +27,8 @@ import { errorText, logError } from "../../utils/logger";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_logic";
 import { useFoodPhotoPorts, usePhotoSource } from "./food_photos";
+import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_rules";
 
 export const ORANGE = orange[500];
 

@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useAppThemeX } from "../../widgets/theme";
 import { TimePickerDialog } from "../../widgets/time_of_day";
-import { _formatReminderTime, type ReminderValues } from "./habit_editor_logic";
+import { _formatReminderTime, type ReminderValues } from "./habit_editor_rules";
 import {
   clearReminder,
   effectiveCount,
@@ -28,7 +28,7 @@ import {
   setCustomText,
   setGap,
   setRepeatCount,
-} from "./reminder_dialog_logic";
+} from "./reminder_dialog_rules";
 
 /** The dialog's own text colours, by the theme's brightness. */
 function dialogText(isDark: boolean) {

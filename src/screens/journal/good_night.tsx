@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import type { DateTime } from "../../utils/date_time";
 import { formatTimeOfDay } from "../../widgets/time_of_day";
-import { logGoodNight } from "./journal_actions";
+import { logGoodNight } from "./journal_commands";
 import type { JournalWriter } from "./journal_writer";
 
 const NIGHT_BLUE = ["#1A237E", "#283593", "#3949AB"] as const;

@@ -3,7 +3,7 @@ import { testHabit } from "../../models/habit_fixture";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
-import { logGoodNight, stepHabitCount, toggleTodayTodo } from "./journal_actions";
+import { logGoodNight, stepHabitCount, toggleTodayTodo } from "./journal_commands";
 import { JournalWriter, type JournalWriterDeps, type WriterStore } from "./journal_writer";
 
 let fx: StoreFixture;

@@ -8,7 +8,7 @@ import { NotificationService } from "../../services/notification_service";
 import { argbToCss } from "../../utils/colors";
 import { AnimatedCheckbox } from "../../widgets/animations";
 import { useAppThemeX } from "../../widgets/theme";
-import { toggleTodayTodo } from "./journal_actions";
+import { toggleTodayTodo } from "./journal_commands";
 import { JournalCard, JournalSection } from "./journal_frames";
 import { todayTodos } from "./journal_rules";
 import type { JournalWriter } from "./journal_writer";

@@ -20,7 +20,7 @@ import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
-import { completeOnboarding, type OnboardingDeps, onboardingCheck } from "./onboarding_logic";
+import { completeOnboarding, type OnboardingDeps, onboardingCheck } from "./onboarding_rules";
 
 const PAGE_MS = 300;
 

@@ -78,7 +78,7 @@ import {
   TESTS_CANCELLED,
   type ToggleKey,
   visibleToggles,
-} from "./settings_logic";
+} from "./settings_rules";
 
 const ICONS: Record<SettingsIconName, typeof MenuBookIcon> = {
   menu_book: MenuBookIcon,

@@ -14,7 +14,7 @@ import {
   sleptSnackText,
   type TimeOfDay,
   timeOfDayFromMinutes,
-} from "./shell_logic";
+} from "./shell_rules";
 
 /**
  * What the authenticated shell does between sign-in and sign-out, apart from drawing: the one

@@ -16,7 +16,7 @@ import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { type TimeOfDayTarget, timeOfDayLabel } from "../../widgets/time_of_day_row";
 import type { SleepPromptResult } from "./shell_controller";
-import { sleepDurationColor, sleepDurationText } from "./shell_logic";
+import { sleepDurationColor, sleepDurationText } from "./shell_rules";
 
 function TimePickerTile({ icon, accent, title, time, onTap }: TimeOfDayTarget & { accent: string }) {
   const colors = useAppThemeX();

@@ -6,7 +6,7 @@ import { motion, useReducedMotion } from "motion/react";
 import { useEffect, useState } from "react";
 import { EASE_IN_OUT, elasticOut } from "../../widgets/animation_math";
 import { useAppThemeX } from "../../widgets/theme";
-import { firstQuoteIndex, LOADING_QUOTES } from "./shell_logic";
+import { firstQuoteIndex, LOADING_QUOTES } from "./shell_rules";
 
 const QUOTE_INTERVAL_MS = 4000;
 const FADE_MS = 600;

@@ -33,7 +33,7 @@ import {
   type SleepEditorValues,
   sleepBand,
   timeOfDayDuration,
-} from "./sleep_logic";
+} from "./sleep_rules";
 
 const asTime = (minutes: number): TimeOfDayValue => ({
   hour: Math.floor(minutes / 60),

@@ -43,7 +43,7 @@ import {
   weekDates,
   weekdayShort,
   weekStartForPage,
-} from "./sleep_logic";
+} from "./sleep_rules";
 
 const BAND_TEXT: Record<SleepBand, string> = { green: green[700], amber: amber[800], red: red[700] };
 const BAND_FILL: Record<SleepBand, string> = { green: green[500], amber: amber[500], red: red[500] };

@@ -1,0 +1,276 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BarChartIcon from "@mui/icons-material/BarChart";
+import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { green, grey, orange } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { Day } from "../../models/day";
+import type { HabitDefinition } from "../../models/habit_definition";
+import { readUserStorageService } from "../../providers/storage_provider";
+import { CenteredBody, LoadingBody } from "../../widgets/async_states";
+import { navigatorKey } from "../../widgets/navigation";
+import { useAppThemeX } from "../../widgets/theme";
+import { CompareSection, HabitCardsRow, SpanSelector } from "./analytics_cards";
+import { ChartCard, TrendChart } from "./analytics_charts";
+import { loadAnalyticsData } from "./analytics_load";
+import {
+  emptyTabText,
+  FREQUENCIES,
+  firstHabitId,
+  frequencyColor,
+  frequencyLabel,
+  percentText,
+  selectedHabit,
+  settledSelection,
+  streakText,
+  toggledCompare,
+} from "./analytics_rules";
+import { AnalyticsStats, type MonthlyPeriod, type Period, type WeeklyPeriod } from "./stats_rules";
+
+interface Loaded {
+  readonly habits: readonly HabitDefinition[];
+  /** The store's own live day map: days saved while the page is open count at the next redraw. */
+  readonly days: ReadonlyMap<string, Day>;
+}
+
+/**
+ * Habit analytics, one frequency at a time: habit cards with their rate and seven-day strip, the
+ * span, the trend or value chart, streak and rate, and a comparison of up to three habits. It
+ * reads every definition and day once per load and writes nothing.
+ */
+export function AnalyticsScreen() {
+  const colors = useAppThemeX();
+  const [frequency, setFrequency] = useState("daily");
+  const [period, setPeriod] = useState<Period>("week");
+  const [weeklyPeriod, setWeeklyPeriod] = useState<WeeklyPeriod>("w4");
+  const [monthlyPeriod, setMonthlyPeriod] = useState<MonthlyPeriod>("m3");
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [compareIds, setCompareIds] = useState<ReadonlySet<string>>(new Set());
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [dataLoaded, setDataLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+  // The latest choices, read when a load finishes.
+  const frequencyRef = useRef(frequency);
+  frequencyRef.current = frequency;
+
+  const loadData = useCallback(async () => {
+    const load = await loadAnalyticsData(readUserStorageService);
+    if (load.kind === "none" || !mounted.current) return;
+    if (load.kind === "failed") {
+      setFailed(true);
+      return;
+    }
+    const { habits, days } = load;
+    setLoaded({ habits, days });
+    setSelectedId((id) => settledSelection(id, habits, frequencyRef.current));
+    setFailed(false);
+    setDataLoaded(true);
+  }, []);
+
+  // The first load, and a quiet reload when the theme changes.
+  const isDark = colors.isDark;
+  useEffect(() => {
+    mounted.current = true;
+    void isDark;
+    void loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadData, isDark]);
+
+  const refresh = () => {
+    setDataLoaded(false);
+    setFailed(false);
+    void loadData();
+  };
+
+  let body: ReactNode;
+  if (failed) {
+    body = (
+      <CenteredBody>
+        <Typography sx={{ color: colors.textSecondary }}>Error loading data</Typography>
+      </CenteredBody>
+    );
+  } else if (!dataLoaded || loaded === null) {
+    body = <LoadingBody />;
+  } else {
+    const stats = new AnalyticsStats({
+      habits: loaded.habits,
+      days: loaded.days,
+      frequency,
+      period,
+      weeklyPeriod,
+      monthlyPeriod,
+    });
+    const tabHabits = stats._filteredHabits;
+    const habit = selectedHabit(tabHabits, selectedId);
+    body = (
+      <>
+        <FrequencyTabs
+          selected={frequency}
+          onTap={(key) => {
+            setFrequency(key);
+            setCompareIds(new Set());
+            setSelectedId(firstHabitId(loaded.habits, key));
+          }}
+        />
+        {tabHabits.length === 0 ? (
+          <CenteredBody>
+            <BarChartIcon sx={{ fontSize: 80, color: grey[400] }} />
+            <Typography sx={{ color: colors.textMuted, mt: 1 }}>{emptyTabText(frequency)}</Typography>
+          </CenteredBody>
+        ) : (
+          <Box
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              px: 2,
+              pb: "calc(32px + env(safe-area-inset-bottom))",
+              display: "flex",
+              flexDirection: "column",
+              gap: 2,
+              "& > *": { flexShrink: 0 },
+            }}
+          >
+            <HabitCardsRow
+              habits={tabHabits}
+              selectedId={selectedId}
+              stats={stats}
+              onSelect={(id) => setSelectedId(id)}
+            />
+            <SpanSelector
+              frequency={frequency}
+              period={period}
+              weeklyPeriod={weeklyPeriod}
+              monthlyPeriod={monthlyPeriod}
+              onPeriod={setPeriod}
+              onWeeklyPeriod={setWeeklyPeriod}
+              onMonthlyPeriod={setMonthlyPeriod}
+            />
+            <TrendChart stats={stats} habit={habit} />
+            <StatsRow
+              streak={streakText(
+                habit === null ? stats._overallStreakAny() : stats._currentStreakAny(habit),
+                frequency,
+              )}
+              rate={percentText(
+                habit === null ? stats._overallCompletionAny() : stats._completionForHabitAny(habit),
+              )}
+            />
+            <CompareSection
+              habits={tabHabits}
+              compareIds={compareIds}
+              stats={stats}
+              onToggle={(id) => setCompareIds((ids) => toggledCompare(ids, id))}
+            />
+          </Box>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1, flex: 1 }}>
+            Analytics
+          </Typography>
+          {(dataLoaded || failed) && (
+            <Tooltip title="Refresh data">
+              <IconButton color="inherit" edge="end" aria-label="Refresh data" onClick={refresh}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function FrequencyTabs({ selected, onTap }: { selected: string; onTap: (key: string) => void }) {
+  const colors = useAppThemeX();
+  return (
+    <Box role="tablist" aria-label="Frequency" sx={{ display: "flex", gap: 1, px: 2, py: 1.5 }}>
+      {FREQUENCIES.map((key) => {
+        const isSelected = key === selected;
+        const color = frequencyColor(key);
+        return (
+          <ButtonBase
+            key={key}
+            role="tab"
+            aria-selected={isSelected}
+            onClick={() => onTap(key)}
+            sx={{
+              flex: 1,
+              py: 1,
+              borderRadius: "12px",
+              border: `1.5px solid ${isSelected ? color : "transparent"}`,
+              bgcolor: isSelected ? `${color}26` : colors.subtleBg,
+              color: isSelected ? color : colors.textSecondary,
+              fontWeight: isSelected ? 600 : 500,
+              fontSize: 14,
+            }}
+          >
+            {frequencyLabel(key)}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function StatsRow({ streak, rate }: { streak: string; rate: string }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1.5 }}>
+      <StatCard
+        icon={<LocalFireDepartmentIcon />}
+        caption="Current Streak"
+        value={streak}
+        color={orange[500]}
+      />
+      <StatCard icon={<TrendingUpIcon />} caption="Completion Rate" value={rate} color={green[500]} />
+    </Box>
+  );
+}
+
+function StatCard({
+  icon,
+  caption,
+  value,
+  color,
+}: {
+  icon: ReactNode;
+  caption: string;
+  value: string;
+  color: string;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <ChartCard label={caption}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color }}>
+          {icon}
+          <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{caption}</Typography>
+        </Box>
+        <Typography noWrap sx={{ fontSize: 24, fontWeight: 700, color, mt: 1 }}>
+          {value}
+        </Typography>
+      </ChartCard>
+    </Box>
+  );
+}

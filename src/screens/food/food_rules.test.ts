@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { FoodEntryData } from "../../models/food_entry_data";
+import { MealType } from "../../models/meal_type";
+import { DateTime } from "../../utils/date_time";
+import {
+  caloriesFieldText,
+  clampDate,
+  FIRST_PICKABLE_DATE,
+  groupByMealType,
+  hasPhoto,
+  isLocalFile,
+  parseCalories,
+  stepDate,
+  totalCalories,
+} from "./food_rules";
+
+function entry(id: string, mealType: string, calories: number | null = null): FoodEntryData {
+  return new FoodEntryData({ id, name: id, mealType, calories, notes: "", photoUrl: null, photoS3Key: null });
+}
+
+describe("meal groups and totals", () => {
+  it("groups by exact stored name in meal-type order, keeping stored order inside a group", () => {
+    const entries = [
+      entry("d1", "dinner", 350),
+      entry("b1", "breakfast", 300),
+      entry("x1", "snack", 100),
+      entry("x2", "Breakfast", 50),
+      entry("d2", "dinner"),
+    ];
+    const groups = groupByMealType(entries);
+    expect(groups.map((g) => [g.mealType, g.entries.map((e) => e.id)])).toEqual([
+      [MealType.breakfast, ["b1"]],
+      [MealType.dinner, ["d1", "d2"]],
+    ]);
+    // Entries in no group still count towards the day's total.
+    expect(totalCalories(entries)).toBe(800);
+  });
+
+  it("has no group for entries whose names match no meal type", () => {
+    expect(groupByMealType([entry("x", "snack", 10)])).toEqual([]);
+  });
+});
+
+describe("calories field", () => {
+  it.each([
+    ["", null],
+    ["  ", null],
+    ["350", 350],
+    [" 42 ", 42],
+    ["-20", -20],
+    ["+5", 5],
+    ["12.5", null],
+    ["12abc", null],
+    ["1e3", null],
+    ["99999999999999999999", null],
+  ])("%j reads as %j", (text, value) => {
+    expect(parseCalories(text)).toBe(value);
+  });
+
+  it("starts the edit field empty for no calories", () => {
+    expect([caloriesFieldText(null), caloriesFieldText(0), caloriesFieldText(350)]).toEqual(["", "0", "350"]);
+  });
+});
+
+describe("photo references", () => {
+  it.each([
+    ["/data/photo.jpg", true],
+    ["C:\\photos\\a.jpg", true],
+    ["file:///tmp/a.jpg", true],
+    ["opfs:photos/picked_1.jpg", true],
+    ["https://host/image-host/images/a", false],
+    ["http://localhost/x.jpg", false],
+  ])("%s is local: %s", (reference, local) => {
+    expect(isLocalFile(reference)).toBe(local);
+  });
+
+  it("counts neither null nor an empty text as a photo", () => {
+    expect([null, "", "x"].map((photoUrl) => hasPhoto({ photoUrl }))).toEqual([false, false, true]);
+  });
+});
+
+describe("day steps", () => {
+  it("lands on the neighbouring calendar date across daylight-saving changes and month ends", () => {
+    // Berlin: clocks go forward on 2025-03-30 and back on 2025-10-26.
+    expect(stepDate(DateTime.local(2025, 3, 30), 1).toIso8601String()).toBe("2025-03-31T00:00:00.000");
+    expect(stepDate(DateTime.local(2025, 3, 31), -1).toIso8601String()).toBe("2025-03-30T00:00:00.000");
+    expect(stepDate(DateTime.local(2025, 10, 27), -1).toIso8601String()).toBe("2025-10-26T00:00:00.000");
+    expect(stepDate(DateTime.local(2020, 1, 1), -1).toIso8601String()).toBe("2019-12-31T00:00:00.000");
+  });
+
+  it("keeps the picker's initial date inside its range", () => {
+    const last = DateTime.local(2025, 6, 1);
+    expect(clampDate(DateTime.local(2019, 12, 31), FIRST_PICKABLE_DATE, last)).toBe(FIRST_PICKABLE_DATE);
+    expect(clampDate(DateTime.local(2025, 7, 1), FIRST_PICKABLE_DATE, last)).toBe(last);
+    const inside = DateTime.local(2024, 2, 29);
+    expect(clampDate(inside, FIRST_PICKABLE_DATE, last)).toBe(inside);
+  });
+});

@@ -1,0 +1,393 @@
+import CalendarViewDayIcon from "@mui/icons-material/CalendarViewDay";
+import CalendarViewMonthIcon from "@mui/icons-material/CalendarViewMonth";
+import CalendarViewWeekIcon from "@mui/icons-material/CalendarViewWeek";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import CloseIcon from "@mui/icons-material/Close";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import { amber, green, grey, red } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { HabitDefinition } from "../../models/habit_definition";
+import { HABIT_CATEGORIES } from "../../models/habit_definition_ui";
+import { argbToCss } from "../../utils/colors";
+import { generateId } from "../../utils/ids";
+import { CategoryIcon } from "../../widgets/category_icon";
+import { confirmDialog } from "../../widgets/confirm_dialog";
+import { navigatorKey } from "../../widgets/navigation";
+import { ScreenAppBar } from "../../widgets/screen_app_bar";
+import { showSnackBar } from "../../widgets/snack_bar";
+import { useAppThemeX } from "../../widgets/theme";
+import { habitWriteDeps, reportWriteOutcome } from "./habit_commands";
+import {
+  _buildReminderSummary,
+  buildHabitDefinition,
+  deleteHabit,
+  FREQUENCIES,
+  type HabitForm,
+  initialForm,
+  NO_REMINDER,
+  type ReminderValues,
+  saveHabit,
+} from "./habit_editor_rules";
+import { HabitReminderDialog } from "./habit_reminder_dialog";
+
+const FREQUENCY_ICONS = {
+  daily: CalendarViewDayIcon,
+  weekly: CalendarViewWeekIcon,
+  monthly: CalendarViewMonthIcon,
+} as const;
+
+function Label({ children, htmlFor }: { children: ReactNode; htmlFor?: string }) {
+  const colors = useAppThemeX();
+  return (
+    <Typography
+      component={htmlFor ? "label" : "h2"}
+      htmlFor={htmlFor}
+      sx={{ display: "block", fontSize: 15, fontWeight: 600, color: colors.textPrimary, mt: 3, mb: 1.25 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** A choice drawn in its colour when selected (tinted fill, 2-pixel border) and plain otherwise. */
+function choiceSx(color: string, selected: boolean, cardBg: string) {
+  return selected
+    ? { bgcolor: argbToCss(color, 0.15), border: `2px solid ${argbToCss(color)}`, color: argbToCss(color) }
+    : { bgcolor: cardBg, border: `1px solid ${grey[500]}` };
+}
+
+const fieldSx = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } };
+
+/** A label over a one-line field, side by side with another. */
+function LabelledField(props: {
+  id: string;
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  inputMode?: "decimal";
+  error?: string | null;
+}) {
+  return (
+    <Box sx={{ flex: 1 }}>
+      <Label htmlFor={props.id}>{props.label}</Label>
+      <TextField
+        id={props.id}
+        fullWidth
+        placeholder={props.hint}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        error={Boolean(props.error)}
+        helperText={props.error || undefined}
+        slotProps={{ htmlInput: { inputMode: props.inputMode } }}
+        sx={fieldSx}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The full page on which a habit is created (without `habit`, on `initialFrequency` when given),
+ * changed or deleted. It closes itself after a save or a delete; the close button leaves without
+ * storing anything.
+ */
+export function AddEditHabitScreen({
+  habit,
+  initialFrequency,
+}: {
+  habit?: HabitDefinition;
+  initialFrequency?: string;
+}) {
+  const colors = useAppThemeX();
+  const isEditing = habit !== undefined;
+  const [form, setForm] = useState<HabitForm>(() => initialForm(habit ?? null, initialFrequency ?? null));
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [targetRefused, setTargetRefused] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const update = (fields: Partial<HabitForm>) => setForm((f) => ({ ...f, ...fields }));
+  const reminder = form.reminder;
+
+  /** Runs one write at a time, so a second tap cannot store twice or close the page below. */
+  const runWrite = async (work: () => Promise<boolean>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if ((await work()) && shown.current) navigatorKey.pop();
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _saveHabit = () =>
+    runWrite(async () => {
+      const built = buildHabitDefinition(form, habit ?? null, generateId);
+      if (built.kind === "blankName") {
+        showSnackBar({ text: "Please enter a habit name", durationMs: 4000 });
+        return false;
+      }
+      if (built.kind === "badTarget") {
+        setTargetRefused(true);
+        return false;
+      }
+      return reportWriteOutcome(await saveHabit(built.habit, habitWriteDeps()), "save");
+    });
+
+  const _deleteHabit = () =>
+    runWrite(async () => {
+      if (habit === undefined) return false;
+      const answer = await confirmDialog({
+        title: "Delete Habit",
+        message: "Are you sure you want to delete this habit? All history will be lost.",
+        confirmText: "Delete",
+      });
+      if (answer !== true || !shown.current) return false;
+      return reportWriteOutcome(await deleteHabit(habit.id, habitWriteDeps()), "delete");
+    });
+
+  const closeDialog = (result: ReminderValues | null) => {
+    setDialogOpen(false);
+    if (result !== null) update({ reminder: result });
+  };
+
+  const summary = _buildReminderSummary(reminder);
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <ScreenAppBar
+        title={isEditing ? "Edit Habit" : "Add New Habit"}
+        backIcon={<CloseIcon />}
+        backLabel="Close"
+        actions={
+          isEditing && (
+            <IconButton
+              aria-label="Delete habit"
+              onClick={() => void _deleteHabit()}
+              sx={{ color: red[500] }}
+            >
+              <DeleteOutlinedIcon />
+            </IconButton>
+          )
+        }
+      />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", px: 2.5, pb: "calc(32px + env(safe-area-inset-bottom))" }}
+      >
+        <Label htmlFor="habit-name">Habit Name</Label>
+        <TextField
+          id="habit-name"
+          fullWidth
+          placeholder="e.g., Morning Meditation"
+          value={form.name}
+          onChange={(event) => update({ name: event.target.value })}
+          sx={fieldSx}
+        />
+
+        <Label>Category</Label>
+        <Box role="group" aria-label="Category" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          {HABIT_CATEGORIES.map(([key, style]) => {
+            const selected = form.category === key;
+            return (
+              <ButtonBase
+                key={key}
+                aria-pressed={selected}
+                onClick={() => update({ category: key })}
+                sx={{
+                  ...choiceSx(style.color, selected, colors.cardBg),
+                  color: selected ? argbToCss(style.color) : colors.textPrimary,
+                  gap: 0.75,
+                  px: 1.5,
+                  py: 0.75,
+                  borderRadius: "20px",
+                  fontSize: 14,
+                  fontWeight: selected ? 600 : 400,
+                }}
+              >
+                <CategoryIcon name={style.icon} sx={{ fontSize: 18, color: argbToCss(style.color) }} />
+                {key}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+
+        <Label>Frequency</Label>
+        <Box role="group" aria-label="Frequency" sx={{ display: "flex", gap: 1.25 }}>
+          {FREQUENCIES.map(({ key, label, color }) => {
+            const selected = form.frequency === key;
+            const Icon = FREQUENCY_ICONS[key];
+            return (
+              <ButtonBase
+                key={key}
+                aria-pressed={selected}
+                onClick={() => update({ frequency: key })}
+                sx={{
+                  ...choiceSx(color, selected, colors.cardBg),
+                  flex: 1,
+                  flexDirection: "column",
+                  gap: 0.5,
+                  py: 1.5,
+                  borderRadius: "12px",
+                  color: selected ? argbToCss(color) : colors.textPrimary,
+                  fontWeight: selected ? 600 : 400,
+                  fontSize: 14,
+                }}
+              >
+                <Icon sx={{ color: argbToCss(color) }} />
+                {label}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+
+        <Box
+          sx={{
+            mt: 3,
+            p: 2,
+            borderRadius: "12px",
+            bgcolor: colors.cardBg,
+            border: `1px solid ${colors.subtleBg}`,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+          }}
+        >
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>Track with numbers</Typography>
+            <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>
+              e.g., 8 glasses of water, 30 minutes
+            </Typography>
+          </Box>
+          <Switch
+            checked={form.isNumeric}
+            onChange={(event) => update({ isNumeric: event.target.checked })}
+            slotProps={{ input: { "aria-label": "Track with numbers" } }}
+            color="success"
+          />
+        </Box>
+
+        {form.isNumeric && (
+          <Box sx={{ display: "flex", gap: 1.5 }}>
+            <LabelledField
+              id="habit-target"
+              label="Target"
+              hint="e.g., 2.5"
+              value={form.target}
+              onChange={(target) => {
+                setTargetRefused(false);
+                update({ target });
+              }}
+              inputMode="decimal"
+              error={targetRefused ? "Enter a number" : null}
+            />
+            <LabelledField
+              id="habit-unit"
+              label="Unit"
+              hint="e.g., glasses"
+              value={form.unit}
+              onChange={(unit) => update({ unit })}
+            />
+          </Box>
+        )}
+
+        <Label>Daily Reminder</Label>
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-label="Reminder"
+          onClick={() => setDialogOpen(true)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" || event.key === " ") {
+              event.preventDefault();
+              setDialogOpen(true);
+            }
+          }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1.5,
+            p: 2,
+            borderRadius: "12px",
+            cursor: "pointer",
+            bgcolor: colors.cardBg,
+            border: `1px solid ${reminder.enabled ? green[500] : colors.subtleBg}`,
+          }}
+        >
+          {reminder.enabled ? (
+            <NotificationsActiveIcon sx={{ color: amber[500] }} />
+          ) : (
+            <NotificationsNoneIcon sx={{ color: colors.textMuted }} />
+          )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>
+              {reminder.enabled ? "Reminder set" : "No reminder"}
+            </Typography>
+            {reminder.enabled ? (
+              summary !== null && <Typography sx={{ fontSize: 13, color: green[600] }}>{summary}</Typography>
+            ) : (
+              <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>
+                Tap to set time, frequency & repeat count
+              </Typography>
+            )}
+          </Box>
+          {reminder.enabled && (
+            <Tooltip title="Remove reminder">
+              <IconButton
+                size="small"
+                aria-label="Remove reminder"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  update({ reminder: NO_REMINDER });
+                }}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          )}
+          <ChevronRightIcon sx={{ color: colors.textMuted }} />
+        </Box>
+
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={busy}
+          onClick={() => void _saveHabit()}
+          sx={{
+            mt: 4,
+            height: 56,
+            borderRadius: "14px",
+            fontSize: 16,
+            fontWeight: 600,
+            textTransform: "none",
+            bgcolor: green[500],
+            color: "#fff",
+            "&:hover": { bgcolor: green[600] },
+          }}
+        >
+          {isEditing ? "Save Changes" : "Add Habit"}
+        </Button>
+      </Box>
+      {dialogOpen && <HabitReminderDialog initial={reminder} onClose={closeDialog} />}
+    </Box>
+  );
+}

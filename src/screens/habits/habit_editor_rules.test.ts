@@ -1,0 +1,323 @@
+import { describe, expect, it } from "vitest";
+import type { HabitDefinition } from "../../models/habit_definition";
+import { testHabit } from "../../models/habit_fixture";
+import { DateTime } from "../../utils/date_time";
+import {
+  _buildReminderSummary,
+  _colorHexFromCategory,
+  _formatReminderTime,
+  _iconNameFromCategory,
+  buildHabitDefinition,
+  CATEGORY_KEYS,
+  deleteHabit,
+  type HabitForm,
+  type HabitWriteDeps,
+  initialForm,
+  NO_REMINDER,
+  saveHabit,
+} from "./habit_editor_rules";
+
+const NOW = DateTime.local(2026, 3, 10, 9, 30);
+const CREATED = DateTime.local(2025, 1, 2, 8, 0);
+
+function form(fields: Partial<HabitForm> = {}): HabitForm {
+  return { ...initialForm(null, null), name: "Read", ...fields };
+}
+
+function build(fields: Partial<HabitForm>, original: HabitDefinition | null = null): HabitDefinition {
+  const result = buildHabitDefinition(form(fields), original, () => "new-id", NOW);
+  if (result.kind !== "ok") throw new Error(`not built: ${result.kind}`);
+  return result.habit;
+}
+
+describe("category tables", () => {
+  it.each([
+    ["water", "water_drop", "FF03A9F4"],
+    ["work", "laptop_mac", "FF607D8B"],
+    ["grooming", "face_retouching_natural", "FFE91E63"],
+    ["social", "people", "FF00BCD4"],
+    ["other", "more_horiz", "FF9E9E9E"],
+    ["Water", "check_circle", "FF9E9E9E"],
+    ["", "check_circle", "FF9E9E9E"],
+  ])("%s stores icon %s and colour %s", (category, icon, color) => {
+    expect(_iconNameFromCategory(category)).toBe(icon);
+    expect(_colorHexFromCategory(category)).toBe(color);
+  });
+
+  it("offers the fifteen categories in their order", () => {
+    expect(CATEGORY_KEYS).toEqual([
+      "water",
+      "sleep",
+      "steps",
+      "plants",
+      "time",
+      "work",
+      "grooming",
+      "wellness",
+      "health",
+      "fitness",
+      "productivity",
+      "mindfulness",
+      "learning",
+      "social",
+      "other",
+    ]);
+  });
+});
+
+describe("reminder texts", () => {
+  it.each([
+    [0, "12:00 AM"],
+    [30, "12:30 AM"],
+    [480, "8:00 AM"],
+    [725, "12:05 PM"],
+    [780, "1:00 PM"],
+    [1439, "11:59 PM"],
+  ])("time %i reads %s", (minutes, text) => {
+    expect(_formatReminderTime(minutes)).toBe(text);
+  });
+
+  it.each([
+    [480, null, null, "8:00 AM"],
+    [480, 1, 30, "8:00 AM"],
+    [480, 3, null, "8:00 AM · 3×"],
+    [480, 3, 0, "8:00 AM · 3×"],
+    [1170, 3, 90, "7:30 PM · 3× every 1h 30m"],
+    [360, 2, 45, "6:00 AM · 2× every 45m"],
+    [555, 4, 120, "9:15 AM · 4× every 2h"],
+  ])("first %i, count %s, gap %s: %s", (minutes, repeatCount, intervalMinutes, text) => {
+    expect(_buildReminderSummary({ enabled: true, minutes, repeatCount, intervalMinutes })).toBe(text);
+  });
+
+  it("has no summary when the reminder is off or has no time", () => {
+    expect(_buildReminderSummary({ ...NO_REMINDER, minutes: 480 })).toBeNull();
+    expect(_buildReminderSummary({ ...NO_REMINDER, enabled: true })).toBeNull();
+  });
+});
+
+describe("initialForm", () => {
+  it("starts a new habit as a daily yes/no wellness habit, or on the given frequency", () => {
+    expect(initialForm(null, null)).toEqual({
+      name: "",
+      target: "",
+      unit: "",
+      category: "wellness",
+      frequency: "daily",
+      isNumeric: false,
+      reminder: NO_REMINDER,
+    });
+    expect(initialForm(null, "weekly").frequency).toBe("weekly");
+  });
+
+  it("takes an edited habit's values, the target with at least one decimal", () => {
+    const habit = testHabit({
+      name: "Water",
+      type: "numeric",
+      targetValue: 8,
+      unit: "glasses",
+      category: "water",
+      frequency: "monthly",
+      reminderEnabled: true,
+      reminderMinutes: 480,
+      reminderRepeatCount: 3,
+      reminderIntervalMinutes: 45,
+    });
+    expect(initialForm(habit, "weekly")).toEqual({
+      name: "Water",
+      target: "8.0",
+      unit: "glasses",
+      category: "water",
+      frequency: "monthly",
+      isNumeric: true,
+      reminder: { enabled: true, minutes: 480, repeatCount: 3, intervalMinutes: 45 },
+    });
+    expect(initialForm(testHabit({ targetValue: 2.5 }), null).target).toBe("2.5");
+    expect(initialForm(testHabit({ targetValue: null, unit: null }), null)).toMatchObject({
+      target: "",
+      unit: "",
+    });
+  });
+});
+
+describe("buildHabitDefinition", () => {
+  it("refuses a blank name and trims a real one", () => {
+    expect(buildHabitDefinition(form({ name: "   " }), null, () => "x", NOW).kind).toBe("blankName");
+    expect(build({ name: "  Read  " }).name).toBe("Read");
+  });
+
+  it("builds a new habit with a fresh id, sort order 0 and the category's icon and colour", () => {
+    const habit = build({ category: "fitness", frequency: "weekly" });
+    expect(habit).toMatchObject({
+      id: "new-id",
+      type: "boolean",
+      targetValue: null,
+      unit: null,
+      icon: "fitness_center",
+      color: "FFFF5722",
+      category: "fitness",
+      frequency: "weekly",
+      sortOrder: 0,
+      isActive: true,
+      description: "",
+      weekDays: null,
+      monthDay: null,
+    });
+    expect(habit.createdAt.isAtSameMomentAs(NOW)).toBe(true);
+    expect(habit.updatedAt.isAtSameMomentAs(NOW)).toBe(true);
+  });
+
+  it.each([
+    [" 2.5 ", "glasses", 2.5, "glasses"],
+    ["8", " cups ", 8, "cups"],
+    ["3", "", 3, ""],
+    [".5", "km", 0.5, "km"],
+  ])("numeric target %j and unit %j store %s %j", (target, unit, targetValue, storedUnit) => {
+    expect(build({ isNumeric: true, target, unit })).toMatchObject({
+      type: "numeric",
+      targetValue,
+      unit: storedUnit,
+    });
+  });
+
+  it.each(["", "  ", "abc", "2,5", "1.2.3", "NaN", "Infinity", "-3", "-0.5"])(
+    "numeric target %j is not read",
+    (target) => {
+      expect(buildHabitDefinition(form({ isNumeric: true, target }), null, () => "x", NOW).kind).toBe(
+        "badTarget",
+      );
+    },
+  );
+
+  it("stores a yes/no habit without target or unit, whatever the hidden fields hold", () => {
+    expect(build({ isNumeric: false, target: "abc", unit: "glasses" })).toMatchObject({
+      type: "boolean",
+      targetValue: null,
+      unit: null,
+    });
+  });
+
+  it("keeps an edited habit's id, creation time, sort order and unknown category, and resets the rest", () => {
+    const original = testHabit({
+      id: "h1",
+      category: "Hobby",
+      createdAt: CREATED,
+      sortOrder: 7,
+      weekDays: [0, 2],
+      monthDay: 15,
+      isActive: false,
+      description: "old",
+    });
+    const habit = build(initialForm(original, null), original);
+    expect(habit).toMatchObject({
+      id: "h1",
+      sortOrder: 7,
+      category: "Hobby",
+      icon: "check_circle",
+      color: "FF9E9E9E",
+      weekDays: null,
+      monthDay: null,
+      isActive: true,
+      description: "",
+    });
+    expect(habit.createdAt.isAtSameMomentAs(CREATED)).toBe(true);
+    expect(habit.updatedAt.isAtSameMomentAs(NOW)).toBe(true);
+    expect(habit).not.toBe(original);
+  });
+});
+
+function fakeDeps(options: { store?: boolean; failStore?: boolean; failReminder?: boolean } = {}) {
+  const calls: string[] = [];
+  const deps: HabitWriteDeps = {
+    getStore: async () =>
+      options.store === false
+        ? null
+        : {
+            saveHabitDefinition: async (habit) => {
+              if (options.failStore) throw new Error("disk full");
+              calls.push(`save ${habit.id}`);
+            },
+            deleteHabitDefinition: async (id) => {
+              if (options.failStore) throw new Error("disk full");
+              calls.push(`delete ${id}`);
+            },
+          },
+    getSync: () => ({ deleteHabitRemote: async (id) => void calls.push(`remote ${id}`) }),
+    notifications: {
+      scheduleHabitReminder: async (id, name, gap, first, count) => {
+        if (options.failReminder) throw new Error("no permission");
+        calls.push(`schedule ${id} ${name} gap ${gap} at ${first} x${count}`);
+      },
+      cancelHabitReminder: async (id) => {
+        if (options.failReminder) throw new Error("no permission");
+        calls.push(`cancel ${id}`);
+      },
+    },
+    invalidateHabitDefinitions: () => void calls.push("invalidate"),
+  };
+  return { deps, calls };
+}
+
+describe("saveHabit", () => {
+  const withReminder = (reminder: HabitForm["reminder"]) => build({ reminder });
+
+  it("schedules a reminder that is on with a time, the missing gap as 0 and count as 1", async () => {
+    const { deps, calls } = fakeDeps();
+    const habit = withReminder({ enabled: true, minutes: 480, repeatCount: 3, intervalMinutes: null });
+    expect(await saveHabit(habit, deps)).toEqual({ ok: true, reminderError: null });
+    expect(calls).toEqual(["save new-id", "schedule new-id Read gap 0 at 480 x3", "invalidate"]);
+
+    const single = fakeDeps();
+    await saveHabit(
+      withReminder({ enabled: true, minutes: 480, repeatCount: null, intervalMinutes: null }),
+      single.deps,
+    );
+    expect(single.calls[1]).toBe("schedule new-id Read gap 0 at 480 x1");
+  });
+
+  it.each([
+    ["off", NO_REMINDER],
+    ["on without a time", { enabled: true, minutes: null, repeatCount: 2, intervalMinutes: 30 }],
+  ])("cancels the reminders of a reminder %s", async (_, reminder) => {
+    const { deps, calls } = fakeDeps();
+    await saveHabit(withReminder(reminder), deps);
+    expect(calls).toEqual(["save new-id", "cancel new-id", "invalidate"]);
+  });
+
+  it("stops at a failed store write, touching no reminder", async () => {
+    const { deps, calls } = fakeDeps({ failStore: true });
+    expect(await saveHabit(build({}), deps)).toEqual({ ok: false, error: "disk full" });
+    expect(calls).toEqual([]);
+  });
+
+  it("still refreshes the definitions when the reminder update fails after the write", async () => {
+    const { deps, calls } = fakeDeps({ failReminder: true });
+    expect(await saveHabit(build({}), deps)).toEqual({ ok: true, reminderError: "no permission" });
+    expect(calls).toEqual(["save new-id", "invalidate"]);
+  });
+
+  it("skips the write without a store and does the rest", async () => {
+    const { deps, calls } = fakeDeps({ store: false });
+    expect((await saveHabit(build({}), deps)).ok).toBe(true);
+    expect(calls).toEqual(["cancel new-id", "invalidate"]);
+  });
+});
+
+describe("deleteHabit", () => {
+  it("deletes locally, in the cloud and its reminders, then refreshes", async () => {
+    const { deps, calls } = fakeDeps();
+    expect(await deleteHabit("h1", deps)).toEqual({ ok: true, reminderError: null });
+    expect(calls).toEqual(["delete h1", "remote h1", "cancel h1", "invalidate"]);
+  });
+
+  it("leaves the cloud and the reminders when the local delete fails", async () => {
+    const { deps, calls } = fakeDeps({ failStore: true });
+    expect(await deleteHabit("h1", deps)).toEqual({ ok: false, error: "disk full" });
+    expect(calls).toEqual([]);
+  });
+
+  it("skips what is absent: no store, no sync service", async () => {
+    const { deps, calls } = fakeDeps({ store: false });
+    await deleteHabit("h1", { ...deps, getSync: () => null });
+    expect(calls).toEqual(["cancel h1", "invalidate"]);
+  });
+});

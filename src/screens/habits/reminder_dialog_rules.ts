@@ -1,0 +1,103 @@
+/**
+ * The habit reminder dialog's working values and their changes. The dialog edits copies of the
+ * editor's reminder values and hands them back all at once; nothing is scheduled here.
+ */
+import { _formatReminderTime, type ReminderValues } from "./habit_editor_rules";
+
+/** The preset gaps between reminders, in minutes, with their chip labels. */
+export const GAP_PRESETS = [
+  { minutes: 15, label: "15 min" },
+  { minutes: 30, label: "30 min" },
+  { minutes: 60, label: "1 hour" },
+  { minutes: 120, label: "2 hours" },
+] as const;
+
+/** The counts offered: 1 to 5 reminders. */
+export const REPEAT_COUNTS = [1, 2, 3, 4, 5] as const;
+
+export interface PickedTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export interface ReminderDialogState {
+  readonly enabled: boolean;
+  readonly baseTime: number | null;
+  /** None counts as 1. */
+  readonly repeatCount: number | null;
+  readonly intervalMinutes: number | null;
+  /** Where the time picker opens; kept when the reminder is cleared. */
+  readonly picked: PickedTime;
+  readonly customText: string;
+}
+
+function isPreset(minutes: number): boolean {
+  return GAP_PRESETS.some((preset) => preset.minutes === minutes);
+}
+
+export function openReminderDialog(values: ReminderValues): ReminderDialogState {
+  const base = values.minutes;
+  const gap = values.intervalMinutes;
+  return {
+    enabled: values.enabled,
+    baseTime: base,
+    repeatCount: values.repeatCount,
+    intervalMinutes: gap,
+    picked: base === null ? { hour: 8, minute: 0 } : { hour: Math.floor(base / 60), minute: base % 60 },
+    customText: gap === null || isPreset(gap) ? "" : String(gap),
+  };
+}
+
+/** The values handed back to the editor: enabled only with a time, the count 1 when none. */
+export function reminderDialogResult(state: ReminderDialogState): ReminderValues {
+  return {
+    enabled: state.enabled && state.baseTime !== null,
+    minutes: state.baseTime,
+    repeatCount: state.repeatCount ?? 1,
+    intervalMinutes: state.intervalMinutes,
+  };
+}
+
+/** "Clear": off, with no time, count or gap; the picker still opens at the time picked before. */
+export function clearReminder(state: ReminderDialogState): ReminderDialogState {
+  return { ...state, enabled: false, baseTime: null, repeatCount: null, intervalMinutes: null };
+}
+
+export function pickTime(state: ReminderDialogState, time: PickedTime): ReminderDialogState {
+  return { ...state, picked: time, baseTime: time.hour * 60 + time.minute, enabled: true };
+}
+
+export function setRepeatCount(state: ReminderDialogState, count: number): ReminderDialogState {
+  return { ...state, repeatCount: count };
+}
+
+export function setGap(state: ReminderDialogState, minutes: number): ReminderDialogState {
+  return { ...state, intervalMinutes: minutes, enabled: true };
+}
+
+/** A change of the custom field: a whole number above 0 becomes the gap; anything else keeps the last one. */
+export function setCustomText(state: ReminderDialogState, text: string): ReminderDialogState {
+  const trimmed = text.trim();
+  const minutes = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : Number.NaN;
+  const next = { ...state, customText: text };
+  return minutes > 0 ? setGap(next, minutes) : next;
+}
+
+export function effectiveCount(state: ReminderDialogState): number {
+  return state.repeatCount ?? 1;
+}
+
+/** Whether the gap in force is a custom one (set and none of the presets). */
+export function isCustomGap(state: ReminderDialogState): boolean {
+  return state.intervalMinutes !== null && !isPreset(state.intervalMinutes);
+}
+
+/** The times of the reminders (number `slot` from 0), wrapping past midnight; none without a time or a gap. */
+export function previewTimes(state: ReminderDialogState): { slot: number; time: string }[] {
+  const { baseTime, intervalMinutes } = state;
+  if (baseTime === null || intervalMinutes === null) return [];
+  return Array.from({ length: effectiveCount(state) }, (_, slot) => ({
+    slot,
+    time: _formatReminderTime(baseTime + slot * intervalMinutes),
+  }));
+}

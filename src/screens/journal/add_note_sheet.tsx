@@ -1,0 +1,167 @@
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import CloseIcon from "@mui/icons-material/Close";
+import NoteAddIcon from "@mui/icons-material/NoteAdd";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import type { DateTime } from "../../utils/date_time";
+import { getLogicalDate } from "../../utils/date_utils";
+import { DatePickerDialog } from "../../widgets/date_picker_dialog";
+import { showSnackBar } from "../../widgets/snack_bar";
+import { useAppThemeX } from "../../widgets/theme";
+import { SUCCESS_GREEN } from "../todos/todo_commands";
+import { addNote, appNotesDeps } from "./notes_commands";
+import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
+
+/**
+ * The sheet that adds a note to the logical today or an earlier day. It closes only once the note
+ * is stored; without a store, or when the write fails, it stays up with the text.
+ */
+export function AddNoteSheet({
+  open,
+  first,
+  onClose,
+  onSaved,
+}: {
+  open: boolean;
+  first: DateTime;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={onClose}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: "100%", overflowY: "auto" },
+        },
+      }}
+    >
+      {open && <AddNoteForm first={first} onClose={onClose} onSaved={onSaved} />}
+    </SwipeableDrawer>
+  );
+}
+
+function AddNoteForm({
+  first,
+  onClose,
+  onSaved,
+}: {
+  first: DateTime;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const x = useAppThemeX();
+  const [date, setDate] = useState<DateTime>(() => getLogicalDate());
+  const [text, setText] = useState("");
+  const [picking, setPicking] = useState(false);
+  const saving = useRef(false);
+  const mounted = useRef(true);
+
+  const save = async () => {
+    if (saving.current) return;
+    const note = text.trim();
+    if (note === "") {
+      showSnackBar({ text: "Please write a note", durationMs: 4000 });
+      return;
+    }
+    saving.current = true;
+    const day = date.startOfDay();
+    const outcome = await addNote(appNotesDeps, day, note);
+    saving.current = false;
+    if (outcome !== "saved") return;
+    if (mounted.current) {
+      onClose();
+      showSnackBar({ text: noteAddedText(day), background: SUCCESS_GREEN, floating: true });
+    }
+    onSaved();
+  };
+
+  const label = (text: string) => (
+    <Typography sx={{ fontSize: 13, fontWeight: 600, color: x.textSecondary, mb: 0.75 }}>{text}</Typography>
+  );
+
+  return (
+    <Box
+      ref={(element: HTMLDivElement | null) => {
+        mounted.current = element !== null;
+      }}
+      role="dialog"
+      aria-label="Add Note"
+      sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <NoteAddIcon sx={{ color: NOTES_ACCENT }} />
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: x.textPrimary }}>
+          Add Note
+        </Typography>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {label("Date")}
+      <ButtonBase
+        aria-label={`Date: ${noteDayLabel(date)}`}
+        onClick={() => setPicking(true)}
+        sx={{
+          width: "100%",
+          justifyContent: "flex-start",
+          gap: 1,
+          px: 1.5,
+          py: 1.25,
+          mb: 2,
+          borderRadius: "12px",
+          bgcolor: x.subtleBg,
+          color: x.textPrimary,
+        }}
+      >
+        <CalendarTodayIcon sx={{ fontSize: 18, color: NOTES_ACCENT }} />
+        <Typography sx={{ flex: 1, textAlign: "left", fontSize: 15 }}>{noteDayLabel(date)}</Typography>
+        <ArrowDropDownIcon sx={{ color: x.textSecondary }} />
+      </ButtonBase>
+      {label("Note")}
+      <TextField
+        autoFocus
+        fullWidth
+        multiline
+        minRows={3}
+        maxRows={8}
+        placeholder="Write your note..."
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        slotProps={{ htmlInput: { "aria-label": "Note", autoCapitalize: "sentences" } }}
+        sx={{ "& .MuiOutlinedInput-root.Mui-focused fieldset": { borderColor: NOTES_ACCENT } }}
+      />
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={() => void save()}
+        sx={{ mt: 2, py: 1.25, bgcolor: NOTES_ACCENT, color: "#fff", "&:hover": { bgcolor: "#3F51B5" } }}
+      >
+        Save Note
+      </Button>
+      {picking && (
+        <DatePickerDialog
+          initial={date}
+          first={first}
+          last={getLogicalDate()}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked !== null) setDate(picked);
+          }}
+        />
+      )}
+    </Box>
+  );
+}

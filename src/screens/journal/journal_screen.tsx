@@ -1,0 +1,145 @@
+import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
+import EditNoteIcon from "@mui/icons-material/EditNote";
+import MoodIcon from "@mui/icons-material/Mood";
+import RestaurantIcon from "@mui/icons-material/Restaurant";
+import RestaurantMenuIcon from "@mui/icons-material/RestaurantMenu";
+import WbSunnyIcon from "@mui/icons-material/WbSunny";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { indigo, orange, pink } from "@mui/material/colors";
+import { alpha } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { useDayByDate, useHabitDefinitions } from "../../providers/storage_provider";
+import { formatDate } from "../../utils/date_format";
+import { getLogicalDate } from "../../utils/date_utils";
+import { LoadingBody, MessageBody } from "../../widgets/async_states";
+import { navigatorKey } from "../../widgets/navigation";
+import { useAppThemeX } from "../../widgets/theme";
+import { FoodScreen } from "../food/food_screen";
+import { DailyHabitsSection } from "./daily_habits_section";
+import { GoodNightButton } from "./good_night";
+import { JournalSection } from "./journal_frames";
+import { JournalNotes } from "./journal_notes";
+import { JournalWriter } from "./journal_writer";
+import { MoodSelector } from "./mood_selector";
+import { TodayTodosSection } from "./today_todos_section";
+
+/**
+ * The "Today" tab: one logical day (the one current when the tab was built; it does not follow
+ * the 04:00 boundary while shown) with its daily habits, the food diary card, the to-dos for
+ * Today, the mood, the note bullets and Good Night. Every write goes to that day.
+ */
+export function JournalScreen() {
+  const [writer] = useState(() => new JournalWriter(getLogicalDate()));
+  const today = writer.date;
+  const day = useDayByDate(today);
+  const definitions = useHabitDefinitions();
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box
+        component="header"
+        sx={{
+          background: `linear-gradient(135deg, ${indigo[400]}, ${indigo[700]})`,
+          color: "#fff",
+          px: 2.5,
+          pt: "calc(16px + env(safe-area-inset-top))",
+          pb: 2.5,
+          borderBottomLeftRadius: 24,
+          borderBottomRightRadius: 24,
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <WbSunnyIcon sx={{ fontSize: 30 }} />
+          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700 }}>
+            Today
+          </Typography>
+        </Box>
+        <Typography sx={{ color: "rgba(255, 255, 255, 0.9)", mt: 0.5 }}>
+          {formatDate(today, "EEEE, MMMM d, y")}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+        {day.hasError ? (
+          <MessageBody text="Error loading day" px={3} py={3} sx={{ height: "100%" }} />
+        ) : day.value === undefined ? (
+          <LoadingBody px={3} py={3} sx={{ height: "100%" }} />
+        ) : (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 12 }}>
+            <DailyHabitsSection definitions={definitions} day={day.value} writer={writer} />
+            <JournalSection
+              color={orange[500]}
+              icon={<RestaurantMenuIcon />}
+              title="Food Diary"
+              subtitle="Track what you eat"
+            >
+              <FoodCard
+                onOpen={() => void navigatorKey.push(<FoodScreen initialDate={today} />, { route: "smooth" })}
+              />
+            </JournalSection>
+            <TodayTodosSection day={day.value} writer={writer} />
+            <JournalSection
+              color={pink[500]}
+              icon={<MoodIcon />}
+              title="Mood"
+              subtitle="How are you feeling?"
+            >
+              <MoodSelector day={day.value} writer={writer} />
+            </JournalSection>
+            <JournalSection
+              color={indigo[500]}
+              icon={<EditNoteIcon />}
+              title="Today's Notes"
+              subtitle="Write down important things"
+            >
+              <JournalNotes day={day.value} writer={writer} />
+            </JournalSection>
+            <GoodNightButton writer={writer} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function FoodCard({ onOpen }: { onOpen: () => void }) {
+  const x = useAppThemeX();
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label="Log Your Meals"
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        textAlign: "left",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: "16px",
+        bgcolor: x.cardBg,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: "12px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: alpha(orange[500], 0.15),
+          color: orange[600],
+        }}
+      >
+        <RestaurantIcon />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 600, color: x.textPrimary }}>Log Your Meals</Typography>
+        <Typography sx={{ fontSize: 12, color: x.textMuted }}>
+          Tap to add breakfast, lunch, dinner...
+        </Typography>
+      </Box>
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: x.textMuted }} />
+    </ButtonBase>
+  );
+}

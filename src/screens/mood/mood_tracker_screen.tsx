@@ -1,0 +1,372 @@
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import FavoriteIcon from "@mui/icons-material/Favorite";
+import MoodIcon from "@mui/icons-material/Mood";
+import SentimentDissatisfiedIcon from "@mui/icons-material/SentimentDissatisfied";
+import SentimentNeutralIcon from "@mui/icons-material/SentimentNeutral";
+import SentimentSatisfiedIcon from "@mui/icons-material/SentimentSatisfied";
+import SentimentVeryDissatisfiedIcon from "@mui/icons-material/SentimentVeryDissatisfied";
+import SentimentVerySatisfiedIcon from "@mui/icons-material/SentimentVerySatisfied";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { amber, green, grey, lightGreen, orange, pink, red } from "@mui/material/colors";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import type { Day } from "../../models/day";
+import { useDaysInRange } from "../../providers/storage_provider";
+import { formatDate } from "../../utils/date_format";
+import { getLogicalDate } from "../../utils/date_utils";
+import { LoadingBody, MessageBody } from "../../widgets/async_states";
+import { PushedScreen } from "../../widgets/screen_app_bar";
+import { useAppThemeX } from "../../widgets/theme";
+import {
+  averageHue,
+  averageText,
+  barHeight,
+  distributionRows,
+  loggedSuffix,
+  type MoodDay,
+  type MoodHue,
+  type MoodPeriod,
+  moodOfLabel,
+  moodRange,
+  mostFrequentSuffix,
+  summarizeMoods,
+  valueHue,
+} from "./mood_rules";
+
+const HUES: Record<MoodHue, { main: string; light: string }> = {
+  red: { main: red[500], light: red[400] },
+  orange: { main: orange[500], light: orange[400] },
+  amber: { main: amber[500], light: amber[400] },
+  lightGreen: { main: lightGreen[500], light: lightGreen[400] },
+  green: { main: green[500], light: green[400] },
+  grey: { main: grey[500], light: grey[300] },
+};
+
+const MOOD_ICONS: Record<string, typeof MoodIcon> = {
+  sentiment_very_dissatisfied: SentimentVeryDissatisfiedIcon,
+  sentiment_dissatisfied: SentimentDissatisfiedIcon,
+  sentiment_neutral: SentimentNeutralIcon,
+  sentiment_satisfied: SentimentSatisfiedIcon,
+  sentiment_very_satisfied: SentimentVerySatisfiedIcon,
+};
+
+/** A label's icon and colour from the mood selector's table; a generic grey mood otherwise. */
+function labelLook(label: string): { Icon: typeof MoodIcon; color: string } {
+  const mood = moodOfLabel(label);
+  if (mood === null) return { Icon: MoodIcon, color: grey[500] };
+  return { Icon: MOOD_ICONS[mood.icon] ?? MoodIcon, color: mood.color };
+}
+
+/** Mood analytics over the last week or month: average, most frequent label, chart, shares and log. */
+export function MoodTrackerScreen() {
+  const [period, setPeriod] = useState<MoodPeriod>("week");
+  const days = useDaysInRange(moodRange(period, getLogicalDate()));
+
+  let body: ReactNode;
+  if (days.isLoading) body = <LoadingBody />;
+  else if (days.hasError && days.value === undefined) body = <MessageBody text="Error loading data" />;
+  else body = <MoodContent days={days.value ?? []} period={period} onPeriod={setPeriod} />;
+
+  return <PushedScreen title="Mood Analytics">{body}</PushedScreen>;
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  const colors = useAppThemeX();
+  return (
+    <Typography
+      component="h2"
+      sx={{ fontWeight: 700, fontSize: 16, color: colors.textPrimary, mt: 3, mb: 1.25 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function Card({ children, sx }: { children: ReactNode; sx?: object }) {
+  const colors = useAppThemeX();
+  return (
+    <Box
+      sx={{
+        bgcolor: colors.cardBg,
+        borderRadius: "16px",
+        boxShadow: colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
+        p: 2,
+        ...sx,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function MoodContent({
+  days,
+  period,
+  onPeriod,
+}: {
+  days: readonly Day[];
+  period: MoodPeriod;
+  onPeriod: (period: MoodPeriod) => void;
+}) {
+  const colors = useAppThemeX();
+  const summary = summarizeMoods(days);
+  const n = summary.days.length;
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", px: 2, pt: 2, pb: "calc(32px + env(safe-area-inset-bottom))" }}>
+      <Card sx={{ p: 0.5, display: "flex" }}>
+        <PeriodTab label="Weekly" isSelected={period === "week"} onTap={() => onPeriod("week")} />
+        <PeriodTab label="Monthly" isSelected={period === "month"} onTap={() => onPeriod("month")} />
+      </Card>
+      <Box sx={{ display: "flex", gap: 1.25, mt: 2 }}>
+        <StatCard
+          icon={<TrendingUpIcon />}
+          label="Average Mood"
+          value={averageText(summary)}
+          suffix="/5"
+          color={HUES[averageHue(summary.average)].main}
+        />
+        <StatCard
+          icon={<FavoriteIcon />}
+          label="Most Frequent"
+          value={summary.mostFrequent}
+          suffix={mostFrequentSuffix(summary)}
+          color={pink[500]}
+        />
+        <StatCard
+          icon={<CalendarTodayIcon />}
+          label="Logged"
+          value={String(n)}
+          suffix={loggedSuffix(period)}
+          color={amber[800]}
+        />
+      </Box>
+      <Heading>Mood Over Time</Heading>
+      <MoodBarChart days={summary.days} period={period} />
+      <Heading>Mood Distribution</Heading>
+      <MoodDistribution counts={summary.counts} total={n} />
+      <Heading>Daily Mood Log</Heading>
+      {n === 0 ? (
+        <Card sx={{ textAlign: "center", py: 4 }}>
+          <MoodIcon sx={{ fontSize: 48, color: colors.textMuted }} />
+          <Typography sx={{ fontWeight: 600, color: colors.textPrimary, mt: 1 }}>No mood data yet</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.textMuted, mt: 0.5 }}>
+            Log your mood in the Today tab
+          </Typography>
+        </Card>
+      ) : (
+        <Box component="ul" aria-label="Daily mood log" sx={{ listStyle: "none", p: 0, m: 0 }}>
+          {[...summary.days].reverse().map((day) => (
+            <MoodLogTile key={day.id} day={day} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function PeriodTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+  const colors = useAppThemeX();
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={isSelected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        py: 1.1,
+        borderRadius: "12px",
+        fontWeight: 600,
+        bgcolor: isSelected ? amber[500] : "transparent",
+        color: isSelected ? "#fff" : colors.textSecondary,
+        transition: "background-color 200ms",
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function StatCard({
+  icon,
+  label,
+  value,
+  suffix,
+  color,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  suffix: string;
+  color: string;
+}) {
+  const colors = useAppThemeX();
+  return (
+    <Card sx={{ flex: 1, minWidth: 0, p: 1.5 }}>
+      <Box sx={{ color, display: "flex" }}>{icon}</Box>
+      <Box
+        aria-label={label}
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "baseline",
+          columnGap: 0.25,
+          mt: 1,
+          minWidth: 0,
+        }}
+      >
+        <Typography
+          noWrap
+          sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary, maxWidth: "100%" }}
+        >
+          {value}
+        </Typography>
+        {suffix !== "" && (
+          <Typography noWrap sx={{ fontSize: 11, color: colors.textMuted, flexShrink: 0 }}>
+            {suffix}
+          </Typography>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{label}</Typography>
+    </Card>
+  );
+}
+
+const PLOT_HEIGHT = 160;
+
+function MoodBarChart({ days, period }: { days: readonly MoodDay[]; period: MoodPeriod }) {
+  const colors = useAppThemeX();
+  if (days.length === 0) {
+    return (
+      <Card sx={{ height: 120, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography sx={{ color: colors.textMuted }}>No mood data to display</Typography>
+      </Card>
+    );
+  }
+  const barWidth = period === "week" ? 28 : 8;
+  return (
+    <Card>
+      <Box role="img" aria-label="Mood over time" sx={{ display: "flex", height: PLOT_HEIGHT }}>
+        <Box
+          sx={{
+            width: 16,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "space-between",
+            color: colors.textMuted,
+            fontSize: 11,
+          }}
+        >
+          {["5", "4", "3", "2", "1"].map((tick) => (
+            <span key={tick}>{tick}</span>
+          ))}
+        </Box>
+        <Box sx={{ flex: 1, display: "flex", alignItems: "flex-end", justifyContent: "space-around" }}>
+          {days.map((day) => {
+            const color = HUES[valueHue(day.mood.value)].light;
+            return (
+              <Box key={day.id} sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+                <Typography sx={{ fontSize: 10, fontWeight: 700, color }}>{day.mood.value}</Typography>
+                <Box
+                  sx={{
+                    width: barWidth,
+                    height: barHeight(day.mood.value),
+                    bgcolor: color,
+                    borderRadius: "6px",
+                  }}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "space-around", ml: "16px", mt: 0.75 }}>
+        {days.map((day) => (
+          <Typography key={day.id} sx={{ fontSize: period === "week" ? 11 : 8, color: colors.textMuted }}>
+            {period === "week" ? formatDate(day.date, "E").slice(0, 2) : formatDate(day.date, "d")}
+          </Typography>
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+function MoodDistribution({ counts, total }: { counts: ReadonlyMap<string, number>; total: number }) {
+  const colors = useAppThemeX();
+  const rows = distributionRows(counts, total);
+  if (rows.length === 0) {
+    return (
+      <Card sx={{ textAlign: "center", py: 3 }}>
+        <Typography sx={{ color: colors.textMuted }}>No data yet</Typography>
+      </Card>
+    );
+  }
+  return (
+    <Card>
+      {rows.map((row) => {
+        const { Icon, color } = labelLook(row.label);
+        return (
+          <Box
+            key={row.label}
+            aria-label={`${row.label} ${row.percent}%`}
+            sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.75 }}
+          >
+            <Icon sx={{ color, fontSize: 20 }} />
+            <Typography noWrap sx={{ width: 64, fontSize: 14, color: colors.textPrimary }}>
+              {row.label}
+            </Typography>
+            <Box
+              sx={{
+                flex: 1,
+                height: 8,
+                borderRadius: 4,
+                bgcolor: colors.isDark ? "rgba(255,255,255,0.12)" : grey[200],
+              }}
+            >
+              <Box
+                sx={{ width: `${row.fraction * 100}%`, height: "100%", borderRadius: 4, bgcolor: color }}
+              />
+            </Box>
+            <Typography sx={{ width: 40, textAlign: "right", fontSize: 13, color: colors.textSecondary }}>
+              {row.percent}%
+            </Typography>
+          </Box>
+        );
+      })}
+    </Card>
+  );
+}
+
+function MoodLogTile({ day }: { day: MoodDay }) {
+  const colors = useAppThemeX();
+  const { Icon, color } = labelLook(day.mood.label);
+  return (
+    <Box component="li" sx={{ mb: 1 }}>
+      <Card sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1.25 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "10px",
+            bgcolor: `${color}1F`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Icon sx={{ color }} />
+        </Box>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>{day.mood.label}</Typography>
+          <Typography sx={{ fontSize: 12, color: colors.textMuted }}>
+            {formatDate(day.date, "EEEE, MMM d")}
+          </Typography>
+        </Box>
+        <Box sx={{ px: 1.25, py: 0.5, borderRadius: "10px", bgcolor: `${color}1F` }}>
+          <Typography sx={{ fontWeight: 700, color }}>{day.mood.value}/5</Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { DateTime } from "../../utils/date_time";
+import {
+  bannerText,
+  CYCLE_BOUNDS,
+  daysUntil,
+  lastPeriodStart,
+  nextPeriodEstimate,
+  PERIOD_BOUNDS,
+  stepperButtons,
+  toggledSymptoms,
+  windowStart,
+  withPeriodDay,
+} from "./period_rules";
+
+const d = (y: number, m: number, day: number) => DateTime.local(y, m, day);
+const iso = (date: DateTime | null) => date?.toIso8601String().slice(0, 10) ?? null;
+
+describe("last period start", () => {
+  it.each([
+    ["none logged", [], null],
+    ["newest run of 1-3, 10-11", [1, 3, 10, 2, 11], "2025-05-10"],
+    ["a two-day gap breaks the run", [10, 12], "2025-05-12"],
+    ["a single day", [7], "2025-05-07"],
+  ])("%s", (_name, days, start) => {
+    expect(iso(lastPeriodStart(days.map((day) => d(2025, 5, day))))).toBe(start);
+  });
+
+  it("counts calendar days, so a clock change between two dates keeps a two-day gap a gap", () => {
+    // 2025-03-29 and 2025-03-31 are 47 hours apart in Berlin.
+    expect(iso(lastPeriodStart([d(2025, 3, 29), d(2025, 3, 31)]))).toBe("2025-03-31");
+    expect(iso(lastPeriodStart([d(2025, 3, 29), d(2025, 3, 30), d(2025, 3, 31)]))).toBe("2025-03-29");
+  });
+});
+
+describe("estimate and banner", () => {
+  it("adds one cycle of calendar days to the last start, across a clock change too", () => {
+    expect(iso(nextPeriodEstimate([d(2025, 10, 10), d(2025, 10, 11)], 28))).toBe("2025-11-07");
+    expect(nextPeriodEstimate([], 28)).toBeNull();
+  });
+
+  it.each([
+    [d(2025, 6, 10), "Period expected today"],
+    [d(2025, 6, 9), "Period may have started"],
+    [d(2025, 6, 11), "1 days until next period"],
+    [d(2025, 7, 8), "28 days until next period"],
+    [null, "Log your period to get predictions"],
+  ])("estimate %s on 2025-06-10 reads %j", (estimate, text) => {
+    expect(bannerText(daysUntil(estimate, d(2025, 6, 10)))).toBe(text);
+  });
+});
+
+describe("screen state changes", () => {
+  it("starts the load window on the 1st six months back, into the year before", () => {
+    expect(iso(windowStart(d(2025, 3, 31)))).toBe("2024-09-01");
+    expect(iso(windowStart(d(2025, 12, 5)))).toBe("2025-06-01");
+  });
+
+  it("adds a day once and removes every entry of its date", () => {
+    const days = [d(2025, 5, 1), d(2025, 5, 2)];
+    expect(withPeriodDay(days, d(2025, 5, 3), true).map(iso)).toEqual([
+      "2025-05-01",
+      "2025-05-02",
+      "2025-05-03",
+    ]);
+    expect(withPeriodDay([...days, d(2025, 5, 2)], d(2025, 5, 2), false).map(iso)).toEqual(["2025-05-01"]);
+  });
+
+  it("removes only a symptom's first occurrence and keeps unknown labels", () => {
+    expect(toggledSymptoms(["Cramps", "Old", "Cramps"], "Cramps")).toEqual(["Old", "Cramps"]);
+    expect(toggledSymptoms(["Old"], "Fatigue")).toEqual(["Old", "Fatigue"]);
+  });
+
+  it.each([
+    [45, CYCLE_BOUNDS, { minus: true, plus: false }],
+    [20, CYCLE_BOUNDS, { minus: false, plus: true }],
+    [50, CYCLE_BOUNDS, { minus: true, plus: false }],
+    [1, PERIOD_BOUNDS, { minus: false, plus: true }],
+    [5, PERIOD_BOUNDS, { minus: true, plus: true }],
+  ])("the picker at %i enables %j", (value, bounds, buttons) => {
+    expect(stepperButtons(value, bounds)).toEqual(buttons);
+  });
+});

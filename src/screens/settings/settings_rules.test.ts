@@ -1,0 +1,271 @@
+import { describe, expect, it } from "vitest";
+import { LocalMeta } from "../../models/local_meta";
+import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
+import type { ScheduleAllArgs } from "../../services/notification_service";
+import {
+  _notifIdColor,
+  _notifIdIcon,
+  _notifIdLabel,
+  atTimeDefault,
+  CYCLE_RANGE,
+  PERIOD_RANGE,
+  pendingButtonLabel,
+  REMINDER_TOGGLES,
+  type SettingsDeps,
+  type SettingsValues,
+  saveSettings,
+  scheduledTestSnack,
+  settingsFromMeta,
+  stepperState,
+  syncOutcomeSnack,
+  visibleToggles,
+} from "./settings_rules";
+
+function fakes(
+  options: { store?: boolean; sync?: boolean; failAt?: string; stored?: Record<string, boolean> } = {},
+) {
+  const meta = new LocalMeta({ uid: "u1" });
+  const calls: string[] = [];
+  const prefs = new Map<string, boolean>(Object.entries(options.stored ?? {}));
+  let scheduled: ScheduleAllArgs | null = null;
+  const step = (name: string) => {
+    calls.push(name);
+    if (options.failAt === name) throw new Error(`${name} broke`);
+  };
+  const deps: SettingsDeps = {
+    getStore: async () =>
+      options.store === false ? null : { getMeta: async () => meta, saveMeta: async () => step("saveMeta") },
+    getSyncService: () =>
+      options.sync === false
+        ? null
+        : {
+            fullSync: async () => ({ ok: true, pulled: 0, pushed: 0, err: null }),
+            pushProfile: async () => step("pushProfile"),
+          },
+    notifications: {
+      getPref: (key) => prefs.get(key) ?? true,
+      setPref: async (key, value) => {
+        step(`setPref ${key}=${value}`);
+        prefs.set(key, value);
+      },
+      scheduleAll: async (args) => {
+        step("scheduleAll");
+        scheduled = args;
+      },
+      showTestNotification: async () => true,
+      canScheduleExact: async () => true,
+      scheduleTestAtTime: async () => null,
+      lastScheduleError: null,
+      getPendingNotifications: async () => [],
+      cancelNotification: async () => {},
+    },
+    invalidateLocalMeta: () => step("invalidateLocalMeta"),
+  };
+  return { deps, meta, calls, prefs, scheduledArgs: () => scheduled };
+}
+
+const allOn = Object.fromEntries(REMINDER_TOGGLES.map((t) => [t.key, true])) as SettingsValues["toggles"];
+
+const edited: SettingsValues = {
+  name: "  Ada  ",
+  gender: "male",
+  bedtime: { hour: 23, minute: 45 },
+  wakeTime: { hour: 6, minute: 30 },
+  cycleLength: 30,
+  periodLength: 4,
+  toggles: { ...allOn, notif_journal: false, notif_period: false },
+};
+
+describe("loading the settings", () => {
+  it("shows the defaults for a new user", () => {
+    const { meta, deps } = fakes();
+    const values = settingsFromMeta(meta, deps.notifications.getPref);
+    expect(values).toEqual({
+      name: "",
+      gender: null,
+      bedtime: { hour: 22, minute: 0 },
+      wakeTime: { hour: 7, minute: 0 },
+      cycleLength: 28,
+      periodLength: 5,
+      toggles: allOn,
+    });
+  });
+
+  it("splits stored minutes into hour and minute and reads each stored switch", () => {
+    const { meta, deps } = fakes({ stored: { notif_weekly_habits: false } });
+    Object.assign(meta, {
+      displayName: "Bea",
+      gender: "female",
+      sleepTimeMinutes: 1425,
+      wakeTimeMinutes: 59,
+    });
+    Object.assign(meta, { cycleLength: 50, periodLength: 1 });
+    const values = settingsFromMeta(meta, deps.notifications.getPref);
+    expect(values.bedtime).toEqual({ hour: 23, minute: 45 });
+    expect(values.wakeTime).toEqual({ hour: 0, minute: 59 });
+    expect([values.name, values.gender, values.cycleLength, values.periodLength]).toEqual([
+      "Bea",
+      "female",
+      50,
+      1,
+    ]);
+    expect(values.toggles.notif_weekly_habits).toBe(false);
+    expect(values.toggles.notif_journal).toBe(true);
+  });
+
+  it("hides the period switch unless the gender is female", () => {
+    expect(visibleToggles("female").map((t) => t.key)).toContain("notif_period");
+    for (const gender of ["male", null]) {
+      expect(visibleToggles(gender).map((t) => t.key)).toEqual(
+        REMINDER_TOGGLES.filter((t) => t.key !== "notif_period").map((t) => t.key),
+      );
+    }
+  });
+});
+
+describe("saving the settings", () => {
+  it("writes the profile, each switch in table order, schedules, pushes, then refreshes", async () => {
+    const { deps, meta, calls, scheduledArgs } = fakes();
+    expect(await saveSettings(deps, edited)).toBe(true);
+    expect(calls).toEqual([
+      "saveMeta",
+      "setPref notif_journal=false",
+      "setPref notif_sleep_bedtime=true",
+      "setPref notif_sleep_morning=true",
+      "setPref notif_weekly_habits=true",
+      "setPref notif_monthly_habits=true",
+      "setPref notif_period=false",
+      "setPref notif_overdue_todos=true",
+      "scheduleAll",
+      "pushProfile",
+      "invalidateLocalMeta",
+    ]);
+    expect(meta).toMatchObject({
+      displayName: "Ada",
+      gender: "male",
+      sleepTimeMinutes: 1425,
+      wakeTimeMinutes: 390,
+      cycleLength: 30,
+      periodLength: 4,
+      onboardingCompleted: false,
+    });
+    // The overdue flag is left out, so an already scheduled overdue reminder stays.
+    expect(scheduledArgs()).toEqual({
+      cycleLength: 30,
+      gender: "male",
+      sleepTimeMinutes: 1425,
+      wakeTimeMinutes: 390,
+    });
+  });
+
+  it("keeps a blank name as empty text and an absent gender absent", async () => {
+    const { deps, meta } = fakes();
+    await saveSettings(deps, { ...edited, name: "   ", gender: null });
+    expect(meta.displayName).toBe("");
+    expect(meta.gender).toBeNull();
+  });
+
+  it("writes nothing without a store and completes without a sync service", async () => {
+    const noStore = fakes({ store: false });
+    expect(await saveSettings(noStore.deps, edited)).toBe(false);
+    expect(noStore.calls).toEqual([]);
+    const noSync = fakes({ sync: false });
+    expect(await saveSettings(noSync.deps, edited)).toBe(true);
+    expect(noSync.calls).not.toContain("pushProfile");
+    expect(noSync.calls.at(-1)).toBe("invalidateLocalMeta");
+  });
+
+  it("rejects at a failing step with the earlier steps done", async () => {
+    const failing = fakes({ failAt: "setPref notif_sleep_morning=true" });
+    await expect(saveSettings(failing.deps, edited)).rejects.toThrow("broke");
+    expect(failing.calls.at(-1)).toBe("setPref notif_sleep_morning=true");
+    expect(failing.prefs.get("notif_journal")).toBe(false);
+  });
+});
+
+describe("steppers", () => {
+  it.each([
+    [CYCLE_RANGE, 20, false, true],
+    [CYCLE_RANGE, 28, true, true],
+    [CYCLE_RANGE, 45, true, false],
+    [CYCLE_RANGE, 50, true, false],
+    [PERIOD_RANGE, 2, false, true],
+    [PERIOD_RANGE, 10, true, false],
+    [PERIOD_RANGE, 1, false, true],
+  ])("range %o at %i: minus %s, plus %s", (range, value, canDecrement, canIncrement) => {
+    expect(stepperState(value, range)).toEqual({ canDecrement, canIncrement });
+  });
+});
+
+describe("pending list", () => {
+  it.each([
+    [100, "Journal reminder — daily 9 PM", "menu_book"],
+    [201, "Morning sleep log — 30 min after wake", "wb_sunny_rounded"],
+    [301, "Weekly habits — Sunday 7 PM", "calendar_view_week"],
+    [403, "Monthly habits check-in", "calendar_month"],
+    [998, "⏰ 5-second scheduled test", "science"],
+    [404, "ID 404", "notifications"],
+    [20003, "ID 20003", "notifications"],
+  ])("id %i reads %j with %s", (id, label, icon) => {
+    expect(_notifIdLabel(id)).toBe(label);
+    expect(_notifIdIcon(id)).toBe(icon);
+  });
+
+  it("colours unknown ids grey and counts '...' before the first count", () => {
+    expect(_notifIdColor(12345)).toBe("#9e9e9e");
+    expect(_notifIdColor(999)).toBe(_notifIdColor(997));
+    expect(pendingButtonLabel(null)).toBe("View Pending (...)");
+    expect(pendingButtonLabel(0)).toBe("View Pending (0)");
+  });
+});
+
+describe("test notifications at a time", () => {
+  it.each([
+    [10, 30, 10, 32],
+    [10, 59, 11, 1],
+    [10, 58, 11, 0],
+    [23, 58, 0, 0],
+    [23, 59, 0, 1],
+  ])("opens at %i:%i + 2 minutes = %i:%i", (hour, minute, expectedHour, expectedMinute) => {
+    expect(atTimeDefault({ hour, minute })).toEqual({ hour: expectedHour, minute: expectedMinute });
+  });
+
+  const now = Date.UTC(2026, 11, 21, 20, 0); // 21:00 in Berlin
+  const at = (epochMs: number) => zonedFromEpoch(epochMs, "Europe/Berlin");
+
+  it.each([
+    [Date.UTC(2026, 11, 21, 21, 30), true, "Notification scheduled for 10:30 PM today ⏰"],
+    [Date.UTC(2026, 11, 22, 7, 0), true, "Notification scheduled for 10:30 PM tomorrow ⏰"],
+    [
+      Date.UTC(2026, 11, 22, 7, 0),
+      false,
+      "Notification scheduled for 10:30 PM tomorrow ⏰\n(Using approximate timing — enable exact alarms in system settings for precision)",
+    ],
+  ])("reports a time scheduled at %i (exact %s)", (scheduledMs, exact, text) => {
+    expect(scheduledTestSnack(at(scheduledMs), "10:30 PM", null, exact, now)).toMatchObject({
+      text,
+      durationMs: 5000,
+    });
+  });
+
+  it("reports the kept error, or the permissions hint without one", () => {
+    expect(scheduledTestSnack(null, "", "boom", true, now)).toMatchObject({
+      text: "Failed to schedule: boom",
+      durationMs: 6000,
+    });
+    expect(scheduledTestSnack(null, "", null, true, now).text).toBe(
+      "Failed to schedule — check notification permissions in system settings.",
+    );
+  });
+});
+
+describe("sync now", () => {
+  it("reports the counts or the error", () => {
+    expect(syncOutcomeSnack({ ok: true, pulled: 3, pushed: 2, err: null }).text).toBe(
+      "Synced! Pushed 2 days, pulled 3 days.",
+    );
+    expect(syncOutcomeSnack({ ok: false, pulled: 0, pushed: 0, err: "FORCED_LOGOUT" }).text).toBe(
+      "Sync error: FORCED_LOGOUT",
+    );
+  });
+});

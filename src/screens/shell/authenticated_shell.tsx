@@ -1,0 +1,174 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { indigo } from "@mui/material/colors";
+import { useEffect, useRef, useState } from "react";
+import { readAuthService, readCurrentUser } from "../../providers/auth_provider";
+import { invalidateOnboardingCompleted, useOnboardingCompleted } from "../../providers/habit_provider";
+import {
+  invalidateDayByDate,
+  invalidateHabitDefinitions,
+  invalidateLocalMeta,
+  invalidateTodayDay,
+  invalidateTodoGroups,
+  readUserStorageService,
+  useSyncService,
+} from "../../providers/storage_provider";
+import { type MainTab, selectedIndexProvider } from "../../providers/ui_state";
+import { NotificationService } from "../../services/notification_service";
+import type { SyncService } from "../../services/sync_service";
+import type { UserStorageService } from "../../services/user_storage_service";
+import { WidgetService } from "../../services/widget_service";
+import { logError } from "../../utils/logger";
+import { navigatorKey } from "../../widgets/navigation";
+import { showSnackBar } from "../../widgets/snack_bar";
+import { TodayScreen } from "../check_in/today_screen";
+import { HomeScreen } from "../home/home_screen";
+import { JournalScreen } from "../journal/journal_screen";
+import { OnboardingScreen } from "../onboarding/onboarding_screen";
+import { PeriodTrackerScreen } from "../period/period_tracker_screen";
+import { SleepScreen } from "../sleep/sleep_screen";
+import { TodoScreen } from "../todos/todo_screen";
+import { ForcedLogoutDialog } from "./forced_logout_dialog";
+import { MainScreen, mainTabs } from "./main_screen";
+import { currentSync, profileScreenDeps } from "./session_commands";
+import {
+  type InvalidationName,
+  ShellController,
+  type ShellSyncService,
+  type ShellView,
+  type SleepPromptResult,
+} from "./shell_controller";
+import type { TimeOfDay } from "./shell_rules";
+import { SleepPromptSheet } from "./sleep_prompt_sheet";
+import { SyncLoadingScreen } from "./sync_loading_screen";
+
+const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
+  onboardingCompleted: invalidateOnboardingCompleted,
+  localMeta: invalidateLocalMeta,
+  habitDefinitions: invalidateHabitDefinitions,
+  todoGroups: invalidateTodoGroups,
+  todayDay: invalidateTodayDay,
+};
+
+function onboardingDeps() {
+  return {
+    ...profileScreenDeps(),
+    invalidateOnboardingCompleted: () => void invalidateOnboardingCompleted(),
+  };
+}
+
+const MAIN_PAGES = mainTabs([
+  () => <HomeScreen />,
+  () => <TodayScreen />,
+  () => <TodoScreen />,
+  () => <JournalScreen />,
+]);
+
+interface SleepPromptRequest {
+  bedtime: TimeOfDay;
+  wakeTime: TimeOfDay;
+  resolve: (result: SleepPromptResult | null) => void;
+}
+
+/**
+ * Everything between sign-in and sign-out around the feature screens: the start-up sync behind
+ * the loading screen, onboarding or the main screen, the lifecycle syncs, the forced logout,
+ * notification routing and the morning sleep prompt.
+ */
+export function AuthenticatedShell() {
+  const [isSyncing, setIsSyncing] = useState(true);
+  const [forcedLogout, setForcedLogout] = useState<(() => void) | null>(null);
+  const [sleepPrompt, setSleepPrompt] = useState<SleepPromptRequest | null>(null);
+  const sync = useSyncService() as SyncService | null;
+  const onboarding = useOnboardingCompleted();
+  const controllerRef = useRef<ShellController<UserStorageService> | null>(null);
+
+  if (controllerRef.current === null) {
+    const view: ShellView = {
+      setSyncing: setIsSyncing,
+      showForcedLogoutDialog: () => new Promise<void>((resolve) => setForcedLogout(() => resolve)),
+      showSleepPrompt: (bedtime, wakeTime) =>
+        new Promise<SleepPromptResult | null>((resolve) => setSleepPrompt({ bedtime, wakeTime, resolve })),
+      showSnack: (text) => showSnackBar({ text, background: indigo[600], floating: true }),
+      selectTabAndPopToFirst: (tab) => {
+        selectedIndexProvider.setState(tab as MainTab, true);
+        navigatorKey.popUntilFirst();
+      },
+      pushSleepWakeUp: () => void navigatorKey.push(<SleepScreen openWakeUpSheet />, { route: "default" }),
+      pushPeriodTracker: () => void navigatorKey.push(<PeriodTrackerScreen />, { route: "default" }),
+      hasNavigator: () => navigatorKey.currentState !== null,
+    };
+    controllerRef.current = new ShellController<UserStorageService>({
+      getSyncService: () => currentSync() as ShellSyncService | null,
+      getStore: () => readUserStorageService(),
+      currentUser: () => readCurrentUser(),
+      notifications: NotificationService.instance,
+      updateWidget: (store) => WidgetService.instance.updateWidget(store),
+      signOut: () => readAuthService().signOut(),
+      invalidate: (names) => {
+        void (async () => {
+          for (const name of names) await INVALIDATE[name]();
+        })().catch((error: unknown) => logError("[Sync] Refresh error", error));
+      },
+      invalidateDay: (date) => void invalidateDayByDate(date),
+      view,
+    });
+  }
+  const controller = controllerRef.current;
+
+  useEffect(() => {
+    controller.start();
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") void controller.onResumed();
+      else void controller.syncOnBackground();
+    };
+    const onPageHide = () => void controller.syncOnBackground();
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onPageHide);
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    if (sync !== null) controller.triggerSync();
+  }, [sync, controller]);
+
+  let page: React.ReactNode;
+  if (isSyncing) page = <SyncLoadingScreen />;
+  else if (onboarding.value === true) page = <MainScreen pages={MAIN_PAGES} />;
+  else if (onboarding.value === false || onboarding.hasError)
+    page = <OnboardingScreen deps={onboardingDeps()} />;
+  else
+    page = (
+      <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+
+  return (
+    <>
+      {page}
+      <ForcedLogoutDialog
+        open={forcedLogout !== null}
+        onOk={() => {
+          forcedLogout?.();
+          setForcedLogout(null);
+        }}
+      />
+      {sleepPrompt !== null && (
+        <SleepPromptSheet
+          open
+          initialBedtime={sleepPrompt.bedtime}
+          initialWakeTime={sleepPrompt.wakeTime}
+          onDone={(result) => {
+            sleepPrompt.resolve(result);
+            setSleepPrompt(null);
+          }}
+        />
+      )}
+    </>
+  );
+}

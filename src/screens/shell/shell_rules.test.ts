@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import {
+  calendarDaysBetween,
+  firstQuoteIndex,
+  hasOverdueTodos,
+  isPastWakeHour,
+  LOADING_QUOTES,
+  routeForPayload,
+  sleepDurationColor,
+  sleepDurationText,
+  sleptSnackText,
+} from "./shell_rules";
+
+const d = (year: number, month: number, day: number) => ({ year, month, day });
+
+describe("overdue to-dos", () => {
+  it.each([
+    ["two days old", d(2024, 3, 3), d(2024, 3, 5), false],
+    ["three days old", d(2024, 3, 2), d(2024, 3, 5), true],
+    // Europe/Berlin moves to summer time on 31 March 2024: the three midnights span only 71 hours.
+    ["three calendar days across the spring change", d(2024, 3, 29), d(2024, 4, 1), true],
+    ["two calendar days across the autumn change", d(2024, 10, 26), d(2024, 10, 28), false],
+    ["across a year end", d(2023, 12, 30), d(2024, 1, 2), true],
+  ])("%s", (_name, todoDay, today, expected) => {
+    expect(hasOverdueTodos([todoDay], today)).toBe(expected);
+  });
+
+  it("is false without to-dos and counts calendar days", () => {
+    expect(hasOverdueTodos([], d(2024, 3, 5))).toBe(false);
+    expect(calendarDaysBetween(d(2024, 2, 28), d(2024, 3, 1))).toBe(2);
+  });
+});
+
+describe("notification routing", () => {
+  it.each([
+    ["journal", { kind: "tab", tab: 3, sleepWakeUp: false }],
+    ["sleep_bedtime", { kind: "tab", tab: 3, sleepWakeUp: false }],
+    ["sleep_morning", { kind: "tab", tab: 3, sleepWakeUp: true }],
+    ["weekly_habits", { kind: "tab", tab: 1, sleepWakeUp: false }],
+    ["monthly_habits", { kind: "tab", tab: 1, sleepWakeUp: false }],
+    ["period", { kind: "period" }],
+    ["overdue_todos", { kind: "tab", tab: 2, sleepWakeUp: false }],
+    ["habit_reminder_abc", { kind: "tab", tab: 1, sleepWakeUp: false }],
+    ["todo_reminder_9f1c", { kind: "tab", tab: 2, sleepWakeUp: false }],
+    ["test", { kind: "unknown" }],
+    ["Journal", { kind: "unknown" }],
+    ["", { kind: "unknown" }],
+  ])("%j", (payload, route) => {
+    expect(routeForPayload(payload)).toEqual(route);
+  });
+});
+
+describe("morning sleep prompt", () => {
+  it.each([
+    [6, 420, false],
+    [7, 420, true],
+    [7, 465, true],
+    [6, null, false],
+    [7, null, true],
+  ])("hour %i with wake-up %s minutes allows the prompt: %s", (hour, wake, expected) => {
+    expect(isPastWakeHour(hour, wake)).toBe(expected);
+  });
+
+  it.each([
+    [23, 0, 7, 0, "8h", "FF4CAF50"],
+    [23, 30, 5, 0, "5h 30m", "FFFFA000"],
+    [1, 0, 5, 0, "4h", "FFF44336"],
+    [22, 0, 22, 0, "24h", "FF4CAF50"],
+    [0, 0, 6, 59, "6h 59m", "FFFFA000"],
+  ])("%i:%i to %i:%i sleeps %s", (bh, bm, wh, wm, text, color) => {
+    const bed = { hour: bh, minute: bm };
+    const wake = { hour: wh, minute: wm };
+    expect(sleepDurationText(bed, wake)).toBe(text);
+    expect(sleepDurationColor(bed, wake)).toBe(color);
+  });
+
+  it("confirms the night in hours and minutes", () => {
+    expect(sleptSnackText(480)).toBe("Good morning! You slept 8h 0m \u2600\uFE0F");
+    expect(sleptSnackText(330)).toBe("Good morning! You slept 5h 30m \u2600\uFE0F");
+  });
+});
+
+describe("loading quotes", () => {
+  it("has twelve quotes and starts at the millisecond modulo twelve", () => {
+    expect(LOADING_QUOTES).toHaveLength(12);
+    expect(LOADING_QUOTES[7]?.[0]).toBe("\u{1F3D4}\uFE0F");
+    expect(LOADING_QUOTES[11]?.[1]).toBe("Be patient with yourself \u2014 growth takes time.");
+    expect(firstQuoteIndex(1_700_000_000_999)).toBe(999 % 12);
+    expect(firstQuoteIndex(1_700_000_000_000)).toBe(0);
+  });
+});

@@ -1,0 +1,323 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { green, red } from "@mui/material/colors";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { SleepEntry } from "../../models/sleep_data";
+import {
+  DateRange,
+  invalidateDayByDate,
+  invalidateDaysInRange,
+  readUserStorageService,
+  useDayByDate,
+  useDaysInRange,
+} from "../../providers/storage_provider";
+import { formatDate } from "../../utils/date_format";
+import { DateTime } from "../../utils/date_time";
+import { getLogicalDate } from "../../utils/date_utils";
+import { errorText, logError } from "../../utils/logger";
+import { confirmDialog } from "../../widgets/confirm_dialog";
+import { PushedScreen } from "../../widgets/screen_app_bar";
+import { showSnackBar } from "../../widgets/snack_bar";
+import { useAppThemeX } from "../../widgets/theme";
+import {
+  CURRENT_WEEK_PAGE,
+  editorInitialValues,
+  findOpenNight,
+  hasGoodNightNoWake,
+  isSameDay,
+  minutesOfDay,
+  mondayOf,
+  nightOf,
+  type SleepEditorValues,
+  saveEditedNight,
+  saveWakeUp,
+  selectionAfterSettle,
+  sleepLog,
+  sleepSavedText,
+  wakeUpSavedText,
+  weekDates,
+  weekLabel,
+  weekStartForPage,
+} from "./sleep_rules";
+import { SleepEditorSheet, WakeUpSheet } from "./sleep_sheets";
+import {
+  EmptySleepLog,
+  SelectedDaySleepCard,
+  SleepBarChart,
+  SleepLogTile,
+  SleepStats,
+  WeekPager,
+} from "./sleep_views";
+
+type OpenSheet =
+  | {
+      kind: "editor";
+      date: DateTime;
+      existing: SleepEntry | null;
+      initial: SleepEditorValues;
+      answer: (result: SleepEditorValues | null) => void;
+    }
+  | { kind: "wake"; sleepStart: DateTime; initialWakeTime: number; answer: (wake: number | null) => void };
+
+function showFailure(area: string, error: unknown): void {
+  logError(`[Sleep] ${area}`, error);
+  showSnackBar({ text: `${area}: ${errorText(error)}`, background: red[600], floating: true });
+}
+
+/** The sleep tracker: a week at a time, the selected day's night, the week's chart, statistics and log. */
+export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boolean }) {
+  const colors = useAppThemeX();
+  const [selectedDate, setSelectedDate] = useState(() => getLogicalDate());
+  const [weekStart, setWeekStart] = useState(() => mondayOf(getLogicalDate()));
+  const [shownPage, setShownPage] = useState(CURRENT_WEEK_PAGE);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const mounted = useRef(true);
+  const weekStartRef = useRef(weekStart);
+  weekStartRef.current = weekStart;
+
+  const today = getLogicalDate();
+  const now = DateTime.now();
+  const dates = weekDates(weekStart);
+  const week = useDaysInRange(new DateRange(dates[0] as DateTime, dates[6] as DateTime));
+  const selectedDay = useDayByDate(selectedDate);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const invalidateWeekRange = useCallback(() => {
+    const shown = weekDates(weekStartRef.current);
+    invalidateDaysInRange(new DateRange(shown[0] as DateTime, shown[6] as DateTime));
+  }, []);
+
+  const selectDay = useCallback((date: DateTime) => {
+    if (date.isAfter(getLogicalDate())) return;
+    setSelectedDate(date);
+    setWeekStart(mondayOf(date));
+  }, []);
+
+  const onSettle = useCallback((page: number) => {
+    const logicalToday = getLogicalDate();
+    const start = weekStartForPage(page, logicalToday);
+    setShownPage(page);
+    setWeekStart(start);
+    setSelectedDate((selected) => selectionAfterSettle(start, selected, logicalToday));
+  }, []);
+
+  // A sheet answers once: when another one opens over it or the screen goes, it answers with nothing.
+  const openSheet = useRef<OpenSheet | null>(null);
+  const ask = <T,>(open: (answer: (result: T) => void) => OpenSheet) =>
+    new Promise<T>((resolve) => {
+      openSheet.current?.answer(null);
+      const request = open((result) => {
+        if (openSheet.current === request) {
+          openSheet.current = null;
+          setSheet(null);
+        }
+        resolve(result);
+      });
+      openSheet.current = request;
+      setSheet(request);
+    });
+  useEffect(() => () => openSheet.current?.answer(null), []);
+
+  const showSleepEditor = async (date: DateTime, existing: SleepEntry | null) => {
+    try {
+      const store = await readUserStorageService();
+      if (store === null) return;
+      const initial = editorInitialValues(await store.getMeta(), existing);
+      if (!mounted.current) return;
+      const result = await ask<SleepEditorValues | null>((answer) => ({
+        kind: "editor",
+        date,
+        existing,
+        initial,
+        answer,
+      }));
+      if (result === null) return;
+      const saved = await saveEditedNight(store, date, result, existing);
+      invalidateDayByDate(saved.day);
+      invalidateWeekRange();
+      if (mounted.current) {
+        showSnackBar({
+          text: sleepSavedText(existing !== null, saved.entry.durationMinutes),
+          background: green[600],
+          floating: true,
+          radius: 12,
+        });
+      }
+    } catch (error) {
+      showFailure("Could not save the sleep", error);
+    }
+  };
+
+  const showWakeUpSheet = async (date: DateTime = getLogicalDate()) => {
+    try {
+      const store = await readUserStorageService();
+      if (store === null) return;
+      const open = await findOpenNight(store, date, DateTime.now());
+      if (open === null) {
+        if (mounted.current) void showSleepEditor(date, null);
+        return;
+      }
+      if (!mounted.current) return;
+      const wakeAt = DateTime.now();
+      const wake = await ask<number | null>((answer) => ({
+        kind: "wake",
+        sleepStart: open.entry.start,
+        initialWakeTime: minutesOfDay(wakeAt),
+        answer,
+      }));
+      if (wake === null) return;
+      const entry = await saveWakeUp(store, open, wakeAt, wake, () => {
+        invalidateDayByDate(open.date);
+        invalidateWeekRange();
+      });
+      if (mounted.current) {
+        showSnackBar({
+          text: wakeUpSavedText(entry.durationMinutes),
+          background: green[600],
+          floating: true,
+        });
+      }
+    } catch (error) {
+      showFailure("Could not save the wake time", error);
+    }
+  };
+
+  const deleteSleep = async (date: DateTime) => {
+    const confirmed = await confirmDialog({
+      title: "Delete Sleep Entry?",
+      message: `Remove sleep data for ${formatDate(date, "EEEE, MMM d")}?`,
+      confirmText: "Delete",
+    });
+    if (confirmed !== true) return;
+    try {
+      const store = await readUserStorageService();
+      if (store === null) return;
+      await store.clearSleep(date);
+      invalidateDayByDate(date);
+      invalidateWeekRange();
+      if (mounted.current)
+        showSnackBar({ text: "Sleep entry deleted", background: red[600], floating: true });
+    } catch (error) {
+      showFailure("Could not delete the sleep", error);
+    }
+  };
+
+  // The morning reminder's wake-up flow runs once, after the first frame.
+  const wakeFlowStarted = useRef(false);
+  const wakeFlow = useRef(showWakeUpSheet);
+  wakeFlow.current = showWakeUpSheet;
+  useEffect(() => {
+    if (!openWakeUpSheet || wakeFlowStarted.current) return;
+    wakeFlowStarted.current = true;
+    const frame = requestAnimationFrame(() => void wakeFlow.current());
+    return () => cancelAnimationFrame(frame);
+  }, [openWakeUpSheet]);
+
+  const weekDays = week.value ?? [];
+  const day = selectedDay.value ?? null;
+  const weekHasData = !week.isLoading && !week.hasError;
+  const sectionTitle = (text: string) => (
+    <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.textPrimary, mt: 1 }}>{text}</Typography>
+  );
+
+  return (
+    <PushedScreen title="Sleep Tracker" titleWeight={700}>
+      <Box sx={{ bgcolor: colors.cardBg, pb: 1 }}>
+        <WeekPager
+          today={today}
+          selectedDate={selectedDate}
+          shownPage={shownPage}
+          days={weekHasData ? weekDays : []}
+          onSelect={selectDay}
+          onSettle={onSettle}
+        />
+        <Typography
+          sx={{ textAlign: "center", fontSize: 12, color: colors.textMuted }}
+          data-testid="week-label"
+        >
+          {weekLabel(weekStart)}
+        </Typography>
+      </Box>
+      <Box
+        sx={{ flex: 1, overflowY: "auto", p: 2, pt: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
+      >
+        {selectedDay.isLoading ? (
+          <Box sx={{ height: 120, display: "grid", placeItems: "center" }}>
+            <CircularProgress aria-label="Loading the night" />
+          </Box>
+        ) : selectedDay.hasError ? null : (
+          <SelectedDaySleepCard
+            date={selectedDate}
+            day={day}
+            now={now}
+            onEdit={() => void showSleepEditor(selectedDate, nightOf(day))}
+            onDelete={() => void deleteSleep(selectedDate)}
+            onWakeUp={hasGoodNightNoWake(day, now) ? () => void showWakeUpSheet(selectedDate) : null}
+          />
+        )}
+        {sectionTitle("This Week")}
+        {week.isLoading ? (
+          <Box sx={{ height: 200, display: "grid", placeItems: "center" }}>
+            <CircularProgress aria-label="Loading the week" />
+          </Box>
+        ) : week.hasError ? (
+          <Typography sx={{ textAlign: "center", color: colors.textSecondary }}>
+            Error loading data
+          </Typography>
+        ) : (
+          <>
+            <SleepBarChart
+              dates={dates}
+              days={weekDays}
+              selectedDate={selectedDate}
+              today={today}
+              onSelect={selectDay}
+            />
+            <SleepStats days={weekDays} />
+          </>
+        )}
+        {sectionTitle("Sleep Log")}
+        {weekHasData ? (
+          sleepLog(weekDays).length === 0 ? (
+            <EmptySleepLog />
+          ) : (
+            sleepLog(weekDays).map((logged) => (
+              <SleepLogTile
+                key={logged.id}
+                day={logged}
+                isSelected={isSameDay(logged.date, selectedDate)}
+                onTap={() => {
+                  selectDay(logged.date);
+                  void showSleepEditor(logged.date, nightOf(logged));
+                }}
+              />
+            ))
+          )
+        ) : null}
+      </Box>
+      {sheet?.kind === "editor" ? (
+        <SleepEditorSheet
+          key={`editor-${sheet.date.key}`}
+          date={sheet.date}
+          existing={sheet.existing}
+          initial={sheet.initial}
+          onDone={sheet.answer}
+        />
+      ) : null}
+      {sheet?.kind === "wake" ? (
+        <WakeUpSheet
+          sleepStart={sheet.sleepStart}
+          initialWakeTime={sheet.initialWakeTime}
+          onDone={sheet.answer}
+        />
+      ) : null}
+    </PushedScreen>
+  );
+}
