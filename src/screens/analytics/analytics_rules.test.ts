@@ -125,10 +125,24 @@ describe("value chart axis, dots and tooltips", () => {
     [8, [8, 2, 0], 9.6, 2],
     [2.5, [1], 3, 1],
     [10, [20, 6, 4], 22, 3],
+    [1, [5], 5.5, 1],
+    [8, [10_000], 11_000, 2_000],
+    [8, [100_000], 110_000, 20_000],
+    [1, [1e12], 1.1e12, 200e9],
+    [3, [0.5], 3.6, 1],
   ])("target %s over %j: maxY %s, step %s", (target, series, maxY, step) => {
     const axis = valueAxis(glasses(target), series);
     expect(axis.maxY).toBeCloseTo(maxY);
     expect(axis.step).toBe(step);
+    const ticks = valueTicks(axis);
+    expect(ticks.length).toBeLessThanOrEqual(8);
+    expect(ticks.at(-1)).toBeLessThanOrEqual(axis.maxY);
+    expect(ticks.at(-1)! + axis.step).toBeGreaterThan(axis.maxY);
+  });
+
+  it("a large count keeps the grid round and short", () => {
+    expect(valueTicks(valueAxis(glasses(8), [10_000]))).toEqual([0, 2000, 4000, 6000, 8000, 10000]);
+    expect(valueTicks(valueAxis(glasses(10), [20]))).toEqual([0, 3, 6, 9, 12, 15, 18, 21]);
   });
 
   it("ticks stop at maxY; the badge and tooltip write numbers whole or with one decimal", () => {
@@ -194,6 +208,9 @@ describe("selection and comparison", () => {
     ["Meditation", "Meditat..."],
     ["Exercise", "Exercise"],
     ["Read", "Read"],
+    ["🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️", "🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️🏃🏽‍♀️"],
+    ["Run 🇩🇪🇩🇪🇩🇪🇩🇪🇩🇪", "Run 🇩🇪🇩🇪🇩🇪..."],
+    ["Swim 🏊🏊🏊🏊", "Swim 🏊🏊..."],
   ])("%s is labelled %s under its bar", (name, label) => {
     expect(compareBarLabel(name)).toBe(label);
   });

@@ -7,6 +7,7 @@ import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { argbToCss } from "../../utils/colors";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
+import { graphemes } from "../../utils/text";
 import { FREQUENCY_TABS, type FrequencyTab, frequencyTabStyle } from "../check_in/frequency_tab";
 import { _formatCount } from "../habits/count_rules";
 import {
@@ -221,23 +222,39 @@ export interface ValueAxis {
   readonly step: number;
 }
 
-/** The value chart's target, unit, top and grid step. */
+/** The most grid values (0 included) the value chart draws. */
+export const MAX_VALUE_TICKS = 8;
+
+/** The smallest of 1, 2 and 5 times a power of ten that is at least x (x > 0). */
+function niceStepAtLeast(x: number): number {
+  const power = 10 ** Math.floor(Math.log10(x));
+  for (const factor of [1, 2, 5, 10]) {
+    if (factor * power >= x) return factor * power;
+  }
+  return 10 * power;
+}
+
+/**
+ * The value chart's target, unit, top and grid step. The step is a quarter of the target
+ * (at least 1); when one large value would make that more than eight grid lines, the step
+ * is the smallest round step (1, 2 or 5 times a power of ten) that keeps them to eight.
+ */
 export function valueAxis(habit: HabitDefinition, series: readonly number[]): ValueAxis {
   const target = habit.targetValue ?? 1;
-  const largest = Math.max(target, ...series);
-  return {
-    target,
-    unit: habit.unit ?? "",
-    maxY: Math.max(1.2 * target, 1.1 * largest),
-    step: target / 4 < 1 ? 1 : Math.ceil(target / 4),
-  };
+  let largest = target;
+  for (const value of series) if (value > largest) largest = value;
+  const maxY = Math.max(1.2 * target, 1.1 * largest);
+  let step = target / 4 < 1 ? 1 : Math.ceil(target / 4);
+  if (Math.floor(maxY / step) + 1 > MAX_VALUE_TICKS) {
+    step = niceStepAtLeast(maxY / (MAX_VALUE_TICKS - 1));
+  }
+  return { target, unit: habit.unit ?? "", maxY, step };
 }
 
 /** The grid values of the value chart: every step from 0 up to maxY. */
 export function valueTicks(axis: ValueAxis): number[] {
-  const ticks: number[] = [];
-  for (let v = 0; v <= axis.maxY + 1e-9; v += axis.step) ticks.push(v);
-  return ticks;
+  const count = Math.floor(axis.maxY / axis.step + 1e-9) + 1;
+  return Array.from({ length: count }, (_, i) => i * axis.step);
 }
 
 /** A number as the value chart writes it: whole without decimals, else one decimal. */
@@ -269,5 +286,6 @@ export function valueTooltipValue(value: number, axis: ValueAxis): string {
 
 /** A compared habit's name under its bar: names over 8 characters keep 7 and "...". */
 export function compareBarLabel(name: string): string {
-  return name.length > 8 ? `${name.slice(0, 7)}...` : name;
+  const characters = graphemes(name);
+  return characters.length > 8 ? `${characters.slice(0, 7).join("")}...` : name;
 }
