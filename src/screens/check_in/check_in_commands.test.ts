@@ -3,7 +3,7 @@ import { testHabit } from "../../models/habit_fixture";
 import { HabitValue } from "../../models/habit_value";
 import { openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
-import { setCheckInCount, stepCheckIn, toggleCheckIn } from "./check_in_commands";
+import { setCheckInCount, stepCheckIn, toggleCheckIn, toggleDailyHabit } from "./check_in_commands";
 
 let f: StoreFixture;
 beforeEach(async () => {
@@ -35,6 +35,16 @@ describe("daily habits", () => {
     expect(day?.habits.get("y")?.value).toBe(1);
     expect(day?.habits.get("c")).toMatchObject({ type: "numeric", value: 2, unit: "" });
     expect(await f.svc.getDayForDate(d(2025, 3, 11))).toBeNull();
+  });
+
+  it("a yes/no habit that once held a count is unticked and ticked again", async () => {
+    const yes = testHabit({ id: "y" });
+    const date = d(2025, 3, 12);
+    await f.svc.updateHabitValue(date, "y", HabitValue.numeric(5, "glasses"));
+    await toggleCheckIn(f.svc, yes, date);
+    expect((await f.svc.getDayForDate(date))?.habits.get("y")).toMatchObject({ type: "boolean", value: 0 });
+    await toggleDailyHabit(f.svc, yes, date);
+    expect((await f.svc.getDayForDate(date))?.habits.get("y")).toMatchObject({ type: "boolean", value: 1 });
   });
 
   it("−1 at 0 writes nothing; −1 from 0.5 stops at 0", async () => {

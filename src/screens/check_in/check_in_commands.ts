@@ -6,6 +6,7 @@
  * it wrote, ascending.
  */
 import type { HabitDefinition } from "../../models/habit_definition";
+import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { HabitValue } from "../../models/habit_value";
 import type { UserStorageService } from "../../services/user_storage_service";
 import type { DateTime } from "../../utils/date_time";
@@ -26,7 +27,23 @@ async function storedValue(
 }
 
 /**
- * The checkbox. A daily habit flips its own value. Over a range, a yes/no habit takes the
+ * A daily habit's tick on one date. A yes/no habit gets the opposite of its done state as a
+ * yes/no value, whatever was stored (a count left there by an earlier numeric version of the
+ * habit included), so every tap flips it; a habit of another type flips its own stored value.
+ */
+export async function toggleDailyHabit(
+  store: Pick<UserStorageService, "getOrCreateDay" | "toggleHabit" | "updateHabitValue">,
+  habit: HabitDefinition,
+  date: DateTime,
+): Promise<void> {
+  if (habit.type !== "boolean") return store.toggleHabit(date, habit.id);
+  const current = (await store.getOrCreateDay(date)).habits.get(habit.id) ?? null;
+  const done = HabitDefinitionUI.isCompleted(habit, current);
+  await store.updateHabitValue(date, habit.id, HabitValue.boolean(!done));
+}
+
+/**
+ * The checkbox. A daily habit is ticked by `toggleDailyHabit`. Over a range, a yes/no habit takes the
  * opposite of the selected date's state on every day, whatever each day held; a habit of any
  * other type flips each day's own stored value.
  */
@@ -36,7 +53,7 @@ export async function toggleCheckIn(
   date: DateTime,
 ): Promise<DateTime[]> {
   if (habit.frequency === "daily") {
-    await store.toggleHabit(date, habit.id);
+    await toggleDailyHabit(store, habit, date);
     return [date];
   }
   const current = await storedValue(store, habit, date);

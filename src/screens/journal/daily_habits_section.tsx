@@ -22,6 +22,7 @@ import { AnimatedProgress, FlipCounter } from "../../widgets/animations";
 import { CategoryIcon } from "../../widgets/category_icon";
 import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
+import { toggleDailyHabit } from "../check_in/check_in_commands";
 import { countLine } from "../check_in/check_in_rules";
 import { _formatCount } from "../habits/count_rules";
 import { stepHabitCount } from "./journal_commands";
@@ -124,7 +125,7 @@ function HabitTile({
   const step = (delta: 1 | -1) => void writer.write((store) => stepHabitCount(store, date, habit, delta));
   const setCount = (next: number) =>
     void writer.write((store) => store.updateHabitValue(date, habit.id, HabitValue.numeric(next, unit)));
-  const toggle = () => void writer.write((store) => store.toggleHabit(date, habit.id));
+  const toggle = () => void writer.write((store) => toggleDailyHabit(store, habit, date));
 
   return (
     <Box
