@@ -64,7 +64,12 @@ async function seedAccountFromAnotherPhone(request: APIRequestContext, baseURL: 
     {
       kind: "set",
       path: `${users}/profile/settings`,
-      data: stamped({ displayName: name, onboardingCompleted: true, gender: "male" }),
+      data: stamped({
+        displayName: name,
+        onboardingCompleted: true,
+        gender: "male",
+        lastActiveAt: SERVER_TIMESTAMP,
+      }),
       merge: true,
     },
     ...habits.map((habit) => ({

@@ -4,6 +4,7 @@ import { applyQuery } from "../src/platform/cloud/document_rules";
 import { decodeWireMap, encodeCloudMap, type WireMap } from "../src/platform/cloud/wire_format";
 import { type BatchWrite, CloudError } from "../src/platform/cloud_documents";
 import type { StandinDatabase } from "./database";
+import { checkAppDocument } from "./document_checks";
 import type { ServerClock, TestControls } from "./test_controls";
 import { TokenError, type TokenSigner } from "./tokens";
 
@@ -121,7 +122,7 @@ export function registerCloudRoutes(
   route("/api/cloud/commit", (uid, body) => {
     const writes = parseWrites(body, uid);
     test?.beforeCommit(writes);
-    const time = db.commit(writes, clock.nowMicros());
+    const time = db.commit(writes, clock.nowMicros(), checkAppDocument);
     clock.afterCommit(time);
     test?.logCommit(time, body as { writes: WireMap[] });
     return { time: { seconds: time.seconds, nanoseconds: time.nanoseconds } };

@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import { type CloudMap, CloudTimestamp } from "../src/models/cloud_value";
 import {
   checkBatchSize,
+  checkDocumentSize,
   mergeDocument,
   nextCommitMicros,
   resolveWriteMap,
@@ -125,9 +126,14 @@ export class StandinDatabase {
 
   /**
    * Applies the writes as one transaction at the next commit time (strictly after the last one),
-   * or none of them when any fails. Returns the commit time.
+   * or none of them when any fails. Each document is checked as it would be stored (after a merge)
+   * by the database's own limits and by `checkDocument`. Returns the commit time.
    */
-  commit(writes: readonly BatchWrite[], clockMicros: bigint): CloudTimestamp {
+  commit(
+    writes: readonly BatchWrite[],
+    clockMicros: bigint,
+    checkDocument: (path: string, data: CloudMap, time: CloudTimestamp) => void = () => undefined,
+  ): CloudTimestamp {
     checkBatchSize(writes);
     const run = this._db.transaction(() => {
       const lastText = this._db.prepare("SELECT value FROM meta WHERE key = 'lastCommitMicros'").get() as
@@ -148,6 +154,8 @@ export class StandinDatabase {
         }
         const resolved = resolveWriteMap(write.data, time);
         const data = write.merge ? mergeDocument(this.getDocument(write.path).data, resolved) : resolved;
+        checkDocumentSize(write.path, data);
+        checkDocument(write.path, data, time);
         upsert.run(write.path, collection, id, JSON.stringify(encodeCloudMap(data)));
       }
       this._db

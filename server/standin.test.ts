@@ -2,6 +2,7 @@ import { generateKeyPair, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeCloudContract } from "../src/platform/cloud/cloud_contract_suite";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
+import { SERVER_TIMESTAMP } from "../src/platform/cloud_documents";
 import { startTestServer, type TestServer } from "./test_server";
 import { TokenSigner } from "./tokens";
 
@@ -45,7 +46,7 @@ describe("stand-in access", () => {
     const uid = session.user.uid;
     const other = await freshUser();
     const own = `users/${uid}/days/2024-03-05`;
-    await cloud.setDocument(own, { v: 1 });
+    await cloud.setDocument(own, { v: 1, updatedAt: SERVER_TIMESTAMP });
 
     const otherKey = await generateKeyPair("ES256");
     const claims = { use: "id", email: null, name: null };
@@ -93,7 +94,7 @@ describe("stand-in access", () => {
     expect(
       (await post("/api/cloud/list", { collection: `users/${uid}/days` }, other.session.idToken)).status,
     ).toBe(403);
-    expect((await cloud.getDocument(own)).data).toEqual({ v: 1 });
+    expect((await cloud.getDocument(own)).data?.v).toBe(1);
     expect(await other.cloud.countCollection(`users/${other.session.user.uid}/days`)).toBe(0);
   });
 
@@ -160,13 +161,19 @@ describe("stand-in persistence and sessions", () => {
     let first: TestServer | null = await startTestServer(dir);
     const session = await first.session("keep@example.test", "Keeper");
     const path = `users/${session.user.uid}/days/2024-03-05`;
-    await new HttpCloudDocuments(first.url, async () => session.idToken).setDocument(path, { v: 1.5 });
+    await new HttpCloudDocuments(first.url, async () => session.idToken).setDocument(path, {
+      v: 1.5,
+      updatedAt: SERVER_TIMESTAMP,
+    });
     await fetch(`${first.url}/__test/clock`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ nowMicros: "9000000000000000" }),
     });
-    await new HttpCloudDocuments(first.url, async () => session.idToken).setDocument(path, { v: 2 });
+    await new HttpCloudDocuments(first.url, async () => session.idToken).setDocument(path, {
+      v: 2,
+      updatedAt: SERVER_TIMESTAMP,
+    });
     await first.close();
     first = null;
 
@@ -180,12 +187,10 @@ describe("stand-in persistence and sessions", () => {
       expect(refreshed.status).toBe(200);
       const { idToken } = (await refreshed.json()) as { idToken: string };
       const cloud = new HttpCloudDocuments(second.url, async () => idToken);
-      expect((await cloud.getDocument(path)).data).toEqual({ v: 2 });
+      expect((await cloud.getDocument(path)).data?.v).toBe(2);
       // The wall clock is far behind the last commit; time still moves forward.
-      await cloud.setDocument(path, {
-        at: (await import("../src/platform/cloud_documents")).SERVER_TIMESTAMP,
-      });
-      const at = (await cloud.getDocument(path)).data?.at as { microsecondsSinceEpoch: bigint };
+      await cloud.setDocument(path, { updatedAt: SERVER_TIMESTAMP });
+      const at = (await cloud.getDocument(path)).data?.updatedAt as { microsecondsSinceEpoch: bigint };
       expect(at.microsecondsSinceEpoch).toBe(9_000_000_000_000_001n);
       const out = await fetch(`${second.url}/api/auth/sign-out`, {
         method: "POST",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type CloudMap, CloudTimestamp } from "../../models/cloud_value";
-import { type BatchWrite, type CloudDocuments, SERVER_TIMESTAMP } from "../cloud_documents";
+import { type BatchWrite, type CloudDocuments, SERVER_TIMESTAMP, type WriteValue } from "../cloud_documents";
 
 /**
  * The behaviour every cloud-documents implementation shares. `open` gives a fresh, empty database
@@ -13,8 +13,10 @@ export function describeCloudContract(
   describe(`cloud documents contract: ${name}`, () => {
     const setup = async () => {
       const { cloud, uid } = await open();
-      const days = `users/${uid}/days`;
-      return { cloud, days, day: (id: string) => `${days}/${id}`, profile: `users/${uid}/profile/settings` };
+      // Collections beside the app's own, whose document shapes the stand-in checks as the cloud's
+      // rules do: these tests are about the database itself.
+      const days = `users/${uid}/entries`;
+      return { cloud, days, day: (id: string) => `${days}/${id}`, profile: `users/${uid}/options/settings` };
     };
     const updatedAt = (data: CloudMap | null) => data?.updatedAt as CloudTimestamp;
 
@@ -142,6 +144,24 @@ export function describeCloudContract(
       expect(all[0]?.data).toEqual({ updatedAt: at(100) });
       expect(ids(await cloud.listCollection(days))).toHaveLength(7);
       expect(await cloud.countCollection(days)).toBe(7);
+    });
+
+    it("refuses maps and lists nested over 20 levels and a document over 1 MiB, changing nothing", async () => {
+      const { cloud, day } = await setup();
+      const nested = (levels: number, leaf: WriteValue = 1): WriteValue =>
+        levels === 0 ? leaf : { a: nested(levels - 1, leaf) };
+      await cloud.setDocument(day("deep"), { a: nested(20) });
+      await expect(cloud.setDocument(day("deep"), { a: nested(21) })).rejects.toThrow(/20 levels/);
+      await expect(cloud.setDocument(day("deep"), { a: nested(20, [1]) })).rejects.toThrow(/20 levels/);
+      await expect(cloud.setDocument(day("big"), { text: "x".repeat(1024 * 1024) })).rejects.toThrow(
+        /at most 1048576 bytes/,
+      );
+      await cloud.setDocument(day("big"), { text: "x".repeat(1000 * 1024) });
+      await expect(
+        cloud.setDocument(day("big"), { more: "x".repeat(100 * 1024) }, { merge: true }),
+      ).rejects.toThrow(/bytes/);
+      expect((await cloud.getDocument(day("big"))).data).toEqual({ text: "x".repeat(1000 * 1024) });
+      expect((await cloud.getDocument(day("deep"))).data).toEqual({ a: nested(20) });
     });
 
     it("keeps collections apart: a listing holds only the collection's own documents", async () => {

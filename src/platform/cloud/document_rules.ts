@@ -56,25 +56,42 @@ export function checkBatchSize(writes: readonly BatchWrite[]): void {
   }
 }
 
+/** The database nests maps and lists at most this many levels below the document. */
+export const MAX_NESTING_DEPTH = 20;
+/** The database's largest document, in its own storage-size measure. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 /**
  * Turns a value to write into a stored value: every server-time placeholder becomes `time`.
  * Refuses what the database cannot hold (undefined, non-finite numbers, foreign objects, arrays
- * inside arrays, the placeholder inside an array), naming the field.
+ * inside arrays, the placeholder inside an array, maps and lists nested deeper than the
+ * database allows), naming the field.
  */
 export function resolveWriteMap(data: WriteMap, time: CloudTimestamp): CloudMap {
   if (!isPlainObject(data)) throw new CloudError("invalid-argument", "Document data must be a map");
-  return resolveMap(data, time, "");
+  return resolveMap(data, time, "", 0);
 }
 
-function resolveMap(map: WriteMap, time: CloudTimestamp, prefix: string): CloudMap {
+function resolveMap(map: WriteMap, time: CloudTimestamp, prefix: string, depth: number): CloudMap {
+  if (depth > MAX_NESTING_DEPTH) throw tooDeep(prefix.slice(0, -1));
   const out: CloudMap = {};
   for (const [key, value] of Object.entries(map)) {
-    out[key] = resolveValue(value, time, `${prefix}${key}`, false);
+    out[key] = resolveValue(value, time, `${prefix}${key}`, false, depth);
   }
   return out;
 }
 
-function resolveValue(value: WriteValue, time: CloudTimestamp, field: string, inArray: boolean): CloudValue {
+function tooDeep(field: string): CloudError {
+  return invalidField(field, `maps and lists nest at most ${MAX_NESTING_DEPTH} levels deep`);
+}
+
+function resolveValue(
+  value: WriteValue,
+  time: CloudTimestamp,
+  field: string,
+  inArray: boolean,
+  depth: number,
+): CloudValue {
   if (value === SERVER_TIMESTAMP) {
     if (inArray) throw invalidField(field, "the server-time placeholder cannot be inside a list");
     return time;
@@ -87,9 +104,10 @@ function resolveValue(value: WriteValue, time: CloudTimestamp, field: string, in
   if (value instanceof CloudTimestamp) return value;
   if (Array.isArray(value)) {
     if (inArray) throw invalidField(field, "lists cannot hold lists");
-    return value.map((item, index) => resolveValue(item, time, `${field}[${index}]`, true));
+    if (depth + 1 > MAX_NESTING_DEPTH) throw tooDeep(field);
+    return value.map((item, index) => resolveValue(item, time, `${field}[${index}]`, true, depth + 1));
   }
-  if (isPlainObject(value)) return resolveMap(value as WriteMap, time, `${field}.`);
+  if (isPlainObject(value)) return resolveMap(value as WriteMap, time, `${field}.`, depth + 1);
   throw invalidField(field, `unsupported value ${value === undefined ? "undefined" : typeof value}`);
 }
 
@@ -101,6 +119,49 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Refuses a document the database would not store: one larger than its size limit, measured as
+ * the database measures it (text as its UTF-8 bytes + 1, numbers and timestamps 8, booleans and
+ * null 1, a map as its keys and values, the path's segments + 16, and 32 for the document).
+ */
+export function checkDocumentSize(path: string, data: CloudMap): void {
+  let bytes = 32 + 16;
+  for (const segment of path.split("/")) bytes += textBytes(segment);
+  bytes += valueBytes(data);
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    throw new CloudError(
+      "invalid-argument",
+      `The document "${path}" is ${bytes} bytes; a document holds at most ${MAX_DOCUMENT_BYTES} bytes`,
+    );
+  }
+}
+
+/** The UTF-8 length of a text + 1, counted without encoding it. */
+function textBytes(text: string): number {
+  let bytes = 1;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair is one character of 4 bytes.
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function valueBytes(value: CloudValue): number {
+  if (value === null || typeof value === "boolean") return 1;
+  if (typeof value === "number" || value instanceof CloudTimestamp) return 8;
+  if (typeof value === "string") return textBytes(value);
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueBytes(item), 0);
+  let sum = 0;
+  for (const [key, item] of Object.entries(value)) sum += textBytes(key) + valueBytes(item);
+  return sum;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   applyQuery,
   checkBatchSize,
   checkCollectionPath,
+  checkDocumentSize,
   copyCloudMap,
   mergeDocument,
   nextCommitMicros,
@@ -215,7 +216,9 @@ export class MemoryCloudDocuments implements CloudDocuments {
       }
       const resolved = resolveWriteMap(write.data, time);
       const before = staged.has(write.path) ? staged.get(write.path)! : (this._docs.get(write.path) ?? null);
-      staged.set(write.path, write.merge ? mergeDocument(before, resolved) : resolved);
+      const after = write.merge ? mergeDocument(before, resolved) : resolved;
+      checkDocumentSize(write.path, after);
+      staged.set(write.path, after);
     }
     for (const [path, doc] of staged) {
       if (doc === null) this._docs.delete(path);

@@ -1,5 +1,6 @@
 import { type CloudMap, CloudTimestamp } from "../../models/cloud_value";
 import { CloudError, SERVER_TIMESTAMP, type WriteMap, type WriteValue } from "../cloud_documents";
+import { MAX_NESTING_DEPTH } from "./document_rules";
 
 /**
  * The JSON form of document values between the HTTP client and the stand-in server. JSON holds
@@ -45,23 +46,35 @@ function encodeValue(value: WriteValue): WireValue {
  */
 export function decodeWireMap(wire: unknown, allowServerTime: boolean): WriteMap {
   if (!isPlainMap(wire)) throw malformed("a document must be a map");
-  return decodeMap(wire, allowServerTime);
+  return decodeMap(wire, allowServerTime, 0);
 }
 
 export function decodeStoredMap(wire: unknown): CloudMap {
   return decodeWireMap(wire, false) as CloudMap;
 }
 
-function decodeMap(wire: Record<string, unknown>, allowServerTime: boolean): WriteMap {
+/**
+ * `depth` counts the maps and lists around the value below the document; reading stops at the
+ * database's limit, so that a body nested thousands deep is refused rather than overflowing the stack.
+ */
+function decodeMap(wire: Record<string, unknown>, allowServerTime: boolean, depth: number): WriteMap {
+  if (depth > MAX_NESTING_DEPTH) throw tooDeep();
   const out: WriteMap = {};
   for (const [key, value] of Object.entries(wire)) {
     if (key.startsWith("$") && !key.startsWith("$$")) throw malformed(`unknown tag "${key}"`);
-    out[key.startsWith("$$") ? key.slice(1) : key] = decodeValue(value, allowServerTime);
+    out[key.startsWith("$$") ? key.slice(1) : key] = decodeValue(value, allowServerTime, depth);
   }
   return out;
 }
 
-function decodeValue(value: unknown, allowServerTime: boolean): WriteValue {
+function tooDeep(): CloudError {
+  return new CloudError(
+    "invalid-argument",
+    `Invalid document data: maps and lists nest at most ${MAX_NESTING_DEPTH} levels deep`,
+  );
+}
+
+function decodeValue(value: unknown, allowServerTime: boolean, depth: number): WriteValue {
   if (
     value === null ||
     typeof value === "boolean" ||
@@ -70,7 +83,10 @@ function decodeValue(value: unknown, allowServerTime: boolean): WriteValue {
   ) {
     return value;
   }
-  if (Array.isArray(value)) return value.map((item) => decodeValue(item, allowServerTime));
+  if (Array.isArray(value)) {
+    if (depth + 1 > MAX_NESTING_DEPTH) throw tooDeep();
+    return value.map((item) => decodeValue(item, allowServerTime, depth + 1));
+  }
   if (!isPlainMap(value)) throw malformed("unsupported value");
   const keys = Object.keys(value);
   if (keys.length === 1) {
@@ -94,7 +110,7 @@ function decodeValue(value: unknown, allowServerTime: boolean): WriteValue {
         return Number(tag);
     }
   }
-  return decodeMap(value, allowServerTime);
+  return decodeMap(value, allowServerTime, depth + 1);
 }
 
 /** Encodes stored fields for a reply (no placeholders inside). */

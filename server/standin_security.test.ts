@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Day } from "../src/models/day";
+import { FoodEntryData } from "../src/models/food_entry_data";
+import { testHabit } from "../src/models/habit_fixture";
+import { HabitValue } from "../src/models/habit_value";
+import { LocalMeta } from "../src/models/local_meta";
+import { MoodEntry } from "../src/models/mood_entry";
+import { PhotoEntry } from "../src/models/photo_entry";
+import { SleepData, SleepEntry } from "../src/models/sleep_data";
+import { TodoEntry } from "../src/models/todo_entry";
+import { TodoGroup } from "../src/models/todo_group";
+import { encodeWriteMap, type WireValue } from "../src/platform/cloud/wire_format";
+import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
+import { profileDocument } from "../src/services/sync/profile_sync";
+import { DateTime } from "../src/utils/date_time";
+import { startTestServer, type TestServer } from "./test_server";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+interface Reply {
+  status: number;
+  message: string | undefined;
+  json: Record<string, unknown>;
+}
+
+async function postJson(path: string, body: string, token?: string): Promise<Reply> {
+  const response = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body,
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  return { status: response.status, message: (json.error as { message?: string })?.message, json };
+}
+
+const march5 = DateTime.local(2024, 3, 5);
+const stamp = (data: WriteMap, key = "updatedAt"): WriteMap => ({ ...data, [key]: SERVER_TIMESTAMP });
+
+/** A day as a full upload writes it, with every kind of entry. */
+function fullDay(uid: string): WriteMap {
+  const at = DateTime.local(2024, 3, 5, 8, 30);
+  const todo = new TodoEntry({
+    id: "t1",
+    title: "Call",
+    groupId: "g1",
+    showInToday: true,
+    reminderMinutes: 5,
+  });
+  const day = new Day({
+    id: "2024-03-05",
+    date: march5,
+    userId: uid,
+    habits: new Map([
+      ["h1", HabitValue.boolean(true)],
+      ["h2", HabitValue.numeric(3.5, "km")],
+    ]),
+    journal: "• slept well\n• Grüße ✓",
+    mood: new MoodEntry({ value: 4, label: "good", note: "sunny" }),
+    photos: [new PhotoEntry({ s3Key: "p", url: "http://x/p", uploadedAt: at })],
+    sleep: new SleepData({
+      entries: [new SleepEntry({ start: at, end: at, mode: "manual", quality: 3 })],
+      totalMinutes: 420,
+    }),
+    todos: [todo],
+    foodEntries: [
+      new FoodEntryData({
+        id: "f1",
+        name: "Soup",
+        mealType: "lunch",
+        calories: 300,
+        notes: "",
+        time: at,
+        photoUrl: null,
+        photoS3Key: null,
+      }),
+    ],
+    isPeriodDay: true,
+    periodSymptoms: ["cramps"],
+    deletedTodos: [todo],
+  });
+  return stamp(day.toJson());
+}
+
+describe("stand-in document checks", () => {
+  it("stores the app's own uploads and refuses client times, wrong kinds, oversized and too deep documents", async () => {
+    const { idToken, user } = await server.session("docs@example.test");
+    const uid = user.uid;
+    const users = `users/${uid}`;
+    const day = `${users}/days/2024-03-05`;
+    const habit = testHabit({ id: "h1", name: "Water", weekDays: [0, 2], description: "daily" }).toJson();
+    const group = new TodoGroup({ id: "g1", name: "Home", color: "FF7C4DFF", showInToday: true }).toJson();
+    const profile = profileDocument(new LocalMeta({ uid, displayName: "Ana", cycleLength: 28 }), "dev_1_2");
+    const set = (path: string, data: WriteMap, merge = false) =>
+      JSON.stringify({ writes: [{ kind: "set", path, data: encodeWriteMap(data), merge }] });
+    const nested = (levels: number): WireValue => {
+      let value: WireValue = 1;
+      for (let i = 0; i < levels; i++) value = { a: value };
+      return value;
+    };
+    const rawSet = (path: string, data: string) =>
+      `{"writes":[{"kind":"set","path":"${path}","merge":false,"data":${data}}]}`;
+    const deep = (levels: number) =>
+      rawSet(`${users}/notes/deep`, `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`);
+    const deepLists = (levels: number) =>
+      rawSet(`${users}/notes/deep`, `{"a":${"[".repeat(levels)}1${"]".repeat(levels)}}`);
+    const year2100 = { $timestamp: { seconds: 4_102_444_800, nanoseconds: 0 } };
+
+    // [name, body, status, message pattern]; every refused write changes nothing.
+    const cases: [string, string, number, RegExp | null][] = [
+      ["a full day as the app uploads it", set(day, fullDay(uid)), 200, null],
+      ["a habit with merge", set(`${users}/habits/h1`, stamp(habit), true), 200, null],
+      ["a to-do group with merge", set(`${users}/todoGroups/g1`, stamp(group), true), 200, null],
+      ["the profile", set(`${users}/profile/settings`, profile, true), 200, null],
+      [
+        "the device claim",
+        set(`${users}/profile/settings`, { activeDeviceId: "dev_1_2", lastActiveAt: SERVER_TIMESTAMP }, true),
+        200,
+        null,
+      ],
+      ["maps 20 deep", rawSet(`${users}/notes/ok`, JSON.stringify({ a: nested(20) })), 200, null],
+      [
+        "a day written in 2100",
+        rawSet(day, JSON.stringify({ ...encodeWriteMap(fullDay(uid)), updatedAt: year2100 })),
+        400,
+        /"updatedAt" must be the server's time/,
+      ],
+      [
+        "a day at seconds 1e20",
+        rawSet(day, JSON.stringify({ updatedAt: { $timestamp: { seconds: 1e20, nanoseconds: 0 } } })),
+        400,
+        /timestamp/,
+      ],
+      [
+        "a day with its time as text",
+        set(day, { updatedAt: "2100-01-01T00:00:00.000Z" }),
+        400,
+        /"updatedAt"/,
+      ],
+      ["a day without a time", set(day, { journal: "x" }), 400, /"updatedAt"/],
+      [
+        "a habit merge that keeps an old time",
+        set(`${users}/habits/h1`, { name: "Renamed" }, true),
+        400,
+        /"updatedAt"/,
+      ],
+      [
+        "a group written in 2100",
+        rawSet(`${users}/todoGroups/g1`, JSON.stringify({ ...encodeWriteMap(group), updatedAt: year2100 })),
+        400,
+        /"updatedAt"/,
+      ],
+      [
+        "a profile with a client's lastActiveAt",
+        rawSet(`${users}/profile/settings`, JSON.stringify({ activeDeviceId: "d", lastActiveAt: year2100 })),
+        400,
+        /"lastActiveAt" must be the server's time/,
+      ],
+      ["a journal that is a number", set(day, stamp({ journal: 5 })), 400, /"journal": must be text/],
+      [
+        "a journal over 200000 characters",
+        set(day, stamp({ journal: "x".repeat(200_001) })),
+        400,
+        /"journal": must be text of at most 200000/,
+      ],
+      ["to-dos that are a map", set(day, stamp({ todos: { a: 1 } })), 400, /"todos": must be a list/],
+      [
+        "2001 to-dos",
+        set(day, stamp({ todos: Array.from({ length: 2001 }, () => 1) })),
+        400,
+        /"todos": must be a list of at most 2000/,
+      ],
+      ["a habit sort order of 1.5", set(`${users}/habits/h2`, stamp({ sortOrder: 1.5 })), 400, /"sortOrder"/],
+      [
+        "a group shown as text",
+        set(`${users}/todoGroups/g2`, stamp({ showInToday: "yes" })),
+        400,
+        /"showInToday"/,
+      ],
+      [
+        "a profile cycle length as text",
+        set(`${users}/profile/settings`, stamp({ cycleLength: "28" }, "lastActiveAt")),
+        400,
+        /"cycleLength"/,
+      ],
+      [
+        "maps 21 deep",
+        rawSet(`${users}/notes/deep`, JSON.stringify({ a: nested(21) })),
+        400,
+        /at most 20 levels/,
+      ],
+      ["maps 1000 deep", deep(1000), 400, /at most 20 levels/],
+      ["maps 5000 deep", deep(5000), 400, /at most 20 levels/],
+      ["maps 100000 deep", deep(100_000), 400, null],
+      ["lists 5000 deep", deepLists(5000), 400, null],
+      [
+        "a 7 MiB document",
+        set(`${users}/notes/big`, { text: "x".repeat(7 * 1024 * 1024) }),
+        400,
+        /at most 1048576 bytes/,
+      ],
+      [
+        "a document just over 1 MiB",
+        set(`${users}/notes/big`, { text: "é".repeat(524_288) }),
+        400,
+        /at most 1048576 bytes/,
+      ],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const reply = await postJson("/api/cloud/commit", body, idToken);
+      expect([name, reply.status]).toEqual([name, status]);
+      if (status !== 200) expect(reply.message, name).toEqual(expect.any(String));
+      if (message !== null) expect(reply.message, name).toMatch(message);
+    }
+
+    const stored = await postJson("/api/cloud/get", JSON.stringify({ path: day }), idToken);
+    const data = stored.json.data as Record<string, unknown>;
+    expect(data.journal).toBe("• slept well\n• Grüße ✓");
+    expect((data.updatedAt as { $timestamp: { seconds: number } }).$timestamp.seconds).toBeLessThan(
+      Date.now() / 1000 + 60,
+    );
+    const habitDoc = await postJson(
+      "/api/cloud/get",
+      JSON.stringify({ path: `${users}/habits/h1` }),
+      idToken,
+    );
+    expect((habitDoc.json.data as Record<string, unknown>).name).toBe("Water");
+    for (const path of [`${users}/notes/deep`, `${users}/notes/big`, `${users}/habits/h2`]) {
+      expect((await postJson("/api/cloud/get", JSON.stringify({ path }), idToken)).json.exists, path).toBe(
+        false,
+      );
+    }
+  });
+});
