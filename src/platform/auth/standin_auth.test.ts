@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startTestServer, type TestServer } from "../../../server/test_server";
 import type { AuthUser } from "../auth";
 import { HttpCloudDocuments } from "../cloud/http_cloud";
+import { SERVER_TIMESTAMP } from "../cloud_documents";
 import { SESSION_STORAGE_KEY, StandinCloudAuth } from "./standin_auth";
 
 class MemoryStorage {
@@ -66,7 +67,7 @@ describe("StandinCloudAuth", () => {
     expect(credential.user).toMatchObject({ email: "ada@example.test", displayName: "Ada", photoURL: null });
     const uid = credential.user.uid;
     const cloud = new HttpCloudDocuments(server.url, () => credential.user.getIdToken());
-    await cloud.setDocument(`users/${uid}/profile/settings`, { a: 1 });
+    await cloud.setDocument(`users/${uid}/profile/settings`, { a: 1, lastActiveAt: SERVER_TIMESTAMP });
 
     const offline: typeof fetch = () => Promise.reject(new TypeError("offline"));
     const reloaded = new StandinCloudAuth(server.url, storage, offline);
