@@ -1,7 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// Every unit test runs in a zone with daylight-saving changes, so date code cannot lean on UTC.
-process.env.TZ = "Europe/Berlin";
+// Unit tests run in a zone with daylight-saving changes, so date code cannot lean on UTC.
+// The environment's TZ wins, so the suite can be run under other zones too (npm test does).
+process.env.TZ ??= "Europe/Berlin";
 
 export default defineConfig({
   test: {

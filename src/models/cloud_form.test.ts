@@ -341,8 +341,8 @@ describe("cloud forms read back", () => {
   it.each<[string, JsonMap, string]>([
     [
       "a cloud timestamp, as local time to the microsecond",
-      { createdAt: CloudTimestamp.fromDateTime(utcMicro) as unknown as string },
-      "2024-03-05T06:01:02.003004",
+      { createdAt: CloudTimestamp.fromDateTime(micro.toUtc()) as unknown as string },
+      "2024-03-04T22:15:30.123456",
     ],
     ["milliseconds since the epoch, as now", { createdAt: 1_700_000_000_000 }, "2024-03-05T14:30:00.000"],
     ["a bool, as now", { createdAt: true }, "2024-03-05T14:30:00.000"],

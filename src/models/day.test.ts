@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../utils/date_time";
+import { clockChanges } from "../utils/zone_fixture";
 import { Day } from "./day";
 import { HabitValue } from "./habit_value";
 import { SleepData, SleepEntry } from "./sleep_data";
 import { TodoEntry } from "./todo_entry";
 
 const NOW = "2024-03-05T14:30:00.000";
+const forward = clockChanges(2024).forward.before;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date("2024-03-05T13:30:00.000Z"));
+  vi.setSystemTime(new Date(2024, 2, 5, 14, 30));
 });
 
 afterEach(() => {
@@ -111,10 +113,10 @@ describe("SleepEntry and SleepData", () => {
     ["equal instants", start, start, 0],
     ["one microsecond short of a minute", start, start.addMicroseconds(59_999_999), 0],
     [
-      "a night across the spring change",
-      DateTime.local(2024, 3, 30, 23),
-      DateTime.local(2024, 3, 31, 7),
-      420,
+      "a night across the forward clock change",
+      DateTime.local(forward.year, forward.month, forward.day - 1, 23),
+      DateTime.local(forward.year, forward.month, forward.day, 7),
+      480 - clockChanges(2024).forward.shiftMinutes,
     ],
   ])("durationMinutes of %s", (_name, from, end, minutes) => {
     expect(new SleepEntry({ start: from, end, mode: "manual" }).durationMinutes).toBe(minutes);

@@ -63,8 +63,9 @@ describe("HabitDefinition.shouldTrackOn", () => {
   });
 
   it("reads a UTC date's own fields", () => {
-    // 23:30 UTC on Sunday is already Monday in Berlin.
-    const sundayUtc = DateTime.utc(2024, 3, 10, 23, 30);
+    // Late on Sunday in UTC is already Monday east of Greenwich; early on Sunday still Saturday west of it.
+    const east = -new Date(Date.UTC(2024, 2, 10, 12)).getTimezoneOffset() > 0;
+    const sundayUtc = east ? DateTime.utc(2024, 3, 10, 23, 30) : DateTime.utc(2024, 3, 10, 0, 30);
     expect(habit({ frequency: "weekly", weekDays: [6] }).shouldTrackOn(sundayUtc)).toBe(true);
     expect(habit({ frequency: "weekly", weekDays: [6] }).shouldTrackOn(sundayUtc.toLocal())).toBe(false);
   });
@@ -185,7 +186,7 @@ describe("LocalMeta", () => {
 
   it("records a sync error's text with the local time, and copies account details, nulls included", () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date("2024-03-05T13:30:00.000Z"));
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 30));
     const meta = new LocalMeta({ uid: "u1", displayName: "A", photoUrl: "https://p" });
     meta.markSyncError(new Error("offline"));
     expect([meta.lastSyncError, meta.lastSyncErrorAt?.toIso8601String()]).toEqual([

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime, DateTimeFormatError } from "./date_time";
+import { addWallMinutes, clockChanges, isoWallClock, offsetMinutesAt } from "./zone_fixture";
 
-// The suite runs in Europe/Berlin: CET (+01:00) in winter, CEST (+02:00) from the last Sunday of
-// March 02:00 to the last Sunday of October 03:00.
+// The suite runs in whatever zone TZ names (Berlin, New York and Lord Howe in CI); the clock
+// changes below are the zone's own.
+const changes2024 = clockChanges(2024);
 
 describe("DateTime fields", () => {
   it.each([
@@ -32,18 +34,39 @@ describe("DateTime fields", () => {
   it("reads local fields in the device zone and UTC fields for UTC values", () => {
     const summer = DateTime.utc(2024, 7, 1, 22, 30);
     const local = summer.toLocal();
-    expect([local.year, local.month, local.day, local.hour, local.minute]).toEqual([2024, 7, 2, 0, 30]);
+    const offset = offsetMinutesAt(summer.millisecondsSinceEpoch);
+    const wall = addWallMinutes({ year: 2024, month: 7, day: 1, hour: 22, minute: 30 }, offset);
+    expect([local.year, local.month, local.day, local.hour, local.minute]).toEqual([
+      wall.year,
+      wall.month,
+      wall.day,
+      wall.hour,
+      wall.minute,
+    ]);
     expect(local.isAtSameMomentAs(summer)).toBe(true);
     expect(local.equals(summer)).toBe(false);
     expect(local.toUtc().equals(summer)).toBe(true);
-    expect(DateTime.local(2024, 1, 15, 12).toUtc().hour).toBe(11);
+    const winterNoon = DateTime.local(2024, 1, 15, 12);
+    const winterOffset = offsetMinutesAt(winterNoon.millisecondsSinceEpoch);
+    expect(winterNoon.toUtc().hour * 60 + winterNoon.toUtc().minute).toBe(12 * 60 - winterOffset);
   });
 
   it("moves a wall-clock time in the spring gap forward and keeps the autumn repeat's first instant", () => {
-    const gap = DateTime.local(2024, 3, 31, 2, 30);
-    expect([gap.hour, gap.minute]).toEqual([3, 30]);
-    const repeat = DateTime.local(2024, 10, 27, 2, 30);
-    expect(repeat.toUtc().toIso8601String()).toBe("2024-10-27T00:30:00.000Z");
+    const { forward, back } = changes2024;
+    // Half-way into the hour (or half hour) that the forward change skips.
+    const inGap = addWallMinutes(forward.before, forward.shiftMinutes / 2);
+    const gap = DateTime.local(inGap.year, inGap.month, inGap.day, inGap.hour, inGap.minute);
+    expect(gap.toIso8601String()).toBe(isoWallClock(addWallMinutes(inGap, forward.shiftMinutes)));
+    // Half-way into the span that the back change repeats: the first of its two instants.
+    const inRepeat = addWallMinutes(back.after, -back.shiftMinutes / 2);
+    const repeat = DateTime.local(
+      inRepeat.year,
+      inRepeat.month,
+      inRepeat.day,
+      inRepeat.hour,
+      inRepeat.minute,
+    );
+    expect(repeat.millisecondsSinceEpoch).toBe(back.atMs + (back.shiftMinutes / 2) * 60_000);
   });
 
   it("keeps microseconds, carries them over and floors before the epoch", () => {
@@ -72,7 +95,7 @@ describe("DateTime.now", () => {
 
   it("follows a faked clock and is local", () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date("2024-03-05T13:30:00.000Z"));
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 30));
     const now = DateTime.now();
     expect(now.isUtc).toBe(false);
     expect(now.toIso8601String()).toBe("2024-03-05T14:30:00.000");
@@ -81,47 +104,52 @@ describe("DateTime.now", () => {
   });
 });
 
+/** Noon of the day before a clock change, and the ISO text of noon on the change's day. */
+function noonAcross(change: { before: { year: number; month: number; day: number } }): [DateTime, string] {
+  const { year, month, day } = change.before;
+  const start = DateTime.local(year, month, day - 1, 12);
+  return [start, isoWallClock({ year, month, day, hour: 12, minute: 0 })];
+}
+
 describe("DateTime arithmetic and comparison", () => {
   it.each([
     [
-      "one day across the spring change keeps the wall clock",
-      DateTime.local(2024, 3, 30, 12),
+      "one day across the forward change keeps the wall clock",
+      ...noonAcross(changes2024.forward),
       { days: 1 },
-      "2024-03-31T12:00:00.000",
-      23,
+      24 * 60 - changes2024.forward.shiftMinutes,
     ],
     [
-      "one day across the autumn change keeps the wall clock",
-      DateTime.local(2024, 10, 26, 12),
+      "one day across the back change keeps the wall clock",
+      ...noonAcross(changes2024.back),
       { days: 1 },
-      "2024-10-27T12:00:00.000",
-      25,
+      24 * 60 - changes2024.back.shiftMinutes,
     ],
     [
       "a month from 31 January carries into March",
       DateTime.local(2024, 1, 31),
-      { months: 1 },
       "2024-03-02T00:00:00.000",
-      31 * 24,
+      { months: 1 },
+      31 * 24 * 60,
     ],
     [
       "a year back from 29 February",
       DateTime.local(2024, 2, 29),
-      { years: -1 },
       "2023-03-01T00:00:00.000",
-      -365 * 24,
+      { years: -1 },
+      -365 * 24 * 60,
     ],
     [
       "UTC values count UTC fields",
       DateTime.utc(2024, 3, 30, 12),
-      { days: 1, hours: -1 },
       "2024-03-31T11:00:00.000Z",
-      23,
+      { days: 1, hours: -1 },
+      23 * 60,
     ],
-  ])("%s", (_name, start, delta, iso, hours) => {
+  ] as const)("%s", (_name, start, iso, delta, minutes) => {
     const end = start.addCalendar(delta);
     expect(end.toIso8601String()).toBe(iso);
-    expect(end.differenceInMicroseconds(start)).toBe(BigInt(hours) * 3_600_000_000n);
+    expect(end.differenceInMicroseconds(start)).toBe(BigInt(minutes) * 60_000_000n);
   });
 
   it("adds exact durations to the microsecond and keeps sub-millisecond digits through addCalendar", () => {

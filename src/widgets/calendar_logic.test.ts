@@ -44,7 +44,7 @@ describe("arrows", () => {
   });
 
   it("steps by calendar days across daylight-saving changes and lands on midnight", () => {
-    // Berlin's clocks go forward on 30 March 2025 and back on 26 October 2025.
+    // European clocks go forward on 30 March 2025 and back on 26 October 2025; the cases hold in any zone.
     const cases: [DateTime, boolean, string, string][] = [
       [d(2025, 4, 2), false, "2025-03-26", "2025-04-09"],
       [d(2025, 3, 27), false, "2025-03-20", "2025-04-03"],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Day } from "../../models/day";
 import { DateTime } from "../../utils/date_time";
+import { clockChanges, isoDate } from "../../utils/zone_fixture";
 import { at, daysOf, habit, keysBack, sameOn } from "./analytics_fixtures";
 import { type AnalyticsInput, AnalyticsStats } from "./stats_rules";
 
@@ -85,19 +86,19 @@ describe("points of the span", () => {
   });
 
   it("points stay on calendar dates across a daylight-saving change", () => {
-    // Clocks went forward in Berlin on Sunday 29 March 2026.
-    const s = stats({ now: at("2026-04-01T12:00:00"), frequency: "weekly", weeklyPeriod: "w8" });
-    expect(keys(s._dailyPoints)).toEqual([
-      "2026-03-26",
-      "2026-03-27",
-      "2026-03-28",
-      "2026-03-29",
-      "2026-03-30",
-      "2026-03-31",
-      "2026-04-01",
-    ]);
+    // Three days after the zone's own forward change of 2026.
+    const change = clockChanges(2026).forward.before;
+    const now = DateTime.local(change.year, change.month, change.day + 3, 12);
+    const s = stats({ now: () => now, frequency: "weekly", weeklyPeriod: "w8" });
+    expect(keys(s._dailyPoints)).toEqual(
+      [6, 5, 4, 3, 2, 1, 0].map((k) => Day.generateId(DateTime.local(now.year, now.month, now.day - k))),
+    );
+    expect(keys(s._dailyPoints)).toContain(isoDate(change));
     expect(s._weeklyMondays.every((monday) => monday.weekday === 1 && monday.hour === 0)).toBe(true);
-    expect(Day.generateId(s._weeklyMondays[0]!)).toBe("2026-02-09");
+    const thisMonday = DateTime.local(now.year, now.month, now.day - (now.weekday - 1));
+    expect(Day.generateId(s._weeklyMondays[0]!)).toBe(
+      Day.generateId(DateTime.local(thisMonday.year, thisMonday.month, thisMonday.day - 49)),
+    );
   });
 });
 

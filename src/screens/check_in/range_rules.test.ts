@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../utils/date_time";
+import { clockChanges } from "../../utils/zone_fixture";
 import { datesInRange, monthRange, rangeSubtitle, recordingDates, weekRange } from "./range_rules";
 
 const d = (y: number, m: number, day: number) => DateTime.local(y, m, day);
@@ -12,7 +13,7 @@ describe("week range", () => {
     ["a Sunday ends it", d(2025, 3, 16), "2025-3-10", "2025-3-16", "10 Mar – 16 Mar"],
     ["across two months", d(2025, 5, 1), "2025-4-28", "2025-5-4", "28 Apr – 4 May"],
     ["across two years", d(2026, 1, 2), "2025-12-29", "2026-1-4", "29 Dec – 4 Jan"],
-    // Berlin's clocks change early on these Sundays.
+    // Sundays on which clocks change in Europe (the zone's own changes follow below).
     ["the week of a spring clock change", d(2025, 3, 30), "2025-3-24", "2025-3-30", "24 Mar – 30 Mar"],
     ["the week after an autumn clock change", d(2025, 10, 27), "2025-10-27", "2025-11-2", "27 Oct – 2 Nov"],
   ])("%s", (_name, date, start, end, subtitle) => {
@@ -23,6 +24,22 @@ describe("week range", () => {
     const dates = recordingDates("weekly", date);
     expect(dates.map(ymd)).toEqual(datesInRange(range.start, range.end).map(ymd));
     expect(dates).toHaveLength(7);
+  });
+});
+
+describe("week range over the zone's clock changes", () => {
+  const { forward, back } = clockChanges(2025);
+  it.each([
+    ["forward", forward.before],
+    ["back", back.before],
+  ] as const)("the week of the %s change holds seven midnights, Monday to Sunday", (_name, change) => {
+    const date = d(change.year, change.month, change.day);
+    const range = weekRange(date);
+    expect([range.start.weekday, range.end.weekday, range.start.hour, range.end.hour]).toEqual([1, 7, 0, 0]);
+    const dates = recordingDates("weekly", date);
+    expect(dates).toHaveLength(7);
+    expect(dates.every((t) => t.hour === 0 && t.minute === 0)).toBe(true);
+    expect(dates.map(ymd)).toContain(ymd(date));
   });
 });
 

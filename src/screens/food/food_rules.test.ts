@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FoodEntryData } from "../../models/food_entry_data";
 import { MealType } from "../../models/meal_type";
 import { DateTime } from "../../utils/date_time";
+import { addWallMinutes, clockChanges, isoDate, type WallClock } from "../../utils/zone_fixture";
 import {
   caloriesFieldText,
   clampDate,
@@ -81,10 +82,14 @@ describe("photo references", () => {
 
 describe("day steps", () => {
   it("lands on the neighbouring calendar date across daylight-saving changes and month ends", () => {
-    // Berlin: clocks go forward on 2025-03-30 and back on 2025-10-26.
-    expect(stepDate(DateTime.local(2025, 3, 30), 1).toIso8601String()).toBe("2025-03-31T00:00:00.000");
-    expect(stepDate(DateTime.local(2025, 3, 31), -1).toIso8601String()).toBe("2025-03-30T00:00:00.000");
-    expect(stepDate(DateTime.local(2025, 10, 27), -1).toIso8601String()).toBe("2025-10-26T00:00:00.000");
+    // The zone's own clock changes of 2025.
+    const { forward, back } = clockChanges(2025);
+    const at = (c: WallClock, plus: number) => DateTime.local(c.year, c.month, c.day + plus);
+    const midnight = (c: WallClock, plus: number) =>
+      `${isoDate(addWallMinutes(c, plus * 1440))}T00:00:00.000`;
+    expect(stepDate(at(forward.before, 0), 1).toIso8601String()).toBe(midnight(forward.before, 1));
+    expect(stepDate(at(forward.before, 1), -1).toIso8601String()).toBe(midnight(forward.before, 0));
+    expect(stepDate(at(back.before, 1), -1).toIso8601String()).toBe(midnight(back.before, 0));
     expect(stepDate(DateTime.local(2020, 1, 1), -1).toIso8601String()).toBe("2019-12-31T00:00:00.000");
   });
 

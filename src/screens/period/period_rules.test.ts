@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../utils/date_time";
+import { clockChanges } from "../../utils/zone_fixture";
 import {
   bannerText,
   CYCLE_BOUNDS,
@@ -27,9 +28,11 @@ describe("last period start", () => {
   });
 
   it("counts calendar days, so a clock change between two dates keeps a two-day gap a gap", () => {
-    // 2025-03-29 and 2025-03-31 are 47 hours apart in Berlin.
-    expect(iso(lastPeriodStart([d(2025, 3, 29), d(2025, 3, 31)]))).toBe("2025-03-31");
-    expect(iso(lastPeriodStart([d(2025, 3, 29), d(2025, 3, 30), d(2025, 3, 31)]))).toBe("2025-03-29");
+    // The dates either side of the zone's forward change are less than 48 hours apart.
+    const { year, month, day } = clockChanges(2025).forward.before;
+    const [before, on, after] = [d(year, month, day - 1), d(year, month, day), d(year, month, day + 1)];
+    expect(iso(lastPeriodStart([before, after]))).toBe(iso(after));
+    expect(iso(lastPeriodStart([before, on, after]))).toBe(iso(before));
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { clockChanges } from "../../utils/zone_fixture";
 import {
   calendarDaysBetween,
   firstQuoteIndex,
@@ -12,14 +13,26 @@ import {
 } from "./shell_rules";
 
 const d = (year: number, month: number, day: number) => ({ year, month, day });
+// The zone's own clock changes of 2024, as calendar dates (dates before them carry over).
+const changes = clockChanges(2024);
+const changeDay = (which: "forward" | "back", plus: number) => {
+  const { year, month, day } = changes[which].before;
+  const date = new Date(Date.UTC(year, month - 1, day + plus));
+  return d(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+};
 
 describe("overdue to-dos", () => {
   it.each([
     ["two days old", d(2024, 3, 3), d(2024, 3, 5), false],
     ["three days old", d(2024, 3, 2), d(2024, 3, 5), true],
-    // Europe/Berlin moves to summer time on 31 March 2024: the three midnights span only 71 hours.
-    ["three calendar days across the spring change", d(2024, 3, 29), d(2024, 4, 1), true],
-    ["two calendar days across the autumn change", d(2024, 10, 26), d(2024, 10, 28), false],
+    // Across the forward change three midnights span less than 72 hours, across the back change two span more than 48.
+    [
+      "three calendar days across the forward change",
+      changeDay("forward", -2),
+      changeDay("forward", 1),
+      true,
+    ],
+    ["two calendar days across the back change", changeDay("back", -1), changeDay("back", 1), false],
     ["across a year end", d(2023, 12, 30), d(2024, 1, 2), true],
   ])("%s", (_name, todoDay, today, expected) => {
     expect(hasOverdueTodos([todoDay], today)).toBe(expected);

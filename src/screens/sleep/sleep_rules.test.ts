@@ -3,6 +3,7 @@ import { Day } from "../../models/day";
 import { LocalMeta } from "../../models/local_meta";
 import { SleepData, SleepEntry } from "../../models/sleep_data";
 import { DateTime } from "../../utils/date_time";
+import { type ClockChange, clockChanges } from "../../utils/zone_fixture";
 import {
   barHeight,
   chartScale,
@@ -239,11 +240,18 @@ describe("the editor's night", () => {
     expect(saved.entry.quality).toBeNull();
   });
 
-  // Europe/Berlin: the clocks go forward in the night to 28 March 2027 and back in the night to 25 October 2026.
-  it.each([
-    ["forward", d(2027, 3, 27), d(2027, 3, 28, 7), 420],
-    ["back", d(2026, 10, 24), d(2026, 10, 25, 7), 540],
-  ])("keeps the picked wake time when the clocks go %s in the night", (_name, date, end, minutes) => {
+  // The zone's own clock changes: a night to the forward change is shorter by the shift, one to the back change longer.
+  const { forward, back } = clockChanges(2026);
+  it.each(
+    [
+      ["forward", forward],
+      ["back", back],
+    ].map(([name, c]) => {
+      const change = c as ClockChange;
+      const { year, month, day } = change.before;
+      return [name, d(year, month, day - 1), d(year, month, day, 7), 480 - change.shiftMinutes] as const;
+    }),
+  )("keeps the picked wake time when the clocks go %s in the night", (_name, date, end, minutes) => {
     const saved = editedNight(date, { sleepStart: 1380, sleepEnd: 420, quality: 0 }, null);
     expect(saved.entry.end).toEqual(end);
     expect(saved.entry.durationMinutes).toBe(minutes);

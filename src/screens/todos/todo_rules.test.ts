@@ -3,6 +3,7 @@ import { Day } from "../../models/day";
 import { TodoEntry } from "../../models/todo_entry";
 import { TodoGroup } from "../../models/todo_group";
 import { DateTime } from "../../utils/date_time";
+import { clockChanges } from "../../utils/zone_fixture";
 import {
   dayChips,
   formatDateLabel,
@@ -17,8 +18,20 @@ import {
   withCustomText,
 } from "./todo_rules";
 
-// The tests run in Europe/Berlin: clocks go forward on 29 March 2026 and back on 25 October 2026.
 const d = (year: number, month: number, day: number) => DateTime.local(year, month, day);
+
+// The zone's own clock changes of 2026: the forward day is short, the back day long.
+const changes = clockChanges(2026);
+const changeDay = (which: "forward" | "back", plus = 0) => {
+  const { year, month, day } = changes[which].before;
+  return d(year, month, day + plus);
+};
+const weekdayLabel = (date: DateTime) =>
+  new Date(date.millisecondsSinceEpoch).toLocaleDateString("en-US", {
+    weekday: "short",
+    month: "short",
+    day: "numeric",
+  });
 
 function todo(id: string, fields: Partial<TodoEntry> = {}): TodoEntry {
   return Object.assign(new TodoEntry({ id, title: id, groupId: null, showInToday: false }), fields);
@@ -36,19 +49,34 @@ describe("date labels and steps", () => {
     ["the next date", d(2026, 3, 6), d(2026, 3, 5), "Tomorrow"],
     ["the date before", d(2026, 3, 4), d(2026, 3, 5), "Yesterday"],
     ["a week later", d(2026, 3, 12), d(2026, 3, 5), "Thu, Mar 12"],
-    ["the day after a 23-hour today", d(2026, 3, 30), d(2026, 3, 29), "Mon, Mar 30"],
-    ["the day before a 25-hour today's neighbour", d(2026, 10, 25), d(2026, 10, 26), "Sun, Oct 25"],
-    ["the day after a 25-hour today", d(2026, 10, 26), d(2026, 10, 25), "Mon, Oct 26"],
+    [
+      "the day after a short today",
+      changeDay("forward", 1),
+      changeDay("forward"),
+      weekdayLabel(changeDay("forward", 1)),
+    ],
+    [
+      "the day before a long today's neighbour",
+      changeDay("back"),
+      changeDay("back", 1),
+      weekdayLabel(changeDay("back")),
+    ],
+    [
+      "the day after a long today",
+      changeDay("back", 1),
+      changeDay("back"),
+      weekdayLabel(changeDay("back", 1)),
+    ],
   ])("%s", (_name, date, today, label) => {
     expect(formatDateLabel(date, today)).toBe(label);
   });
 
   it("steps one calendar date at a time across daylight-saving changes, always to a midnight", () => {
     for (const [from, days, to] of [
-      [d(2026, 3, 28), 1, d(2026, 3, 29)],
-      [d(2026, 3, 29), 1, d(2026, 3, 30)],
-      [d(2026, 10, 25), 1, d(2026, 10, 26)],
-      [d(2026, 10, 26), -1, d(2026, 10, 25)],
+      [changeDay("forward", -1), 1, changeDay("forward")],
+      [changeDay("forward"), 1, changeDay("forward", 1)],
+      [changeDay("back"), 1, changeDay("back", 1)],
+      [changeDay("back", 1), -1, changeDay("back")],
       [d(2026, 12, 31), 1, d(2027, 1, 1)],
     ] as const) {
       expect(stepDay(from, days).toIso8601String()).toBe(to.toIso8601String());
@@ -56,10 +84,14 @@ describe("date labels and steps", () => {
   });
 
   it("labels seven chips from the logical today, through a daylight-saving week", () => {
-    const chips = dayChips(d(2026, 10, 24));
-    expect(chips.map((chip) => chip.label)).toEqual(["Today", "Tom", "Mon", "Tue", "Wed", "Thu", "Fri"]);
+    const from = changeDay("back", -1);
+    const chips = dayChips(from);
+    const names = Array.from({ length: 5 }, (_, i) =>
+      new Date(stepDay(from, i + 2).millisecondsSinceEpoch).toLocaleDateString("en-US", { weekday: "short" }),
+    );
+    expect(chips.map((chip) => chip.label)).toEqual(["Today", "Tom", ...names]);
     expect(chips.every((chip) => chip.date.hour === 0)).toBe(true);
-    expect(chips[2]!.date.day).toBe(26);
+    expect(chips[2]!.date.day).toBe(changeDay("back", 1).day);
   });
 });
 
