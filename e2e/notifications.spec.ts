@@ -134,4 +134,14 @@ test("the app shell opens offline once it has been loaded", async ({ page, conte
   await page.goto("/");
   await expect(page).toHaveTitle("Velunta");
   await expect(page.locator("#root")).not.toBeEmpty();
+  // The bundled Roboto comes from the cache too, in the weights the screens use.
+  const faces = await page.evaluate(async () => {
+    const loaded = await Promise.all(
+      ["400 16px Roboto", "500 16px Roboto", "700 16px Roboto"].map((font) =>
+        document.fonts.load(font, "Velunta"),
+      ),
+    );
+    return loaded.map((list) => list.filter((face) => face.status === "loaded").length);
+  });
+  expect(faces.every((n) => n > 0)).toBe(true);
 });

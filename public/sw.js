@@ -25,6 +25,10 @@ self.addEventListener("install", (event) => {
           await cache.put("/", page);
           const assets = new Set([...html.matchAll(/["'](\/assets\/[^"'?#]+)["']/g)].map((m) => m[1]));
           await Promise.all([...assets].map((url) => cache.add(url).catch(() => undefined)));
+          await cacheFontsOf(
+            [...assets].filter((url) => url.endsWith(".css")),
+            cache,
+          );
         }
       } catch {
         // Offline during install: the shell is cached on the next visit instead.
@@ -43,6 +47,21 @@ self.addEventListener("activate", (event) => {
     })(),
   );
 });
+
+// The bundled Roboto files are named in the style sheets, not the start page. The Latin ones are
+// kept at install so text keeps its font offline; other scripts' files are kept when first loaded.
+async function cacheFontsOf(styleSheets, cache) {
+  const fonts = new Set();
+  for (const url of styleSheets) {
+    const response = await cache.match(url);
+    if (!response) continue;
+    const css = await response.text();
+    for (const m of css.matchAll(/url\(["']?(\/assets\/[^"')?#]+\.woff2)/g)) {
+      if (/-latin-/.test(m[1])) fonts.add(m[1]);
+    }
+  }
+  await Promise.all([...fonts].map((url) => cache.add(url).catch(() => undefined)));
+}
 
 async function networkFirst(request, cacheKey) {
   const cache = await caches.open(CACHE);

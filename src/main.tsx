@@ -1,3 +1,4 @@
+import "./app/fonts";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { type AppEnvironment, startApp } from "./app/app_platform";
