@@ -1,20 +1,24 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import { ownOrigin, registerAuthRoutes } from "./auth_routes";
+import { registerAuthRoutes } from "./auth_routes";
 import { registerCloudRoutes } from "./cloud_routes";
 import { StandinDatabase } from "./database";
+import { HostPolicy } from "./host_policy";
 import { registerImageRoutes } from "./image_routes";
 import type { ServerOptions } from "./options";
 import { ServerClock, TestControls } from "./test_controls";
 import { TokenSigner } from "./tokens";
 
-const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "::1", "[::1]"]);
-
-/** The host name of a Host header, without its port. */
-function hostName(host: string | undefined): string {
-  if (host === undefined) return "";
-  return host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.replace(/:\d+$/, "");
+/** The routes that sign someone in without a password: the account chooser and what it calls. */
+function isDevSignIn(url: string): boolean {
+  const path = url.split("?")[0] ?? "";
+  return (
+    path === "/dev-sign-in" ||
+    path.startsWith("/api/dev/") ||
+    path === "/api/auth/sign-in" ||
+    path === "/__test/session"
+  );
 }
 
 /**
@@ -31,19 +35,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const test = options.testMode ? new TestControls() : null;
   app.addHook("onClose", async () => db.close());
 
-  // Browsers may call the server only from its own origin (or one named at start-up).
-  const isAllowedOrigin = (origin: string, request: FastifyRequest) =>
-    origin === ownOrigin(request) || options.allowedOrigins.includes(origin);
-  // Bound to loopback, the server answers only loopback host names, so a page on another site
-  // cannot reach it by pointing its own domain name at 127.0.0.1 (DNS rebinding).
-  const loopbackOnly = LOOPBACK_HOSTS.has(options.host);
+  const listeningPort = () => {
+    const address = app.server.address();
+    return typeof address === "object" && address !== null ? address.port : options.port;
+  };
+  const hosts = new HostPolicy(options.host, options.publicOrigin, listeningPort);
+  // Browsers may call the server only from its own origins (or ones named at start-up).
+  const isAllowedOrigin = (origin: string) =>
+    hosts.ownOrigins().includes(origin) || options.allowedOrigins.includes(origin);
+  const devSignInOff = hosts.beyondLoopback && !options.allowDevSignIn;
   app.addHook("onRequest", async (request, reply) => {
-    if (loopbackOnly && !LOOPBACK_HOSTS.has(hostName(request.headers.host))) {
+    if (!hosts.allowsHost(request.headers.host)) {
       return reply.status(403).send({ error: { code: "permission-denied", message: "Unknown host name" } });
+    }
+    if (devSignInOff && isDevSignIn(request.url)) {
+      return reply.status(403).send({
+        error: {
+          code: "permission-denied",
+          message:
+            "The development sign-in is off while the server is reachable from other machines; start it with --allow-dev-sign-in to allow it",
+        },
+      });
     }
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    if (!isAllowedOrigin(origin, request)) {
+    if (!isAllowedOrigin(origin)) {
       if (request.method !== "GET" && request.method !== "HEAD") {
         return reply
           .status(403)
@@ -81,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signer,
     dataDir: options.dataDir,
     uploadPreset: options.uploadPreset,
+    originFor: (request) => hosts.originFor(request.headers.host),
   });
   test?.register(app, db, clock);
 

@@ -14,11 +14,6 @@ export interface SessionReply {
   user: { uid: string; email: string; displayName: string; photoURL: null };
 }
 
-/** The origin the browser sees for this server, from the request. */
-export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? "localhost"}`;
-}
-
 function text(body: unknown, name: string, max: number): string {
   const value =
     typeof body === "object" && body !== null ? (body as Record<string, unknown>)[name] : undefined;
@@ -42,7 +37,7 @@ export function registerAuthRoutes(
   deps: {
     db: StandinDatabase;
     signer: TokenSigner;
-    isAllowedOrigin: (origin: string, request: FastifyRequest) => boolean;
+    isAllowedOrigin: (origin: string) => boolean;
     nowSeconds: () => number;
     testMode: boolean;
   },
@@ -80,7 +75,7 @@ export function registerAuthRoutes(
 
   app.get("/dev-sign-in", async (request, reply) => {
     const origin = (request.query as Record<string, unknown>).origin;
-    if (typeof origin !== "string" || !deps.isAllowedOrigin(origin, request)) {
+    if (typeof origin !== "string" || !deps.isAllowedOrigin(origin)) {
       return reply
         .status(400)
         .type("text/plain")

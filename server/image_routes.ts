@@ -2,8 +2,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply } from "fastify";
-import { ownOrigin } from "./auth_routes";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, HttpError } from "./cloud_routes";
 import type { StandinDatabase } from "./database";
 import type { TokenSigner } from "./tokens";
@@ -38,7 +37,14 @@ function hostError(reply: FastifyReply, status: number, message: string): Fastif
  */
 export async function registerImageRoutes(
   app: FastifyInstance,
-  deps: { db: StandinDatabase; signer: TokenSigner; dataDir: string; uploadPreset: string },
+  deps: {
+    db: StandinDatabase;
+    signer: TokenSigner;
+    dataDir: string;
+    uploadPreset: string;
+    /** The server's own origin for a request, from its settings (never the Host header's text). */
+    originFor: (request: FastifyRequest) => string;
+  },
 ): Promise<void> {
   const dir = join(deps.dataDir, "images");
   mkdirSync(dir, { recursive: true });
@@ -94,7 +100,7 @@ export async function registerImageRoutes(
     writeFileSync(join(dir, stored), file.bytes);
     deps.db.saveImage(publicId, stored, contentType);
     return reply.send({
-      secure_url: `${ownOrigin(request)}/image-host/images/${publicId}`,
+      secure_url: `${deps.originFor(request)}/image-host/images/${publicId}`,
       public_id: publicId,
     });
   });

@@ -13,6 +13,13 @@ export interface ServerOptions {
   uploadPreset: string;
   /** Origins besides the server's own that may call it from a browser (e.g. a Vite dev server). */
   allowedOrigins: string[];
+  /**
+   * The address users open when it is not the bound one (another machine's view of a server bound
+   * beyond loopback, or a proxy in front of it); its host name is answered besides the bound ones.
+   */
+  publicOrigin: string | null;
+  /** The development sign-in also on an address other machines can reach (off by default). */
+  allowDevSignIn: boolean;
 }
 
 export function parseServerArgs(argv: readonly string[]): ServerOptions {
@@ -24,6 +31,8 @@ export function parseServerArgs(argv: readonly string[]): ServerOptions {
     appDir: resolve("dist"),
     uploadPreset: process.env.VELUNTA_UPLOAD_PRESET ?? "velunta_dev",
     allowedOrigins: [],
+    publicOrigin: null,
+    allowDevSignIn: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -54,6 +63,12 @@ export function parseServerArgs(argv: readonly string[]): ServerOptions {
         break;
       case "--allow-origin":
         options.allowedOrigins.push(new URL(value()).origin);
+        break;
+      case "--public-origin":
+        options.publicOrigin = new URL(value()).origin;
+        break;
+      case "--allow-dev-sign-in":
+        options.allowDevSignIn = true;
         break;
       case "--test":
         options.testMode = true;

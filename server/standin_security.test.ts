@@ -1,3 +1,7 @@
+import { mkdtempSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Day } from "../src/models/day";
 import { FoodEntryData } from "../src/models/food_entry_data";
@@ -13,6 +17,8 @@ import { encodeWriteMap, type WireValue } from "../src/platform/cloud/wire_forma
 import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
 import { profileDocument } from "../src/services/sync/profile_sync";
 import { DateTime } from "../src/utils/date_time";
+import { buildServer } from "./app";
+import { parseServerArgs } from "./options";
 import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
@@ -237,6 +243,187 @@ describe("stand-in document checks", () => {
       expect((await postJson("/api/cloud/get", JSON.stringify({ path }), idToken)).json.exists, path).toBe(
         false,
       );
+    }
+  });
+});
+
+/** A request with any Host header (fetch cannot set one). */
+function rawRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: init.method ?? "GET", headers: init.headers }, (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      response.on("end", () => {
+        let json: Record<string, unknown> = {};
+        try {
+          json = JSON.parse(text) as Record<string, unknown>;
+        } catch {
+          json = { text };
+        }
+        const message = (json.error as { message?: string } | undefined)?.message;
+        resolve({ status: response.statusCode ?? 0, message, json });
+      });
+    });
+    request.on("error", reject);
+    request.end(init.body);
+  });
+}
+
+async function startOn(host: string, extra: string[] = []) {
+  const dataDir = mkdtempSync(join(tmpdir(), "velunta-bind-"));
+  const app = await buildServer(
+    parseServerArgs([
+      "--test",
+      "--host",
+      host,
+      "--port",
+      "0",
+      "--data",
+      dataDir,
+      "--app",
+      join(dataDir, "none"),
+      ...extra,
+    ]),
+  );
+  return { app, dataDir };
+}
+
+describe("stand-in host names and the development sign-in", () => {
+  it("answers only its own names on a bind beyond 127.0.0.1, so a rebound name gets no token", async () => {
+    const { app } = await startOn("127.0.0.2");
+    const url = await app.listen({ host: "127.0.0.2", port: 0 });
+    try {
+      const own = new URL(url).host;
+      const evil = `attacker.example:${new URL(url).port}`;
+      const created = await rawRequest(`${url}/api/dev/accounts`, {
+        method: "POST",
+        headers: { host: own, origin: url, "content-type": "application/json" },
+        body: JSON.stringify({ name: "Ana", email: "ana@example.test" }),
+      });
+      expect(created.status).toBe(200);
+      const choose = (host: string, origin: string) =>
+        rawRequest(`${url}/api/dev/choose`, {
+          method: "POST",
+          headers: { host, origin, "content-type": "application/json" },
+          body: JSON.stringify({ uid: created.json.uid }),
+        });
+      const cases: [string, Promise<Reply>, number, RegExp | null][] = [
+        [
+          "accounts under a rebound name",
+          rawRequest(`${url}/api/dev/accounts`, { headers: { host: evil } }),
+          403,
+          /Unknown host name/,
+        ],
+        ["choose under a rebound name", choose(evil, `http://${evil}`), 403, /Unknown host name/],
+        [
+          "a name the bind cannot have",
+          rawRequest(`${url}/api/dev/accounts`, { headers: { host: "localhost" } }),
+          403,
+          /Unknown host name/,
+        ],
+        ["choose from a foreign origin", choose(own, `http://${evil}`), 403, /Origin not allowed/],
+        [
+          "the chooser page for a foreign origin",
+          rawRequest(`${url}/dev-sign-in?origin=${encodeURIComponent(`http://${evil}`)}`, {
+            headers: { host: own },
+          }),
+          400,
+          null,
+        ],
+        [
+          "accounts under the own name",
+          rawRequest(`${url}/api/dev/accounts`, { headers: { host: own } }),
+          200,
+          null,
+        ],
+        ["choose from the own origin", choose(own, url), 200, null],
+      ];
+      for (const [name, pending, status, message] of cases) {
+        const reply = await pending;
+        expect([name, reply.status]).toEqual([name, status]);
+        if (message !== null) expect(reply.message, name).toMatch(message);
+      }
+      expect((await choose(own, url)).json.identityToken).toEqual(expect.any(String));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("refuses the development sign-in on an address other machines reach, unless allowed", async () => {
+    const wide = await startOn("0.0.0.0");
+    const allowed = await startOn("0.0.0.0", [
+      "--public-origin",
+      "http://192.168.1.5:8787",
+      "--allow-dev-sign-in",
+    ]);
+    try {
+      const call = (app: typeof wide.app, method: "GET" | "POST", url: string, host: string) =>
+        app.inject({
+          method,
+          url,
+          headers: { host, "content-type": "application/json" },
+          payload: method === "POST" ? "{}" : undefined,
+        });
+      const cases: [string, Promise<{ statusCode: number; body: string }>, number, RegExp | null][] = [
+        [
+          "accounts",
+          call(wide.app, "GET", "/api/dev/accounts", "localhost:8787"),
+          403,
+          /--allow-dev-sign-in/,
+        ],
+        [
+          "the chooser page",
+          call(wide.app, "GET", "/dev-sign-in?origin=http%3A%2F%2Flocalhost%3A8787", "localhost:8787"),
+          403,
+          /--allow-dev-sign-in/,
+        ],
+        ["choose", call(wide.app, "POST", "/api/dev/choose", "127.0.0.1:8787"), 403, /--allow-dev-sign-in/],
+        [
+          "sign-in",
+          call(wide.app, "POST", "/api/auth/sign-in", "127.0.0.1:8787"),
+          403,
+          /--allow-dev-sign-in/,
+        ],
+        [
+          "a test session",
+          call(wide.app, "POST", "/__test/session", "127.0.0.1:8787"),
+          403,
+          /--allow-dev-sign-in/,
+        ],
+        [
+          "a LAN name not given as public origin",
+          call(wide.app, "GET", "/api/dev/accounts", "192.168.1.5:8787"),
+          403,
+          /Unknown host name/,
+        ],
+        ["refresh still answers", call(wide.app, "POST", "/api/auth/refresh", "localhost:8787"), 400, null],
+        [
+          "accounts when allowed",
+          call(allowed.app, "GET", "/api/dev/accounts", "192.168.1.5:8787"),
+          200,
+          null,
+        ],
+        [
+          "a rebound name when allowed",
+          call(allowed.app, "GET", "/api/dev/accounts", "attacker.example:8787"),
+          403,
+          /Unknown host name/,
+        ],
+      ];
+      for (const [name, pending, status, message] of cases) {
+        const reply = await pending;
+        expect([name, reply.statusCode]).toEqual([name, status]);
+        if (message !== null) expect(reply.body, name).toMatch(message);
+      }
+    } finally {
+      await wide.app.close();
+      await allowed.app.close();
     }
   });
 });
