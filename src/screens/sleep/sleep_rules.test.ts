@@ -224,13 +224,22 @@ describe("the editor's night", () => {
   it.each([
     ["a night over midnight", 1380, 420, d(2026, 6, 10), d(2026, 6, 10, 23), d(2026, 6, 11, 7)],
     [
-      "a bed time after midnight goes to the day before",
+      "a bed time after midnight is the next morning, on the same day",
       30,
       480,
-      d(2026, 6, 9),
-      d(2026, 6, 10, 0, 30),
-      d(2026, 6, 10, 8),
+      d(2026, 6, 10),
+      d(2026, 6, 11, 0, 30),
+      d(2026, 6, 11, 8),
     ],
+    [
+      "a bed time of 03:59 is still the next morning",
+      239,
+      420,
+      d(2026, 6, 10),
+      d(2026, 6, 11, 3, 59),
+      d(2026, 6, 11, 7),
+    ],
+    ["a bed time of 04:00 is the day itself", 240, 420, d(2026, 6, 10), d(2026, 6, 10, 4), d(2026, 6, 10, 7)],
     ["equal times are a whole day", 1380, 1380, d(2026, 6, 10), d(2026, 6, 10, 23), d(2026, 6, 11, 23)],
   ])("%s", (_name, bed, wake, day, start, end) => {
     const saved = editedNight(d(2026, 6, 10), { sleepStart: bed, sleepEnd: wake, quality: 0 }, null);
@@ -294,7 +303,7 @@ describe("the wake-up flow", () => {
     meta.pendingSleepStart = d(2026, 6, 9, 23);
     const found = await findOpenNight(store, d(2026, 6, 10), d(2026, 6, 10, 7, 15));
     if (found === null) throw new Error("no open night");
-    const entry = await saveWakeUp(store, found, d(2026, 6, 10, 7, 15), 7 * 60 + 10);
+    const entry = await saveWakeUp(store, found, 7 * 60 + 10);
     expect([entry.start, entry.end, entry.mode, entry.quality]).toEqual([
       d(2026, 6, 9, 23),
       d(2026, 6, 10, 7, 10),
@@ -309,16 +318,18 @@ describe("the wake-up flow", () => {
   it("moves a wake time not after the bed time to the next day", async () => {
     const open = night(d(2026, 6, 10, 22), d(2026, 6, 11, 7));
     const { store, stored } = fakeStore();
-    await saveWakeUp(store, { date: d(2026, 6, 10), entry: open }, d(2026, 6, 10, 22, 5), 7 * 60);
+    await saveWakeUp(store, { date: d(2026, 6, 10), entry: open }, 7 * 60);
     const saved = stored.get("2026-06-10")?.sleep;
     expect(saved?.entries[0]?.end).toEqual(d(2026, 6, 11, 7));
     expect(saved?.totalMinutes).toBe(540);
   });
 
   it("finishes a night over a clock change at the picked wake time", async () => {
-    const open = night(d(2027, 3, 27, 23), d(2027, 3, 28, 7));
+    const { year, month, day } = clockChanges(2026).forward.before;
+    const open = night(d(year, month, day - 1, 23), d(year, month, day, 7));
     const { store, stored } = fakeStore();
-    await saveWakeUp(store, { date: d(2027, 3, 27), entry: open }, d(2027, 3, 27, 23, 5), 7 * 60);
-    expect(stored.get("2027-03-27")?.sleep?.entries[0]?.end).toEqual(d(2027, 3, 28, 7));
+    await saveWakeUp(store, { date: d(year, month, day - 1), entry: open }, 7 * 60);
+    const saved = stored.get(Day.generateId(d(year, month, day - 1)))?.sleep?.entries[0];
+    expect(saved?.end).toEqual(d(year, month, day, 7));
   });
 });

@@ -294,26 +294,37 @@ function atMinutes(date: DateTime, minutes: number): DateTime {
  */
 function endAfter(start: DateTime, end: DateTime): DateTime {
   if (end.isAfter(start)) return end;
-  return DateTime.local(end.year, end.month, end.day + 1, end.hour, end.minute);
+  return atMinutes(stepCalendarDay(end, 1), minutesOfDay(end));
 }
 
+/** The local midnight a number of calendar days from the date's own date. */
+function stepCalendarDay(date: DateTime, days: number): DateTime {
+  return DateTime.local(date.year, date.month, date.day + days);
+}
+
+/** Bed times before this many minutes after midnight belong to the night that began the evening before. */
+const NIGHT_TURN_MINUTES = 4 * 60;
+
 /**
- * The night the editor saves for `date`, and the day it belongs to: the logical day of its start,
- * so a bed time after midnight files the night under the day before.
+ * The night the editor saves for `date`: the night of that day, stored on that day. A bed time
+ * before 04:00 is the early morning after the day (the next calendar date at that time), so a
+ * night begun after midnight neither moves to another day nor replaces the night before.
  */
 export function editedNight(
   date: DateTime,
   values: SleepEditorValues,
   existing: SleepEntry | null,
 ): { day: DateTime; entry: SleepEntry } {
-  const start = atMinutes(date, values.sleepStart);
+  const day = midnightOf(date);
+  const bedDate = values.sleepStart < NIGHT_TURN_MINUTES ? stepCalendarDay(day, 1) : day;
+  const start = atMinutes(bedDate, values.sleepStart);
   const entry = new SleepEntry({
     start,
-    end: endAfter(start, atMinutes(date, values.sleepEnd)),
+    end: endAfter(start, atMinutes(start, values.sleepEnd)),
     mode: existing?.mode ?? "manual",
     quality: values.quality > 0 ? values.quality : null,
   });
-  return { day: getLogicalDate(start), entry };
+  return { day, entry };
 }
 
 /** Stores the edited night; answers the day written and the saved entry. */
@@ -354,11 +365,15 @@ export async function findOpenNight(
   return null;
 }
 
-/** The open night finished at a wake time of today's calendar date (or of the next day). */
-export function finishedNight(open: SleepEntry, now: DateTime, wakeMinutes: number): SleepEntry {
+/**
+ * The open night finished at the first moment after its start at the picked time of day, the
+ * length the sheet's badge shows: a wake time picked after midnight for a night begun the
+ * evening before is not a day later.
+ */
+export function finishedNight(open: SleepEntry, wakeMinutes: number): SleepEntry {
   return new SleepEntry({
     start: open.start,
-    end: endAfter(open.start, atMinutes(now, wakeMinutes)),
+    end: endAfter(open.start, atMinutes(open.start, wakeMinutes)),
     mode: "manual",
     quality: open.quality,
   });
@@ -371,11 +386,10 @@ export function finishedNight(open: SleepEntry, now: DateTime, wakeMinutes: numb
 export async function saveWakeUp(
   store: SleepStore,
   open: OpenNight,
-  now: DateTime,
   wakeMinutes: number,
   onNightSaved: () => void = () => {},
 ): Promise<SleepEntry> {
-  const entry = finishedNight(open.entry, now, wakeMinutes);
+  const entry = finishedNight(open.entry, wakeMinutes);
   await store.setSleepEntry(open.date, entry);
   onNightSaved();
   const meta = await store.getMeta();
