@@ -16,6 +16,7 @@ import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { errorText, logError } from "../../utils/logger";
+import { useAfterFirstFrame } from "../../widgets/after_first_frame";
 import { confirmDialog } from "../../widgets/confirm_dialog";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
@@ -173,7 +174,7 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
         answer,
       }));
       if (wake === null) return;
-      const entry = await saveWakeUp(store, open, wakeAt, wake, () => {
+      const entry = await saveWakeUp(store, open, wake, () => {
         invalidateDayByDate(open.date);
         invalidateWeekRange();
       });
@@ -210,15 +211,7 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   };
 
   // The morning reminder's wake-up flow runs once, after the first frame.
-  const wakeFlowStarted = useRef(false);
-  const wakeFlow = useRef(showWakeUpSheet);
-  wakeFlow.current = showWakeUpSheet;
-  useEffect(() => {
-    if (!openWakeUpSheet || wakeFlowStarted.current) return;
-    wakeFlowStarted.current = true;
-    const frame = requestAnimationFrame(() => void wakeFlow.current());
-    return () => cancelAnimationFrame(frame);
-  }, [openWakeUpSheet]);
+  useAfterFirstFrame(openWakeUpSheet, () => void showWakeUpSheet());
 
   const weekDays = week.value ?? [];
   const day = selectedDay.value ?? null;
