@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FoodEntryData } from "../../models/food_entry_data";
 import { MealType } from "../../models/meal_type";
+import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { addWallMinutes, clockChanges, isoDate, type WallClock } from "../../utils/zone_fixture";
 import {
@@ -20,25 +21,23 @@ function entry(id: string, mealType: string, calories: number | null = null): Fo
 }
 
 describe("meal groups and totals", () => {
-  it("groups by exact stored name in meal-type order, keeping stored order inside a group", () => {
+  it("groups by meal type in meal-type order, keeping stored order inside a group", () => {
     const entries = [
       entry("d1", "dinner", 350),
       entry("b1", "breakfast", 300),
       entry("x1", "snack", 100),
       entry("x2", "Breakfast", 50),
       entry("d2", "dinner"),
+      entry("o1", "others"),
     ];
     const groups = groupByMealType(entries);
+    // An unknown text ("snack") joins Others and another spelling ("Breakfast") its meal type.
     expect(groups.map((g) => [g.mealType, g.entries.map((e) => e.id)])).toEqual([
-      [MealType.breakfast, ["b1"]],
+      [MealType.breakfast, ["b1", "x2"]],
       [MealType.dinner, ["d1", "d2"]],
+      [MealType.others, ["x1", "o1"]],
     ]);
-    // Entries in no group still count towards the day's total.
     expect(totalCalories(entries)).toBe(800);
-  });
-
-  it("has no group for entries whose names match no meal type", () => {
-    expect(groupByMealType([entry("x", "snack", 10)])).toEqual([]);
   });
 });
 
@@ -99,5 +98,32 @@ describe("day steps", () => {
     expect(clampDate(DateTime.local(2025, 7, 1), FIRST_PICKABLE_DATE, last)).toBe(last);
     const inside = DateTime.local(2024, 2, 29);
     expect(clampDate(inside, FIRST_PICKABLE_DATE, last)).toBe(inside);
+  });
+});
+
+describe("meals whose stored type is not an exact name, over the real store", () => {
+  let fx: StoreFixture;
+  beforeEach(async () => {
+    fx = await openFixture();
+  });
+  afterEach(() => fx.dispose());
+
+  it("lists them, keeps their stored text, and lets them be deleted", async () => {
+    await fx.svc.addFoodEntry(march(5), entry("s", "snack", 120));
+    await fx.svc.addFoodEntry(march(5), entry("B", "Breakfast", 300));
+    await fx.reopen();
+
+    const day = await fx.svc.getOrCreateDay(march(5));
+    const groups = groupByMealType(day.foodEntries);
+    expect(groups.map((g) => [g.mealType.name, g.entries.map((e) => [e.id, e.mealType])])).toEqual([
+      ["breakfast", [["B", "Breakfast"]]],
+      ["others", [["s", "snack"]]],
+    ]);
+
+    const listed = groups.flatMap((g) => g.entries);
+    await fx.svc.deleteFoodEntry(march(5), listed.find((e) => e.id === "s")?.id ?? "");
+    expect((await fx.svc.getOrCreateDay(march(5))).foodEntries.map((e) => [e.id, e.mealType])).toEqual([
+      ["B", "Breakfast"],
+    ]);
   });
 });

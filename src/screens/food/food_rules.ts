@@ -3,7 +3,7 @@
  * the day steps. Pure, so the screen stays a thin view over them.
  */
 import type { FoodEntryData } from "../../models/food_entry_data";
-import { MealType } from "../../models/meal_type";
+import { MealType, MealTypeExtension } from "../../models/meal_type";
 import { DateTime } from "../../utils/date_time";
 
 /** The first day the date picker offers. */
@@ -19,13 +19,14 @@ export interface MealGroup {
 
 /**
  * The day's entries grouped by meal type, in meal-type order; each group keeps the stored order.
- * Only an exact stored name places an entry ("snack" or "Breakfast" belong to no group), and
- * empty groups are left out.
+ * An entry goes to the group of `MealTypeExtension.fromString` of its stored text, so a "snack"
+ * or a "Breakfast" written by another client is still shown (under Others, or Breakfast) and can
+ * be edited or deleted; the stored text itself is left as it is. Empty groups are left out.
  */
 export function groupByMealType(entries: readonly FoodEntryData[]): MealGroup[] {
   const groups: MealGroup[] = [];
   for (const mealType of MealType.values) {
-    const list = entries.filter((entry) => entry.mealType === mealType.name);
+    const list = entries.filter((entry) => MealTypeExtension.fromString(entry.mealType) === mealType);
     if (list.length > 0) groups.push({ mealType, entries: list });
   }
   return groups;
