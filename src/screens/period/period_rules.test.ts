@@ -1,17 +1,22 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { clockChanges } from "../../utils/zone_fixture";
 import {
   bannerText,
   CYCLE_BOUNDS,
+  containsDate,
   daysUntil,
   lastPeriodStart,
   nextPeriodEstimate,
   PERIOD_BOUNDS,
+  periodDayToggle,
+  readPeriodDay,
   stepperButtons,
   toggledSymptoms,
   windowStart,
   withPeriodDay,
+  withStoredFlag,
 } from "./period_rules";
 
 const d = (y: number, m: number, day: number) => DateTime.local(y, m, day);
@@ -82,5 +87,48 @@ describe("screen state changes", () => {
     [5, PERIOD_BOUNDS, { minus: true, plus: true }],
   ])("the picker at %i enables %j", (value, bounds, buttons) => {
     expect(stepperButtons(value, bounds)).toEqual(buttons);
+  });
+});
+
+describe("the selected date over the real store", () => {
+  let fx: StoreFixture;
+  beforeEach(async () => {
+    fx = await openFixture();
+  });
+  afterEach(() => fx.dispose());
+
+  it("reads a period day before the loaded window as logged when it is selected", async () => {
+    const old = d(2023, 7, 14);
+    await fx.svc.setPeriodDay(old, true, ["Cramps"]);
+    const today = march(10);
+    const loaded = [...(await fx.svc.getPeriodDaysInRange(windowStart(today), today)).values()];
+    expect(containsDate(loaded, old)).toBe(false);
+
+    const read = await readPeriodDay(fx.svc, old);
+    expect(read).toEqual({ isPeriodDay: true, symptoms: ["Cramps"] });
+    expect(containsDate(withStoredFlag(loaded, old, read), old)).toBe(true);
+    // A date that is no period day, and one never stored, change nothing and create no day.
+    expect(withStoredFlag(loaded, march(3), await readPeriodDay(fx.svc, march(3)))).toEqual(loaded);
+    expect(await fx.svc.getDayForDate(march(3))).toBeNull();
+  });
+
+  it("clears the chips when a period day is removed, so the next symptom tap stores only itself", async () => {
+    await fx.svc.setPeriodDay(march(5), true, ["Cramps", "Headache"]);
+    const read = await readPeriodDay(fx.svc, march(5));
+    const shown = withStoredFlag([], march(5), read);
+
+    const removed = periodDayToggle(shown, read.symptoms, march(5));
+    expect(removed.symptoms).toEqual([]);
+    await fx.svc.setPeriodDay(march(5), removed.stored.on, removed.stored.symptoms);
+    await fx.svc.setPeriodSymptoms(march(5), toggledSymptoms(removed.symptoms, "Fatigue"));
+
+    expect(await readPeriodDay(fx.svc, march(5))).toEqual({ isPeriodDay: false, symptoms: ["Fatigue"] });
+    // Logging the day stores the lit chips with it.
+    const logged = periodDayToggle(removed.periodDays, ["Fatigue", "Bloating"], march(5));
+    await fx.svc.setPeriodDay(march(5), logged.stored.on, logged.stored.symptoms);
+    expect(await readPeriodDay(fx.svc, march(5))).toEqual({
+      isPeriodDay: true,
+      symptoms: ["Fatigue", "Bloating"],
+    });
   });
 });

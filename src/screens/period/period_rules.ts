@@ -103,3 +103,48 @@ export function toggledSymptoms(symptoms: readonly string[], label: string): str
 export function stepperButtons(value: number, bounds: { min: number; max: number }) {
   return { minus: value > bounds.min, plus: value < bounds.max };
 }
+
+/** What the tracker reads of one day: whether it is a period day, and its symptoms. */
+export interface PeriodDayRead {
+  readonly isPeriodDay: boolean;
+  readonly symptoms: string[];
+}
+
+/**
+ * The stored period flag and symptoms of a date, creating no day. The flag matters for a date
+ * before the loaded window, which the window's days cannot answer for.
+ */
+export async function readPeriodDay(
+  store: {
+    getDayForDate(date: DateTime): Promise<{ isPeriodDay: boolean; periodSymptoms: string[] } | null>;
+  },
+  date: DateTime,
+): Promise<PeriodDayRead> {
+  const day = await store.getDayForDate(date);
+  return { isPeriodDay: day?.isPeriodDay ?? false, symptoms: [...(day?.periodSymptoms ?? [])] };
+}
+
+/** The logged days once a selected date was read: a stored period day joins them. */
+export function withStoredFlag(days: readonly DateTime[], date: DateTime, read: PeriodDayRead): DateTime[] {
+  return read.isPeriodDay && !containsDate(days, date) ? withPeriodDay(days, date, true) : [...days];
+}
+
+/**
+ * A tap on the action button: the logged days and chips afterwards, and what is stored. Logging
+ * stores the lit symptoms with the day; removing stores none and clears the chips, so the next
+ * symptom tap does not store the removed day's symptoms again.
+ */
+export function periodDayToggle(
+  days: readonly DateTime[],
+  symptoms: readonly string[],
+  date: DateTime,
+): { periodDays: DateTime[]; symptoms: string[]; stored: { on: boolean; symptoms: string[] } } {
+  const day = date.startOfDay();
+  const wasOn = containsDate(days, day);
+  const kept = wasOn ? [] : [...symptoms];
+  return {
+    periodDays: withPeriodDay(days, day, !wasOn),
+    symptoms: kept,
+    stored: { on: !wasOn, symptoms: [...kept] },
+  };
+}

@@ -44,13 +44,15 @@ import {
   newestFirst,
   nextPeriodEstimate,
   PERIOD_BOUNDS,
+  periodDayToggle,
+  readPeriodDay,
   SYMPTOMS,
   type SymptomColor,
   type SymptomIcon,
   stepperButtons,
   toggledSymptoms,
   windowStart,
-  withPeriodDay,
+  withStoredFlag,
 } from "./period_rules";
 
 const SYMPTOM_ICONS: Record<SymptomIcon, typeof BoltIcon> = {
@@ -154,13 +156,13 @@ export function PeriodTrackerScreen() {
 
   const togglePeriodDay = () => {
     const day = selectedDate.startOfDay();
-    const wasOn = isOnPeriod;
-    const symptoms = wasOn ? [] : [...selectedSymptoms];
-    setPeriodDays((days) => withPeriodDay(days, day, !wasOn));
+    const next = periodDayToggle(periodDays, selectedSymptoms, day);
+    setPeriodDays(next.periodDays);
+    setSelectedSymptoms(next.symptoms);
     enqueue("Could not save the period day", async () => {
       const store = await readUserStorageService();
       if (store === null) return;
-      await store.setPeriodDay(day, !wasOn, symptoms);
+      await store.setPeriodDay(day, next.stored.on, next.stored.symptoms);
     });
   };
 
@@ -194,8 +196,10 @@ export function PeriodTrackerScreen() {
     try {
       const store = await readUserStorageService();
       if (store === null) return;
-      const symptoms = await store.getPeriodSymptoms(date);
-      if (mounted.current && read === symptomRead.current) setSelectedSymptoms([...symptoms]);
+      const stored = await readPeriodDay(store, date);
+      if (!mounted.current || read !== symptomRead.current) return;
+      setSelectedSymptoms(stored.symptoms);
+      setPeriodDays((days) => withStoredFlag(days, date, stored));
     } catch (error) {
       reportFailure("Could not read the symptoms", error);
     }
