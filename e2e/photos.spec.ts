@@ -74,3 +74,11 @@ test("photo files in the Origin Private File System keep the photo-files contrac
   );
   expect(broken).toEqual([]);
 });
+
+test("a transparent picked image is encoded on white, not black", async ({ page }) => {
+  await page.goto("/test-pages/photos.html");
+  const rgb = await page.evaluate(() =>
+    (window as unknown as { transparentPixelAfterResize(): Promise<number[]> }).transparentPixelAfterResize(),
+  );
+  for (const channel of rgb) expect(channel).toBeGreaterThan(245);
+});

@@ -1,5 +1,5 @@
 // Test page: picking a photo into the Origin Private File System and uploading it to the stand-in.
-import { BrowserImagePicker } from "../src/platform/photos/browser_image_picker";
+import { BrowserImagePicker, resizeImage } from "../src/platform/photos/browser_image_picker";
 import { FetchHttpUpload } from "../src/platform/photos/http_upload";
 import { OpfsPhotoFiles } from "../src/platform/photos/opfs_photo_files";
 import { checkPhotoFilesContract } from "../src/platform/photos/photo_files_contract";
@@ -43,7 +43,19 @@ document.getElementById("upload")!.addEventListener("click", () => {
     .catch((error: unknown) => text("uploaded", `error ${String(error)}`));
 });
 
+/** Re-encodes a fully transparent PNG as the picker does and answers the RGB of its first pixel. */
+async function transparentPixelAfterResize(): Promise<number[]> {
+  const source = new OffscreenCanvas(40, 20);
+  const png = await source.convertToBlob({ type: "image/png" });
+  const jpeg = await resizeImage(png, { maxWidth: 1920, maxHeight: 1920, quality: 80 });
+  const bitmap = await createImageBitmap(jpeg);
+  const check = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
+  check.drawImage(bitmap, 0, 0);
+  return [...check.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+}
+
 Object.assign(window, {
+  transparentPixelAfterResize,
   checkPhotoFilesContract: () => checkPhotoFilesContract(files),
   setPhotoSession: (next: { uid: string; idToken: string }) => {
     session = next;

@@ -22,7 +22,11 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-/** Scales the image down to fit the bounds and re-encodes it as JPEG on a canvas. */
+/**
+ * Scales the image down to fit the bounds and re-encodes it as JPEG on a canvas. JPEG has no
+ * transparency, and a canvas starts transparent black, so the canvas is filled white first: a
+ * transparent area of a PNG comes out white, not black.
+ */
 export async function resizeImage(image: Blob, options: PickImageOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(image, { imageOrientation: "from-image" });
   try {
@@ -32,6 +36,8 @@ export async function resizeImage(image: Blob, options: PickImageOptions): Promi
     canvas.height = height;
     const context = canvas.getContext("2d");
     if (context === null) throw new Error("No 2D canvas");
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
