@@ -58,10 +58,15 @@ test("period days with symptoms give the next-period estimate, and the lengths r
   await expect(page.getByRole("button", { name: "Fatigue" })).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("button", { name: "Bloating" })).toHaveAttribute("aria-pressed", "false");
 
-  // Removing the day drops the estimate; the chips keep their selection on the screen.
+  // Removing the day drops the estimate and its symptoms, on the screen as in the store; a
+  // symptom tapped afterwards is stored alone.
   await page.getByRole("button", { name: "Remove Period Day" }).click();
   await expect(page.getByText("Log your period to get predictions")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Cramps" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Cramps" })).toHaveAttribute("aria-pressed", "false");
+  await expect.poll(() => cloudPeriod(request, account.email)).toEqual([false, []]);
+  await page.getByRole("button", { name: "Headache" }).click();
+  await expect.poll(() => cloudPeriod(request, account.email)).toEqual([false, ["Headache"]]);
+  await page.getByRole("button", { name: "Headache" }).click();
   await expect.poll(() => cloudPeriod(request, account.email)).toEqual([false, []]);
   await openPeriodTracker(page);
   await expect(page.getByText("No days logged yet")).toBeVisible();
