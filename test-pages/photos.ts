@@ -46,6 +46,7 @@ document.getElementById("upload")!.addEventListener("click", () => {
 /** Re-encodes a fully transparent PNG as the picker does and answers the RGB of its first pixel. */
 async function transparentPixelAfterResize(): Promise<number[]> {
   const source = new OffscreenCanvas(40, 20);
+  source.getContext("2d")!.clearRect(0, 0, 40, 20);
   const png = await source.convertToBlob({ type: "image/png" });
   const jpeg = await resizeImage(png, { maxWidth: 1920, maxHeight: 1920, quality: 80 });
   const bitmap = await createImageBitmap(jpeg);
