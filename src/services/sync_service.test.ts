@@ -363,6 +363,41 @@ describe("habits and groups", () => {
     expect(cloud.peek(`${HABITS}/h2`)?.name).toBe("Read");
   });
 
+  it("a habit and a group deleted while the cloud is unreachable stay deleted here, in the cloud and on a new device", async () => {
+    let first = await makeTestDevice(cloud, { ledger: "box" });
+    await first.storage.saveHabitDefinition(habit("h1", "Water"));
+    await first.storage.saveTodoGroup(
+      new TodoGroup({ id: "g1", name: "Home", color: "FF000000", showInToday: false }),
+    );
+    await first.sync.fullSync();
+    expect(cloud.peek(`${HABITS}/h1`)).not.toBeNull();
+
+    cloud.setOffline(true);
+    await first.storage.deleteHabitDefinition("h1");
+    await first.sync.deleteHabitRemote("h1");
+    await first.storage.deleteTodoGroup("g1");
+    await first.sync.deleteTodoGroupRemote("g1");
+    expect((await first.sync.fullSync()).ok).toBe(false);
+    // The app is closed and opened again before the cloud returns: the delete is kept.
+    first.sync.dispose();
+    await first.storage.closeBoxes();
+    first = await makeTestDevice(cloud, { ledger: "box", files: first.files });
+    cloud.setOffline(false);
+
+    for (let run = 0; run < 2; run++) expect((await first.sync.fullSync()).ok).toBe(true);
+    expect(await first.storage.getHabitDefinition("h1")).toBeNull();
+    expect(await first.storage.getTodoGroup("g1")).toBeNull();
+    expect(cloud.peek(`${HABITS}/h1`)).toBeNull();
+    expect(cloud.peek(`${GROUPS}/g1`)).toBeNull();
+    first.sync.dispose();
+    // A new device finds neither.
+    const other = await makeTestDevice(cloud);
+    await other.sync.initialSync();
+    expect(await other.storage.getHabitDefinitions()).toEqual([]);
+    expect(await other.storage.getTodoGroups()).toEqual([]);
+    other.sync.dispose();
+  });
+
   it("keeps local habits and groups when nothing is known of the cloud yet", async () => {
     await device.storage.saveHabitDefinition(habit("h1", "Water", DateTime.local(2000, 1, 1)));
     await device.storage.saveTodoGroupClean(

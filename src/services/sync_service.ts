@@ -142,6 +142,7 @@ export class SyncService {
         return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
       }
       const runMeta = await this._storage.getMeta();
+      await this._retryPendingDeletes(ctx);
       const days = new DaySync(ctx, this._daysCollection);
       // The claim and the pulls touch different documents, so they go out together.
       const [, dayPull, habitsPulled] = await settleAll([
@@ -187,6 +188,7 @@ export class SyncService {
       return SyncResult.skipped();
     }
     return this._run(null, async (ctx) => {
+      await this._retryPendingDeletes(ctx);
       const [pushed, habitsPushed] = await settleAll([
         new DaySync(ctx, this._daysCollection).pushDirtyDays(false),
         this._habitSync(ctx).push(),
@@ -208,6 +210,7 @@ export class SyncService {
     this._syncInProgress = true;
     return this._run("[Sync] Initial sync error: ", async (ctx) => {
       await this.claimDevice();
+      await this._retryPendingDeletes(ctx);
       const days = await new DaySync(ctx, this._daysCollection).pullAll();
       const habitsPulled = await this._habitSync(ctx).pull(true);
       await this._groupSync(ctx).pull(true, false);
@@ -385,33 +388,42 @@ export class SyncService {
     return this._cloud.countCollection(this._daysCollection);
   }
 
-  /** Deletes the habit's cloud document; never throws. */
+  /**
+   * Deletes the habit's cloud document; never throws. When that fails (no network), the delete
+   * is kept in the ledger and tried again by every run, and no pull brings the habit back.
+   */
   deleteHabitRemote(id: string): Promise<void> {
-    return this._deleteRemote("habits", this._habitsCollection, id, "Habit", "habit");
+    return this._deleteRemote(id, (ctx) => this._habitSync(ctx), "Habit", "habit");
   }
 
-  /** Deletes the group's cloud document; never throws. */
+  /** Deletes the group's cloud document; never throws. Kept and retried like a habit's. */
   deleteTodoGroupRemote(id: string): Promise<void> {
-    return this._deleteRemote("todoGroups", this._todoGroupsCollection, id, "TodoGroup", "todo group");
+    return this._deleteRemote(id, (ctx) => this._groupSync(ctx), "TodoGroup", "todo group");
   }
 
   private async _deleteRemote(
-    kind: "habits" | "todoGroups",
-    collection: string,
     id: string,
+    records: (ctx: SyncContext) => RecordSync<HabitDefinition> | RecordSync<TodoGroup>,
     title: string,
     noun: string,
   ): Promise<void> {
+    let ledger: SyncLedger | null = null;
     try {
-      if (id === "" || id.includes("/")) throw new Error(`Invalid document id ${JSON.stringify(id)}`);
-      await this._cloud.deleteDocument(`${collection}/${id}`);
-      const ledger = await this._loadLedger();
-      ledger.forgetRecord(kind, id);
-      if (!this._syncInProgress) await this._saveLedger(ledger);
+      ledger = await this._loadLedger();
+      await records({ storage: this._storage, cloud: this._cloud, ledger }).deleteRemote(id);
       log(`[Sync] ${title} ${id} deleted from Firestore`);
     } catch (error) {
-      logError(`[Sync] Error deleting ${noun} ${id} from Firestore`, error);
+      logError(`[Sync] Error deleting ${noun} ${id} from Firestore (will retry at the next sync)`, error);
+    } finally {
+      // A run in progress keeps the ledger when it ends.
+      if (ledger !== null && !this._syncInProgress) await this._saveLedger(ledger);
     }
+  }
+
+  /** Runs the cloud deletes left over from earlier attempts, before anything is pulled. */
+  private async _retryPendingDeletes(ctx: SyncContext): Promise<void> {
+    await this._habitSync(ctx).retryPendingDeletes();
+    await this._groupSync(ctx).retryPendingDeletes();
   }
 
   // ---------------------------------------------------------------- timers

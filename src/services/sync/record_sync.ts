@@ -59,7 +59,10 @@ export class RecordSync<R extends MirroredRecord> {
   async pull(initial: boolean, removeMissing = true): Promise<number> {
     const { ledger } = this._ctx;
     const rules = this._rules;
-    const docs = await this._ctx.cloud.listCollection(this._collection);
+    // A record deleted here whose cloud document is still to be deleted is never pulled back.
+    const docs = (await this._ctx.cloud.listCollection(this._collection)).filter(
+      (doc) => !ledger.isPendingDelete(rules.kind, doc.id),
+    );
     const remoteIds = new Set(docs.map((doc) => doc.id));
     let count = 0;
     for (const doc of docs) {
@@ -110,10 +113,37 @@ export class RecordSync<R extends MirroredRecord> {
       }
       return false;
     }
+    // Deleted here while the pull was under way: the delete wins.
+    if (ledger.isPendingDelete(rules.kind, doc.id)) return false;
     await rules.save(remote);
     ledger.markRecord(rules.kind, remote.id, stateOf(remote));
     if (local !== null) log(`[Sync] ${rules.title} ${remote.name} updated from remote`);
     return true;
+  }
+
+  /**
+   * Deletes the cloud document of a record deleted here, and notes it as pending first, so that
+   * a failure (no network) leaves the delete for the next run. Errors reach the caller.
+   */
+  async deleteRemote(id: string): Promise<void> {
+    const { cloud, ledger } = this._ctx;
+    const path = documentPath(this._collection, id);
+    ledger.markPendingDelete(this._rules.kind, id);
+    await cloud.deleteDocument(path);
+    ledger.clearPendingDelete(this._rules.kind, id);
+  }
+
+  /** Tries every pending delete once more; a failure is logged and left for the next run. */
+  async retryPendingDeletes(): Promise<void> {
+    const rules = this._rules;
+    for (const id of this._ctx.ledger.pendingDeletes(rules.kind)) {
+      try {
+        await this.deleteRemote(id);
+        log(`[Sync] ${rules.title} ${id} deleted from Firestore`);
+      } catch (error) {
+        logError(`[Sync] Error deleting ${rules.noun} ${id} from Firestore (will retry)`, error);
+      }
+    }
   }
 
   /** Uploads, with merge, every record changed here since it last matched the cloud. */

@@ -108,6 +108,8 @@ interface LedgerJson {
   habits: Record<string, [number, string]>;
   todoGroups: Record<string, [number, string]>;
   days: string[];
+  /** Ids deleted here whose cloud documents are still to be deleted (absent in older ledgers). */
+  pendingDeletes?: Partial<Record<RecordKind, string[]>>;
 }
 
 /**
@@ -118,7 +120,9 @@ interface LedgerJson {
  *   cloud copy, after an upload or a pull: the local `updatedAt` (milliseconds, the store's
  *   resolution) and a signature of its content. A record whose state differs has changed here
  *   since; a record without an entry never reached the cloud from here;
- * - the keys of the days known to be in the cloud.
+ * - the keys of the days known to be in the cloud;
+ * - the habit definitions and to-do groups deleted here whose cloud documents could not be
+ *   deleted yet: every run tries again, and no pull brings them back meanwhile.
  */
 export class SyncLedger {
   daysWatermark: CloudTimestamp | null = null;
@@ -127,6 +131,29 @@ export class SyncLedger {
     todoGroups: new Map(),
   };
   private readonly _days = new Set<string>();
+  private readonly _pendingDeletes: Record<RecordKind, Set<string>> = {
+    habits: new Set(),
+    todoGroups: new Set(),
+  };
+
+  /** Notes that the record was deleted here and its cloud document is still to be deleted. */
+  markPendingDelete(kind: RecordKind, id: string): void {
+    this._pendingDeletes[kind].add(id);
+  }
+
+  /** Notes that the record's cloud document is gone; it is no longer known to be in the cloud. */
+  clearPendingDelete(kind: RecordKind, id: string): void {
+    this._pendingDeletes[kind].delete(id);
+    this._records[kind].delete(id);
+  }
+
+  isPendingDelete(kind: RecordKind, id: string): boolean {
+    return this._pendingDeletes[kind].has(id);
+  }
+
+  pendingDeletes(kind: RecordKind): string[] {
+    return [...this._pendingDeletes[kind]];
+  }
 
   /** Marks the record as matching the cloud in this state. */
   markRecord(kind: RecordKind, id: string, state: RecordState): void {
@@ -169,6 +196,12 @@ export class SyncLedger {
       todoGroups: recordsJson(this._records.todoGroups),
       days: [...this._days],
     };
+    if (this._pendingDeletes.habits.size > 0 || this._pendingDeletes.todoGroups.size > 0) {
+      json.pendingDeletes = {
+        habits: [...this._pendingDeletes.habits],
+        todoGroups: [...this._pendingDeletes.todoGroups],
+      };
+    }
     return JSON.stringify(json);
   }
 
@@ -189,6 +222,11 @@ export class SyncLedger {
         }
       }
       for (const key of json.days ?? []) if (typeof key === "string") ledger._days.add(key);
+      for (const kind of ["habits", "todoGroups"] as const) {
+        for (const id of json.pendingDeletes?.[kind] ?? []) {
+          if (typeof id === "string") ledger._pendingDeletes[kind].add(id);
+        }
+      }
       return ledger;
     } catch (error) {
       logError("[Sync] Unreadable sync ledger, starting afresh", error);
