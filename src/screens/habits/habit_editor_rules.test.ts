@@ -14,6 +14,7 @@ import {
   type HabitWriteDeps,
   initialForm,
   NO_REMINDER,
+  NO_STORE_ERROR,
   saveHabit,
 } from "./habit_editor_rules";
 
@@ -196,7 +197,7 @@ describe("buildHabitDefinition", () => {
     });
   });
 
-  it("keeps an edited habit's id, creation time, sort order and unknown category, and resets the rest", () => {
+  it("keeps an edited habit's id, creation time, sort order, unknown category and the fields it has no control for", () => {
     const original = testHabit({
       id: "h1",
       category: "Hobby",
@@ -214,11 +215,12 @@ describe("buildHabitDefinition", () => {
       category: "Hobby",
       icon: "check_circle",
       color: "FF9E9E9E",
-      weekDays: null,
-      monthDay: null,
+      weekDays: [0, 2],
+      monthDay: 15,
       isActive: true,
-      description: "",
+      description: "old",
     });
+    expect(build({})).toMatchObject({ weekDays: null, monthDay: null, isActive: true, description: "" });
     expect(habit.createdAt.isAtSameMomentAs(CREATED)).toBe(true);
     expect(habit.updatedAt.isAtSameMomentAs(NOW)).toBe(true);
     expect(habit).not.toBe(original);
@@ -295,10 +297,11 @@ describe("saveHabit", () => {
     expect(calls).toEqual(["save new-id", "invalidate"]);
   });
 
-  it("skips the write without a store and does the rest", async () => {
+  it("without a store fails and touches no reminder", async () => {
     const { deps, calls } = fakeDeps({ store: false });
-    expect((await saveHabit(build({}), deps)).ok).toBe(true);
-    expect(calls).toEqual(["cancel new-id", "invalidate"]);
+    const reminder = { enabled: true, minutes: 480, repeatCount: 1, intervalMinutes: null };
+    expect(await saveHabit(withReminder(reminder), deps)).toEqual({ ok: false, error: NO_STORE_ERROR });
+    expect(calls).toEqual([]);
   });
 });
 
@@ -315,9 +318,12 @@ describe("deleteHabit", () => {
     expect(calls).toEqual([]);
   });
 
-  it("skips what is absent: no store, no sync service", async () => {
-    const { deps, calls } = fakeDeps({ store: false });
+  it("without a store fails and touches nothing else; without a sync service skips the cloud", async () => {
+    const none = fakeDeps({ store: false });
+    expect(await deleteHabit("h1", none.deps)).toEqual({ ok: false, error: NO_STORE_ERROR });
+    expect(none.calls).toEqual([]);
+    const { deps, calls } = fakeDeps();
     await deleteHabit("h1", { ...deps, getSync: () => null });
-    expect(calls).toEqual(["cancel h1", "invalidate"]);
+    expect(calls).toEqual(["delete h1", "cancel h1", "invalidate"]);
   });
 });

@@ -147,9 +147,10 @@ export type BuildResult =
   | { readonly kind: "badTarget" };
 
 /**
- * The record the form saves. An edited habit keeps its id, creation time and sort order; a new one
- * takes `newId()`, now and sort order 0. Description, active flag, week days and month day are the
- * record's defaults either way.
+ * The record the form saves. An edited habit keeps its id, creation time and sort order, and the
+ * fields the form has no control for (description, week days, month day), so an edit never drops
+ * what another version of the app stored; a new one takes `newId()`, now, sort order 0 and the
+ * record's defaults. Saving makes a habit active.
  */
 export function buildHabitDefinition(
   form: HabitForm,
@@ -177,6 +178,10 @@ export function buildHabitDefinition(
     frequency: form.frequency,
     createdAt: original?.createdAt ?? now,
     sortOrder: original?.sortOrder ?? 0,
+    description: original?.description ?? "",
+    weekDays: original?.weekDays === undefined || original.weekDays === null ? null : [...original.weekDays],
+    monthDay: original?.monthDay ?? null,
+    isActive: true,
     reminderEnabled: form.reminder.enabled,
     reminderMinutes: form.reminder.minutes,
     reminderRepeatCount: form.reminder.repeatCount,
@@ -223,14 +228,19 @@ async function updateReminders(work: () => Promise<void>): Promise<string | null
   }
 }
 
+/** Why a write found no store: nobody is signed in, or the user's data is not open. */
+export const NO_STORE_ERROR = "your data is not open (signed out?)";
+
 /**
  * Stores the habit, then schedules its reminders (or cancels them when the reminder is off or has
- * no time), then invalidates the definitions. A failed store write stops there.
+ * no time), then invalidates the definitions. A failed store write, or no store at all, stops
+ * there: nothing was stored, so no reminder may ring for it.
  */
 export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): Promise<WriteOutcome> {
   try {
     const store = await deps.getStore();
-    if (store !== null) await store.saveHabitDefinition(habit);
+    if (store === null) return { ok: false, error: NO_STORE_ERROR };
+    await store.saveHabitDefinition(habit);
   } catch (error) {
     logError("[Habits] Save failed", error);
     return { ok: false, error: errorText(error) };
@@ -252,12 +262,14 @@ export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): P
 
 /**
  * Deletes the habit's definition (its values in the days stay), its cloud document and its
- * reminders, then invalidates the definitions. A failed local delete stops there.
+ * reminders, then invalidates the definitions. A failed local delete, or no store at all, stops
+ * there: a cloud delete without the local one would only upload the habit again.
  */
 export async function deleteHabit(id: string, deps: HabitWriteDeps): Promise<WriteOutcome> {
   try {
     const store = await deps.getStore();
-    if (store !== null) await store.deleteHabitDefinition(id);
+    if (store === null) return { ok: false, error: NO_STORE_ERROR };
+    await store.deleteHabitDefinition(id);
   } catch (error) {
     logError("[Habits] Delete failed", error);
     return { ok: false, error: errorText(error) };

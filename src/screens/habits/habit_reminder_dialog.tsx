@@ -18,6 +18,8 @@ import {
   clearReminder,
   effectiveCount,
   GAP_PRESETS,
+  gapFits,
+  gapLimitNote,
   isCustomGap,
   openReminderDialog,
   pickTime,
@@ -120,6 +122,7 @@ export function HabitReminderDialog({
   const count = effectiveCount(state);
   const preview = previewTimes(state);
   const customStyle = choiceStyle(isDark, isCustomGap(state), 1);
+  const limitNote = count > 1 ? gapLimitNote(state) : null;
 
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="habit-reminder-title" fullWidth>
@@ -217,13 +220,23 @@ export function HabitReminderDialog({
                   setState((s) => setCustomText(s, next));
                 }}
                 placeholder="Custom minutes..."
-                inputProps={{ inputMode: "numeric", "aria-label": "Custom minutes" }}
+                inputProps={{
+                  inputMode: "numeric",
+                  "aria-label": "Custom minutes",
+                  "aria-invalid": limitNote !== null,
+                  "aria-describedby": limitNote === null ? undefined : "custom-gap-note",
+                }}
                 sx={{ flex: 1, color: text.primary, py: 0.5 }}
               />
               <Typography component="span" sx={{ fontSize: 14 }}>
                 min
               </Typography>
             </Box>
+            {limitNote !== null && (
+              <Typography id="custom-gap-note" sx={{ mt: 0.5, fontSize: 12, color: red[400] }}>
+                {limitNote}
+              </Typography>
+            )}
             {preview.length > 0 && (
               <Box
                 role="group"
@@ -250,6 +263,7 @@ export function HabitReminderDialog({
         </Button>
         <Button
           variant="contained"
+          disabled={count > 1 && !gapFits(state)}
           onClick={() => onClose(reminderDialogResult(state))}
           sx={{ bgcolor: green[600], color: "#fff", "&:hover": { bgcolor: green[700] } }}
         >

@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { NO_REMINDER } from "./habit_editor_rules";
 import {
   clearReminder,
+  gapFits,
+  gapLimitNote,
   isCustomGap,
+  maxGapMinutes,
   openReminderDialog,
   pickTime,
   previewTimes,
@@ -65,6 +68,33 @@ describe("reminder dialog", () => {
     const preset = setGap(state, 30);
     expect(preset).toMatchObject({ intervalMinutes: 30, customText: "45" });
     expect(isCustomGap(preset)).toBe(false);
+  });
+
+  it.each([
+    [2, 1439],
+    [3, 719],
+    [5, 359],
+  ])("with %i reminders a custom gap of at most %i minutes keeps them all in the day", (count, max) => {
+    const state = setRepeatCount(openReminderDialog(NO_REMINDER), count);
+    expect(maxGapMinutes(count)).toBe(max);
+    expect(setCustomText(state, String(max))).toMatchObject({ intervalMinutes: max });
+    expect(gapLimitNote(setCustomText(state, String(max)))).toBeNull();
+    const tooLong = setCustomText(setCustomText(state, "30"), String(max + 1));
+    expect(tooLong.intervalMinutes).toBe(30);
+    expect(gapLimitNote(tooLong)).toBe(
+      `At most ${max} min, so that all ${count} reminders fall within one day`,
+    );
+    expect(setCustomText(state, "99999999").intervalMinutes).toBeNull();
+  });
+
+  it("a gap that no longer fits after the count grows is flagged; one reminder needs no bound", () => {
+    const two = setCustomText(setRepeatCount(openReminderDialog(NO_REMINDER), 2), "1000");
+    expect(gapFits(two)).toBe(true);
+    const five = setRepeatCount(two, 5);
+    expect(gapFits(five)).toBe(false);
+    expect(gapLimitNote(five)).toBe("At most 359 min, so that all 5 reminders fall within one day");
+    expect(maxGapMinutes(1)).toBeNull();
+    expect(gapFits(setRepeatCount(five, 1))).toBe(true);
   });
 
   it("keeps the gap when the count goes back to 1", () => {

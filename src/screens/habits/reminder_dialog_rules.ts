@@ -75,12 +75,51 @@ export function setGap(state: ReminderDialogState, minutes: number): ReminderDia
   return { ...state, intervalMinutes: minutes, enabled: true };
 }
 
-/** A change of the custom field: a whole number above 0 becomes the gap; anything else keeps the last one. */
-export function setCustomText(state: ReminderDialogState, text: string): ReminderDialogState {
+const MINUTES_PER_DAY = 1440;
+
+/**
+ * The longest gap at which `count` daily reminders all fall within one day, before the next
+ * day's first one: (count − 1) gaps stay under 24 hours. None for a single reminder.
+ */
+export function maxGapMinutes(count: number): number | null {
+  return count <= 1 ? null : Math.floor((MINUTES_PER_DAY - 1) / (count - 1));
+}
+
+function customMinutes(text: string): number {
   const trimmed = text.trim();
-  const minutes = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : Number.NaN;
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : Number.NaN;
+}
+
+/**
+ * A change of the custom field: a whole number above 0 at which every reminder fits in the day
+ * becomes the gap; anything else keeps the last one.
+ */
+export function setCustomText(state: ReminderDialogState, text: string): ReminderDialogState {
+  const minutes = customMinutes(text);
   const next = { ...state, customText: text };
-  return minutes > 0 ? setGap(next, minutes) : next;
+  const max = maxGapMinutes(effectiveCount(state));
+  return minutes > 0 && (max === null || minutes <= max) ? setGap(next, minutes) : next;
+}
+
+/** Whether the gap in force lets every reminder fall within the day (always, for one reminder). */
+export function gapFits(state: ReminderDialogState): boolean {
+  const max = maxGapMinutes(effectiveCount(state));
+  return max === null || state.intervalMinutes === null || state.intervalMinutes <= max;
+}
+
+/**
+ * The custom field's note when its number, or the gap in force, is too long for the count:
+ * "At most 359 min, so that all 5 reminders fall within one day"; null otherwise.
+ */
+export function gapLimitNote(state: ReminderDialogState): string | null {
+  const count = effectiveCount(state);
+  const max = maxGapMinutes(count);
+  if (max === null) return null;
+  const typed = customMinutes(state.customText);
+  if (typed > max || !gapFits(state)) {
+    return `At most ${max} min, so that all ${count} reminders fall within one day`;
+  }
+  return null;
 }
 
 export function effectiveCount(state: ReminderDialogState): number {
