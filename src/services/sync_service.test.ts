@@ -6,7 +6,9 @@ import { testHabit } from "../models/habit_fixture";
 import { TodoGroup } from "../models/todo_group";
 import { MemoryCloudDocuments } from "../platform/cloud/memory_cloud";
 import { SERVER_TIMESTAMP, type WriteMap, type WriteValue } from "../platform/cloud_documents";
+import { FakeNotifications } from "../platform/notifications/fake_notifications";
 import { DateTime } from "../utils/date_time";
+import { NotificationService } from "./notification_service";
 import { captureLog, makeTestDevice, type TestDevice } from "./sync/sync_fixture";
 import { SyncResult, type SyncStatus } from "./sync_service";
 
@@ -395,6 +397,46 @@ describe("habits and groups", () => {
     await other.sync.initialSync();
     expect(await other.storage.getHabitDefinitions()).toEqual([]);
     expect(await other.storage.getTodoGroups()).toEqual([]);
+    other.sync.dispose();
+  });
+
+  it("a habit with reminders made on one device has them pending on another after its first sync, and re-armed when a pull changes them", async () => {
+    const water = habit("h1", "Water");
+    Object.assign(water, {
+      reminderEnabled: true,
+      reminderMinutes: 480,
+      reminderRepeatCount: 2,
+      reminderIntervalMinutes: 60,
+    });
+    await device.storage.saveHabitDefinition(water);
+    await device.storage.saveHabitDefinition(habit("h2", "Read"));
+    await device.sync.fullSync();
+
+    const platform = new FakeNotifications({ now: Date.now(), timeZone: "Europe/Berlin" });
+    const notifications = new NotificationService();
+    const settings = new Map<string, unknown>();
+    await notifications.init({
+      notifications: platform,
+      settings: { get: (key) => settings.get(key), put: async (key, value) => void settings.set(key, value) },
+      now: platform.now,
+    });
+    const other = await makeTestDevice(cloud, { reminders: notifications });
+    await other.sync.initialSync();
+    const pending = async () =>
+      (await notifications.getPendingNotifications())
+        .filter((n) => n.title === "Habit Reminder")
+        .map((n) => n.body);
+    expect(await pending()).toEqual(["Water (1/2)", "Water (2/2)"]);
+
+    // Changed elsewhere: one reminder only, then switched off.
+    for (const [fields, bodies] of [
+      [{ reminderRepeatCount: 1 }, ["Time for: Water"]],
+      [{ reminderEnabled: false }, []],
+    ] as const) {
+      await cloud.setDocument(`${HABITS}/h1`, { ...fields, updatedAt: SERVER_TIMESTAMP }, { merge: true });
+      await other.sync.fullSync();
+      expect(await pending()).toEqual(bodies);
+    }
     other.sync.dispose();
   });
 

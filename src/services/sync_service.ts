@@ -11,7 +11,7 @@ import { MemorySyncLedgerStore, SyncLedger, type SyncLedgerStore } from "./sync/
 import { millisUntilDayBoundary, settleAll } from "./sync/sync_rules";
 import {
   FORCED_LOGOUT,
-  type HabitReminderCanceller,
+  type HabitReminders,
   SyncResult,
   SyncStatus,
   type SyncStorage,
@@ -22,7 +22,7 @@ export type { ProfilePullOutcome } from "./sync/profile_sync";
 export { BoxSyncLedgerStore, MemorySyncLedgerStore, type SyncLedgerStore } from "./sync/sync_ledger";
 export {
   FORCED_LOGOUT,
-  type HabitReminderCanceller,
+  type HabitReminders,
   SyncResult,
   SyncStatus,
   type SyncStorage,
@@ -40,8 +40,11 @@ export interface SyncServiceDeps {
   readonly storage: SyncStorage;
   readonly cloud: CloudDocuments;
   readonly user: SyncUser;
-  /** Cancels the reminders of a habit that a pull removed; none in settings without notifications. */
-  readonly reminders?: HabitReminderCanceller | null;
+  /**
+   * Cancels the reminders of a habit that a pull removed and arms those of a habit a pull brought
+   * or changed; none in settings without notifications.
+   */
+  readonly reminders?: HabitReminders | null;
   /**
    * Where the sync's own bookkeeping (the server-time watermark of the day pull and which records
    * are known to be in the cloud) is kept between sessions. Pass `BoxSyncLedgerStore` in the app;
@@ -71,7 +74,7 @@ export class SyncService {
   private readonly _daysCollection: string;
   private readonly _habitsCollection: string;
   private readonly _todoGroupsCollection: string;
-  private readonly _reminders: HabitReminderCanceller | null;
+  private readonly _reminders: HabitReminders | null;
   private readonly _profile: ProfileSync;
 
   private _ledger: Promise<SyncLedger> | null = null;

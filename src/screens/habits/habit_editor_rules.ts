@@ -6,6 +6,7 @@
 
 import { HabitDefinition } from "../../models/habit_definition";
 import { HABIT_CATEGORIES } from "../../models/habit_definition_ui";
+import { armHabitReminders, type HabitReminders } from "../../services/habit_reminders";
 import { MaterialArgb } from "../../utils/colors";
 import { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
@@ -199,16 +200,7 @@ export interface HabitWriteDeps {
     deleteHabitDefinition(id: string): Promise<void>;
   } | null>;
   getSync(): { deleteHabitRemote(id: string): Promise<void> } | null;
-  readonly notifications: {
-    scheduleHabitReminder(
-      habitId: string,
-      name: string,
-      intervalMinutes: number,
-      firstMinutes: number,
-      count: number,
-    ): Promise<void>;
-    cancelHabitReminder(habitId: string): Promise<void>;
-  };
+  readonly notifications: HabitReminders;
   invalidateHabitDefinitions(): void;
 }
 
@@ -245,17 +237,7 @@ export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): P
     logError("[Habits] Save failed", error);
     return { ok: false, error: errorText(error) };
   }
-  const reminderError = await updateReminders(() =>
-    !habit.reminderEnabled || habit.reminderMinutes === null
-      ? deps.notifications.cancelHabitReminder(habit.id)
-      : deps.notifications.scheduleHabitReminder(
-          habit.id,
-          habit.name,
-          habit.reminderIntervalMinutes ?? 0,
-          habit.reminderMinutes,
-          habit.reminderRepeatCount ?? 1,
-        ),
-  );
+  const reminderError = await updateReminders(() => armHabitReminders(deps.notifications, habit));
   deps.invalidateHabitDefinitions();
   return { ok: true, reminderError };
 }

@@ -9,10 +9,11 @@ import {
 } from "../../platform/cloud_documents";
 import type { DateTime } from "../../utils/date_time";
 import { log, logError } from "../../utils/logger";
+import { armHabitReminders, remindersDiffer } from "../habit_reminders";
 import { SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
 import { contentSignature, type RecordKind, type RecordState } from "./sync_ledger";
 import { chunked, documentPath, isRemoteLater, readRemoteTime } from "./sync_rules";
-import type { HabitReminderCanceller } from "./sync_types";
+import type { HabitReminders } from "./sync_types";
 
 /** A record mirrored whole: a habit definition or a to-do group. */
 interface MirroredRecord {
@@ -34,6 +35,8 @@ interface RecordKindRules<R extends MirroredRecord> {
   get(id: string): Promise<R | null>;
   save(record: R): Promise<void>;
   remove(record: R): Promise<void>;
+  /** Runs after a pull stored `remote` over `local` (null when it was new here). */
+  afterPull?(remote: R, local: R | null): Promise<void>;
   /** Logs that a local record absent from the cloud stays (habits only). */
   keepLine?(record: R): string;
 }
@@ -118,6 +121,7 @@ export class RecordSync<R extends MirroredRecord> {
     await rules.save(remote);
     ledger.markRecord(rules.kind, remote.id, stateOf(remote));
     if (local !== null) log(`[Sync] ${rules.title} ${remote.name} updated from remote`);
+    await rules.afterPull?.(remote, local);
     return true;
   }
 
@@ -206,10 +210,14 @@ function stateOf(record: MirroredRecord): RecordState {
   return { updatedAt: record.updatedAt, signature: contentSignature(record.toJson()) };
 }
 
-/** Habit definitions; a habit removed because the cloud lost it also loses its reminders. */
+/**
+ * Habit definitions. A habit removed because the cloud lost it also loses its reminders; one that
+ * a pull brings (a new device, an initial sync) or whose reminder plan a pull changes has its
+ * reminders armed as the record says. A reminder failure is logged and does not undo the pull.
+ */
 export function habitRules(
   ctx: SyncContext,
-  reminders: HabitReminderCanceller | null,
+  reminders: HabitReminders | null,
 ): RecordKindRules<HabitDefinition> {
   const { storage } = ctx;
   return {
@@ -227,6 +235,14 @@ export function habitRules(
         await reminders.cancelHabitReminder(record.id);
       } catch (error) {
         logError(`[Sync] Error cancelling reminders of habit ${record.id}`, error);
+      }
+    },
+    async afterPull(remote, local) {
+      if (reminders === null || !remindersDiffer(local, remote)) return;
+      try {
+        await armHabitReminders(reminders, remote);
+      } catch (error) {
+        logError(`[Sync] Error arming reminders of habit ${remote.id}`, error);
       }
     },
     keepLine: (record) => `[Sync] Keeping new local habit ${record.name} (not yet pushed)`,

@@ -3,6 +3,7 @@ import { BoxStore } from "../../store/box_store";
 import type { FilesPort } from "../../store/files_port";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { setLogSink } from "../../utils/logger";
+import type { HabitReminders } from "../habit_reminders";
 import { SyncService } from "../sync_service";
 import { UserStorageService } from "../user_storage_service";
 import { BoxSyncLedgerStore, MemorySyncLedgerStore, type SyncLedgerStore } from "./sync_ledger";
@@ -15,6 +16,8 @@ export interface TestDevice {
   readonly files: FilesPort;
   /** Habit ids whose reminders the sync cancelled. */
   readonly cancelledReminders: string[];
+  /** Habit ids whose reminders the sync scheduled. */
+  readonly scheduledReminders: string[];
 }
 
 export async function makeTestDevice(
@@ -25,6 +28,8 @@ export async function makeTestDevice(
     ledger?: SyncLedgerStore | "box";
     files?: FilesPort;
     directory?: string;
+    /** The notifications the sync keeps habit reminders in; by default the two lists record the calls. */
+    reminders?: HabitReminders;
   } = {},
 ): Promise<TestDevice> {
   const uid = options.uid ?? "u1";
@@ -34,13 +39,17 @@ export async function makeTestDevice(
   const storage = new UserStorageService(uid, store);
   await storage.openBoxes();
   const cancelledReminders: string[] = [];
+  const scheduledReminders: string[] = [];
   const sync = new SyncService({
     storage,
     cloud,
     user: { uid },
-    reminders: {
+    reminders: options.reminders ?? {
       async cancelHabitReminder(habitId: string) {
         cancelledReminders.push(habitId);
+      },
+      async scheduleHabitReminder(habitId: string) {
+        scheduledReminders.push(habitId);
       },
     },
     ledger:
@@ -48,7 +57,7 @@ export async function makeTestDevice(
         ? new BoxSyncLedgerStore(store, uid)
         : (options.ledger ?? new MemorySyncLedgerStore()),
   });
-  return { storage, sync, store, files, cancelledReminders };
+  return { storage, sync, store, files, cancelledReminders, scheduledReminders };
 }
 
 /** Captures the diagnostic lines until the returned function is called. */

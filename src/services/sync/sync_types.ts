@@ -116,7 +116,8 @@ export interface SyncUser {
   readonly photoUrl?: string | null;
 }
 
-/** What the sync needs of the notifications: a habit removed by a pull loses its reminders. */
-export interface HabitReminderCanceller {
-  cancelHabitReminder(habitId: string): Promise<void>;
-}
+/**
+ * What the sync needs of the notifications: a habit removed by a pull loses its reminders, and
+ * one a pull brings or changes has them armed as its record says.
+ */
+export type { HabitReminders } from "../habit_reminders";
