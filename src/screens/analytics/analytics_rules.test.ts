@@ -11,6 +11,7 @@ import {
   labelStep,
   lineColor,
   percentText,
+  prunedCompareIds,
   selectedHabit,
   settledSelection,
   streakText,
@@ -198,10 +199,15 @@ describe("selection and comparison", () => {
     expect([...ids]).toEqual(["x", "z", "w"]);
   });
 
-  it("bars follow the tab's order; the counter counts ids no longer loaded", () => {
+  it("bars follow the tab's order; a reload drops ids no longer among the tab's habits", () => {
     const ids = new Set(["c", "a", "gone"]);
     expect(comparedHabits([a, c], ids).map((h) => h.id)).toEqual(["a", "c"]);
-    expect(compareCounter(ids, [a, c])).toBe("3/2");
+    const moved = habit("m", { frequency: "weekly" });
+    const pruned = prunedCompareIds(new Set([...ids, "m"]), [a, c, moved], "daily");
+    expect([...pruned]).toEqual(["c", "a"]);
+    expect(compareCounter(pruned, [a, c])).toBe("2/2");
+    const kept = new Set(["a"]);
+    expect(prunedCompareIds(kept, [a, c], "daily")).toBe(kept);
   });
 
   it.each([

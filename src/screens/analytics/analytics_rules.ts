@@ -89,6 +89,19 @@ export function toggledCompare(ids: ReadonlySet<string>, id: string): ReadonlySe
   return new Set([...ids, id]);
 }
 
+/**
+ * The chosen ids that still name a loaded habit of the tab, after a reload: an id whose habit
+ * was deleted or moved to another frequency would hold a slot with no chip to free it.
+ */
+export function prunedCompareIds(
+  ids: ReadonlySet<string>,
+  habits: readonly HabitDefinition[],
+  frequency: string,
+): ReadonlySet<string> {
+  const kept = [...ids].filter((id) => habits.some((h) => h.id === id && h.frequency === frequency));
+  return kept.length === ids.size ? ids : new Set(kept);
+}
+
 /** The compared habits: the tab's habits whose ids are chosen, in the tab's order. */
 export function comparedHabits(tabHabits: readonly HabitDefinition[], ids: ReadonlySet<string>) {
   return tabHabits.filter((habit) => ids.has(habit.id));

@@ -28,6 +28,7 @@ import {
   frequencyColor,
   frequencyLabel,
   percentText,
+  prunedCompareIds,
   selectedHabit,
   settledSelection,
   streakText,
@@ -72,6 +73,7 @@ export function AnalyticsScreen() {
     const { habits, days } = load;
     setLoaded({ habits, days });
     setSelectedId((id) => settledSelection(id, habits, frequencyRef.current));
+    setCompareIds((ids) => prunedCompareIds(ids, habits, frequencyRef.current));
     setFailed(false);
     setDataLoaded(true);
   }, []);
