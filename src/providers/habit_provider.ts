@@ -13,6 +13,7 @@ export const onboardingCompletedProvider: StoreProvider<[], boolean> = {
   empty: false,
   waitsForStore: true,
   compute: async (store) => (await store.getMeta()).onboardingCompleted,
+  changedBy: (change) => change.kind === "meta",
 };
 
 export const useOnboardingCompleted = () => useStoreProvider(onboardingCompletedProvider);

@@ -2,7 +2,7 @@ import { QueryClient, type QueryKey } from "@tanstack/react-query";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth";
 import { AuthService } from "../services/auth_service";
-import type { UserStorageService } from "../services/user_storage_service";
+import type { StoreChange, UserStorageService } from "../services/user_storage_service";
 import { logError } from "../utils/logger";
 
 /**
@@ -73,6 +73,18 @@ export interface StoreProvider<A extends readonly unknown[], T> {
    * having its empty value meanwhile; it still has its empty value while nobody is signed in.
    */
   readonly waitsForStore?: boolean;
+  /**
+   * Whether a write the store reports changes the value of the member of these arguments. The
+   * scope recomputes, after each write, exactly the members that answer true, so no writer
+   * invalidates by hand.
+   */
+  changedBy?(change: StoreChange, ...args: A): boolean;
+}
+
+/** What a cached value remembers of its provider, so a store change can find the members it touches. */
+interface ProviderMeta extends Record<string, unknown> {
+  readonly provider: StoreProvider<readonly unknown[], unknown>;
+  readonly args: readonly unknown[];
 }
 
 export const QUERY_ROOT = "velunta";
@@ -114,6 +126,7 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
     previousClosed: Promise<void>,
     private readonly _deps: ScopeDeps<Sync, Photo>,
     private readonly _publish: (update: Partial<SessionState<Sync, Photo>>) => void,
+    private readonly _onChange: (change: StoreChange) => void,
   ) {
     // The old user's boxes are closed before this user's are opened.
     this.storePromise = previousClosed.then(() => this._open());
@@ -128,6 +141,7 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
       const service = this._deps.createStore(uid);
       this._service = service;
       await service.openBoxes();
+      service.onChange = this._onChange;
       const updateWidget = this._deps.updateWidget;
       if (updateWidget !== undefined) service.onDaySaved = (s) => updateWidget(s);
       await service.updateUserInfo(this._user.displayName, this._user.email, this._user.photoURL);
@@ -175,6 +189,7 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
     if (service === null) return;
     service.onDaySaved = null;
     service.onDataChanged = null;
+    service.onChange = null;
     try {
       await service.closeBoxes();
     } catch (error) {
@@ -267,8 +282,50 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     const publish = (update: Partial<SessionState<Sync, Photo>>) => {
       if (this._current === session) this.session.setState(update);
     };
-    const session: UserSession<Sync, Photo> = new UserSession(user, this._lastClosed, this._deps, publish);
+    const onChange = (change: StoreChange) => {
+      if (this._current === session) this._queueChange(change);
+    };
+    const session: UserSession<Sync, Photo> = new UserSession(
+      user,
+      this._lastClosed,
+      this._deps,
+      publish,
+      onChange,
+    );
     this._current = session;
+  }
+
+  private _queuedChanges: StoreChange[] = [];
+
+  /**
+   * Collects the store's change reports of one turn (a command that saves many days reports each)
+   * and recomputes, once, every cached member that one of them touches.
+   */
+  private _queueChange(change: StoreChange): void {
+    this._queuedChanges.push(change);
+    if (this._queuedChanges.length > 1) return;
+    queueMicrotask(() => {
+      const changes = this._queuedChanges;
+      this._queuedChanges = [];
+      this.applyChanges(changes);
+    });
+  }
+
+  /** Recomputes every cached member of the current user that one of the changes touches. */
+  applyChanges(changes: readonly StoreChange[]): Promise<void> {
+    const uid = this.session.getState().uid;
+    if (uid === null || changes.length === 0) return Promise.resolve();
+    return this.queryClient
+      .invalidateQueries({
+        queryKey: [QUERY_ROOT, uid],
+        predicate: (query) => {
+          const meta = query.meta as ProviderMeta | undefined;
+          const changedBy = meta?.provider.changedBy;
+          if (meta === undefined || changedBy === undefined) return false;
+          return changes.some((change) => changedBy(change, ...meta.args));
+        },
+      })
+      .catch((error: unknown) => logError("[Store] Could not refresh after a write", error));
   }
 
   /**
@@ -293,9 +350,11 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
   queryOptions<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, args: A) {
     const state = this.session.getState();
     const queryKey = this.queryKey(provider, args);
+    const meta: ProviderMeta = { provider: provider as ProviderMeta["provider"], args };
     if (provider.waitsForStore === true && state.uid !== null) {
       return {
         queryKey,
+        meta,
         queryFn: async (): Promise<Revisioned<T>> => {
           const service = await this.userStorageService();
           const value = service === null ? provider.empty : await provider.compute(service, ...args);
@@ -307,6 +366,7 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     const service = state.store.service;
     return {
       queryKey,
+      meta,
       queryFn: async (): Promise<Revisioned<T>> => ({
         value: await provider.compute(service, ...args),
         revision: this.nextRevision(),

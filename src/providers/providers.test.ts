@@ -12,8 +12,11 @@ import { readOnboardingCompleted } from "./habit_provider";
 import { ProviderScope, type ScopedSyncService, type StoreProvider, setRootScope } from "./provider_scope";
 import {
   _rescheduleAllReminders,
+  carriedForwardTodosProvider,
+  completedTodosProvider,
   dayByDateProvider,
   daysInRangeProvider,
+  habitDefinitionsProvider,
   invalidateDayByDate,
   invalidateLocalMeta,
   readDayByDate,
@@ -289,6 +292,43 @@ describe("signed in", () => {
     const store = await signIn("a");
     vi.spyOn(store, "getTodoGroups").mockRejectedValueOnce(new Error("read error"));
     await expect(harness.scope.read(todoGroupsProvider)).rejects.toThrow("read error");
+  });
+});
+
+describe("a write refreshes exactly the values it changed", () => {
+  it("maps each store change to the members it touches, once per turn", async () => {
+    const store = await signIn("a");
+    const march = (d: number) => DateTime.local(2024, 3, d);
+    const watchers = {
+      day5: watch(dayByDateProvider, march(5)),
+      day6: watch(dayByDateProvider, march(6)),
+      week: watch(daysInRangeProvider, new DateRange(march(4), march(10))),
+      april: watch(
+        daysInRangeProvider,
+        new DateRange(DateTime.local(2024, 4, 1), DateTime.local(2024, 4, 7)),
+      ),
+      carriedTo6: watch(carriedForwardTodosProvider, march(6)),
+      carriedTo5: watch(carriedForwardTodosProvider, march(5)),
+      completed: watch(completedTodosProvider),
+      groups: watch(todoGroupsProvider),
+      habits: watch(habitDefinitionsProvider),
+    };
+    const all = Object.values(watchers);
+    await vi.waitFor(() => expect(all.every((w) => w.last()?.fetching === false)).toBe(true));
+    const revisions = () =>
+      Object.fromEntries(Object.entries(watchers).map(([name, w]) => [name, w.last()?.revision]));
+    const before = revisions();
+    const computes = vi.spyOn(store, "getAllCompletedTodos");
+    await store.addTodo(march(5), "t1", "Call", null, false);
+    await store.toggleTodo(march(5), "t1");
+    await vi.waitFor(() => expect(watchers.carriedTo6.last()?.value).toEqual([]));
+    await vi.waitFor(() => expect(all.every((w) => w.last()?.fetching === false)).toBe(true));
+    const after = revisions();
+    const changed = Object.keys(watchers).filter((name) => after[name] !== before[name]);
+    expect(changed).toEqual(["day5", "week", "carriedTo6", "completed"]);
+    // Two writes in two turns: at most one recomputation each, never one per watcher.
+    expect(computes.mock.calls.length).toBeLessThanOrEqual(2);
+    for (const w of all) w.stop();
   });
 });
 

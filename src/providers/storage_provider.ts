@@ -1,13 +1,13 @@
 import { useQuery } from "@tanstack/react-query";
 import { useStore } from "zustand";
-import type { Day } from "../models/day";
+import { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
 import type { TodoReminderSource } from "../services/notification_service";
 import type { PhotoService } from "../services/photo_service";
 import type { SyncService } from "../services/sync_service";
-import type { TodoPair, UserStorageService } from "../services/user_storage_service";
+import type { StoreChange, TodoPair, UserStorageService } from "../services/user_storage_service";
 import type { DateRange } from "../utils/date_range";
 import type { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
@@ -24,9 +24,16 @@ export { DateRange } from "../utils/date_range";
  * is loading, has failed or is absent, every one of them has its empty value.
  *
  * Each provider has a hook for views (`useDayByDate(date)`), a one-off read for other code
- * (`readDayByDate(date)`) and an invalidation (`invalidateDayByDate(date)`) that a writer calls
- * after changing what the provider shows.
+ * (`readDayByDate(date)`) and an invalidation (`invalidateDayByDate(date)`). Each also says, in
+ * `changedBy`, which of the store's change reports touch it: this table is the one place that
+ * maps a write to the values it refreshes, so commands write and never invalidate by hand. The
+ * invalidations remain for what the store does not report: records taken from the cloud.
  */
+
+const anyDay = (change: StoreChange) => change.kind === "day";
+/** Whether the change is of the day of the date (the key `Day.generateId` gives it). */
+const dayOf = (change: StoreChange, date: DateTime) =>
+  change.kind === "day" && change.key === Day.generateId(date);
 
 /** What a view sees of a provider. */
 export interface ProviderValue<T> {
@@ -59,8 +66,9 @@ function single<T>(
   name: string,
   empty: T,
   compute: (store: UserStorageService) => Promise<T>,
+  changedBy: (change: StoreChange) => boolean,
 ): StoreProvider<[], T> {
-  return { name, keyParts: () => [], empty, compute };
+  return { name, keyParts: () => [], empty, compute, changedBy };
 }
 
 export const dayByDateProvider = provider<[DateTime], Day | null>({
@@ -68,6 +76,7 @@ export const dayByDateProvider = provider<[DateTime], Day | null>({
   keyParts: dateKey,
   empty: null,
   compute: (store, date) => store.getOrCreateDay(date),
+  changedBy: dayOf,
 });
 
 export const daysInRangeProvider = provider<[DateRange], Day[]>({
@@ -75,27 +84,53 @@ export const daysInRangeProvider = provider<[DateRange], Day[]>({
   keyParts: (range) => [range.key],
   empty: [],
   compute: (store, range) => store.getDaysInRange(range.start, range.end),
+  changedBy: (change, range) =>
+    change.kind === "day" &&
+    change.key >= Day.generateId(range.start) &&
+    change.key <= Day.generateId(range.end),
 });
 
-/** The logical today, taken when the value is computed. */
-export const todayDayProvider = single<Day | null>("todayDay", null, (store) =>
-  store.getOrCreateDay(getLogicalDate()),
+/** The logical today, taken when the value is computed (so any day's change may be today's). */
+export const todayDayProvider = single<Day | null>(
+  "todayDay",
+  null,
+  (store) => store.getOrCreateDay(getLogicalDate()),
+  anyDay,
 );
 
-export const todoGroupsProvider = single<TodoGroup[]>("todoGroups", [], (store) => store.getTodoGroups());
-
-export const habitDefinitionsProvider = single<HabitDefinition[]>("habitDefinitions", [], (store) =>
-  store.getHabitDefinitions(),
+export const todoGroupsProvider = single<TodoGroup[]>(
+  "todoGroups",
+  [],
+  (store) => store.getTodoGroups(),
+  (change) => change.kind === "groups",
 );
 
-export const localMetaProvider = single<LocalMeta | null>("localMeta", null, (store) => store.getMeta());
-
-export const deletedTodosProvider = single<TodoPair[]>("deletedTodos", [], (store) =>
-  store.getDeletedTodos(),
+export const habitDefinitionsProvider = single<HabitDefinition[]>(
+  "habitDefinitions",
+  [],
+  (store) => store.getHabitDefinitions(),
+  (change) => change.kind === "habits",
 );
 
-export const completedTodosProvider = single<TodoPair[]>("completedTodos", [], (store) =>
-  store.getAllCompletedTodos(),
+export const localMetaProvider = single<LocalMeta | null>(
+  "localMeta",
+  null,
+  (store) => store.getMeta(),
+  (change) => change.kind === "meta",
+);
+
+export const deletedTodosProvider = single<TodoPair[]>(
+  "deletedTodos",
+  [],
+  (store) => store.getDeletedTodos(),
+  anyDay,
+);
+
+export const completedTodosProvider = single<TodoPair[]>(
+  "completedTodos",
+  [],
+  (store) => store.getAllCompletedTodos(),
+  anyDay,
 );
 
 export const carriedForwardTodosProvider = provider<[DateTime], TodoPair[]>({
@@ -103,6 +138,8 @@ export const carriedForwardTodosProvider = provider<[DateTime], TodoPair[]>({
   keyParts: dateKey,
   empty: [],
   compute: (store, date) => store.getUncompletedTodosBefore(date),
+  // The open to-dos of every day before the date.
+  changedBy: (change, date) => change.kind === "day" && change.key < Day.generateId(date),
 });
 
 /** Watches a store-backed provider from a view. */
@@ -118,6 +155,7 @@ export function useStoreProvider<A extends readonly unknown[], T>(
     {
       queryKey: options?.queryKey ?? scope.queryKey(definition, args),
       queryFn: options?.queryFn ?? (() => Promise.reject(new Error("No store"))),
+      meta: options?.meta,
       enabled: options !== null,
     },
     scope.queryClient,

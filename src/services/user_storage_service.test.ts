@@ -233,6 +233,60 @@ describe("day writes", () => {
   });
 });
 
+describe("write order of a day", () => {
+  it("runs unawaited writes of a day not yet stored in call order, in memory and on disk", async () => {
+    const first = f.svc.setPeriodDay(march(5), true, ["Cramps"]);
+    const second = f.svc.setPeriodSymptoms(march(5), ["Cramps", "Fatigue"]);
+    await Promise.all([first, second]);
+    const day = await f.svc.getDay("2024-03-05");
+    expect([day?.isPeriodDay, day?.periodSymptoms]).toEqual([true, ["Cramps", "Fatigue"]]);
+    const stored = await (await f.reopen()).getDay("2024-03-05");
+    expect([stored?.isPeriodDay, stored?.periodSymptoms]).toEqual([true, ["Cramps", "Fatigue"]]);
+  });
+
+  it("lets a read-modify-write start from what the write before stored", async () => {
+    const step = () =>
+      f.svc.updateDay(march(5), (day) => {
+        day.habits.set("h", HabitValue.numeric((day.habits.get("h")?.value ?? 0) + 1, ""));
+      });
+    await Promise.all([step(), step(), f.svc.updateDays([march(4), march(5)], () => {}), step()]);
+    expect((await f.svc.getDay("2024-03-05"))?.habits.get("h")?.value).toBe(3);
+  });
+
+  it("runs later writes after one that failed, and a change that answers false saves nothing", async () => {
+    const failing = f.svc.updateDay(march(5), () => {
+      throw new Error("bad change");
+    });
+    const after = f.svc.updateMood(march(5), 4, "Good");
+    await expect(failing).rejects.toThrow("bad change");
+    await after;
+    expect((await f.svc.getDay("2024-03-05"))?.mood?.label).toBe("Good");
+    f.onDataChanged.mockClear();
+    await f.svc.updateDay(march(5), () => false);
+    expect(f.onDataChanged).not.toHaveBeenCalled();
+  });
+
+  it("reports each user-side write by what it changed, and not the making of an empty day", async () => {
+    const changes: unknown[] = [];
+    f.svc.onChange = (change) => changes.push(change);
+    await f.svc.getOrCreateDay(march(6));
+    await f.svc.updateMood(march(5), 4, "Good");
+    await f.svc.saveHabitDefinition(testHabit({ id: "h1" }));
+    await f.svc.deleteHabitDefinition("h1");
+    await f.svc.saveTodoGroup(new TodoGroup({ id: "g1", name: "Work", color: "#2196F3", showInToday: true }));
+    await f.svc.saveMeta(await f.svc.getMeta());
+    await f.svc.saveDayClean(Day.forDate(march(7), UID));
+    await settle();
+    expect(changes).toEqual([
+      { kind: "day", key: "2024-03-05" },
+      { kind: "habits" },
+      { kind: "habits" },
+      { kind: "groups" },
+      { kind: "meta" },
+    ]);
+  });
+});
+
 describe("pending-upload count", () => {
   it("writes one count 500 ms after the last of ten saves within 400 ms", async () => {
     const saveMeta = vi.spyOn(f.svc, "saveMeta");

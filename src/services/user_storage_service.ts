@@ -57,6 +57,16 @@ export interface FoodEntryUpdate {
 type Callback<A extends unknown[]> = ((...args: A) => void | Promise<void>) | null;
 
 /**
+ * What a user-side write changed: one day (by its key), the habit definitions, the to-do groups
+ * or the profile. Writes of records taken from the cloud report nothing.
+ */
+export type StoreChange =
+  | { readonly kind: "day"; readonly key: string }
+  | { readonly kind: "habits" }
+  | { readonly kind: "groups" }
+  | { readonly kind: "meta" };
+
+/**
  * The signed-in user's local store: the only reader and writer of the user's records.
  *
  * Life cycle
@@ -69,9 +79,16 @@ type Callback<A extends unknown[]> = ((...args: A) => void | Promise<void>) | nu
  *   count that is still due, so no timer reopens the boxes later. Without held boxes (before
  *   `openBoxes`, after `closeBoxes`) an operation opens the box it needs for that call; after
  *   `closeBoxes` no count timer starts until the next `openBoxes`.
- * - `onDaySaved: ((service) => void | Promise<void>) | null` and
- *   `onDataChanged: (() => void | Promise<void>) | null` are plain settable fields. They are
- *   called without being awaited; their errors are logged.
+ * - `onDaySaved: ((service) => void | Promise<void>) | null`,
+ *   `onDataChanged: (() => void | Promise<void>) | null` and
+ *   `onChange: ((change: StoreChange) => void) | null` are plain settable fields. They are
+ *   called without being awaited; their errors are logged. `onChange` reports every user-side
+ *   write (a day by its key, the definitions, the groups, the profile) except the making of an
+ *   empty day, which changes no content.
+ *
+ * Writes to one day run one after the other in call order: each day write (and `updateDay`,
+ * `updateDays`, `saveDay`) waits until every earlier write of any of its days has settled, so
+ * it starts from what the one before stored.
  *
  * Records are shared: every read hands out the very object the store holds; change it and
  * save it through this service.
@@ -80,6 +97,9 @@ type Callback<A extends unknown[]> = ((...args: A) => void | Promise<void>) | nu
  * - `getAllDays(): Promise<Map<string, Day>>`, `getDirtyDays(): Promise<Day[]>`,
  *   `getDay(key): Promise<Day | null>`, `getDayForDate(date): Promise<Day | null>`,
  *   `getOrCreateDay(date): Promise<Day>`, `hasLocalData(): Promise<boolean>`.
+ * - `updateDay(date, change)`, `updateDays(dates, change)`: a read-modify-write of the
+ *   dates' days (made when missing) in their write order; the days are saved unless `change`
+ *   returns false.
  * - `saveDay(day)`: user-side write (dirty, `updatedAt` now, new revision, count timer,
  *   callbacks).
  * - `getDayRevision(dayOrKey): number`: the day's in-memory revision, renewed by every
@@ -134,6 +154,10 @@ export class UserStorageService {
   onDaySaved: Callback<[UserStorageService]> = null;
   /** Called after each user-side change, without being awaited (the debounced upload). */
   onDataChanged: Callback<[]> = null;
+  /** Told of every user-side write (see the class comment). */
+  onChange: ((change: StoreChange) => void) | null = null;
+  /** Per day key: settles when the last write queued for that day has. */
+  private readonly _dayWrites = new Map<string, Promise<void>>();
 
   private _pendingSyncTimer: ReturnType<typeof setTimeout> | null = null;
   /** The count update that the timer started, while it runs. */
@@ -280,6 +304,7 @@ export class UserStorageService {
     const box = await this._meta();
     await box.put(META_KEY, meta);
     this._metaCache = meta;
+    this._reportChange({ kind: "meta" });
   }
 
   async markSyncError(error: string): Promise<void> {
@@ -355,7 +380,7 @@ export class UserStorageService {
     this._creatingDays.set(key, day);
     this._daysCache?.set(key, day);
     try {
-      await this.saveDay(day);
+      await this._saveDay(day, false);
     } catch (error) {
       if (this._daysCache?.get(key) === day) this._daysCache.delete(key);
       throw error;
@@ -372,10 +397,67 @@ export class UserStorageService {
   // ---------------------------------------------------------------- day writes
 
   /**
-   * The user-side write of a day: dirty with `updatedAt` now and a new revision, stored under
-   * its key, the pending-upload count due in 500 ms, then both callbacks (not awaited).
+   * Runs `write` once every write queued before it for any of the keys has settled (whether it
+   * succeeded or not), and holds those keys until it settles itself.
    */
-  async saveDay(day: Day): Promise<void> {
+  private _serialised<T>(keys: readonly string[], write: () => Promise<T>): Promise<T> {
+    const earlier = keys.map((key) => this._dayWrites.get(key)).filter((p) => p !== undefined);
+    const run = (earlier.length === 0 ? Promise.resolve() : Promise.all(earlier)).then(write);
+    const settled = run.then(
+      () => {},
+      () => {},
+    );
+    for (const key of keys) this._dayWrites.set(key, settled);
+    void settled.then(() => {
+      for (const key of keys) if (this._dayWrites.get(key) === settled) this._dayWrites.delete(key);
+    });
+    return run;
+  }
+
+  /**
+   * Changes the date's day (made when missing) in the day's write order and saves it, unless
+   * `change` returns false.
+   */
+  updateDay(date: DateTime, change: (day: Day) => unknown): Promise<void> {
+    return this.updateDays([date], ([day]) => change(day as Day));
+  }
+
+  /**
+   * Changes the days of the dates (made when missing, handed over in the dates' order) as one
+   * write in their days' write order, and saves each of them, unless `change` returns false.
+   */
+  updateDays(dates: readonly DateTime[], change: (days: Day[]) => unknown): Promise<void> {
+    const keys = [...new Set(dates.map((date) => Day.generateId(date)))];
+    return this._serialised(keys, async () => {
+      const days: Day[] = [];
+      for (const date of dates) days.push(await this.getOrCreateDay(date));
+      if (change(days) === false) return;
+      const saved = new Set<Day>();
+      for (const day of days) {
+        if (saved.has(day)) continue;
+        saved.add(day);
+        await this._saveDay(day, true);
+      }
+    });
+  }
+
+  /** Changes a stored day in its write order and saves it, unless `change` returns false. */
+  private _updateStoredDay(day: Day, change: () => unknown): Promise<void> {
+    return this._serialised([day.id], async () => {
+      if (change() !== false) await this._saveDay(day, true);
+    });
+  }
+
+  /**
+   * The user-side write of a day, in its write order: dirty with `updatedAt` now and a new
+   * revision, stored under its key, the pending-upload count due in 500 ms, then the callbacks
+   * (not awaited).
+   */
+  saveDay(day: Day): Promise<void> {
+    return this._serialised([day.id], () => this._saveDay(day, true));
+  }
+
+  private async _saveDay(day: Day, reportChange: boolean): Promise<void> {
     day.markModified();
     this._dayRevisions.set(day.id, ++this._lastRevision);
     const box = await this._days();
@@ -385,6 +467,7 @@ export class UserStorageService {
     const onDaySaved = this.onDaySaved;
     if (onDaySaved !== null) this._fire("onDaySaved", () => onDaySaved(this));
     this._fireDataChanged();
+    if (reportChange) this._reportChange({ kind: "day", key: day.id });
   }
 
   /** The revision of the stored day of this key (0 before its first `saveDay`). */
@@ -484,77 +567,77 @@ export class UserStorageService {
   // ---------------------------------------------------------------- day content
 
   /** Flips a yes/no habit (done at 1 or more); a stored value of another type stays. */
-  async toggleHabit(date: DateTime, habitId: string): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    const current = day.habits.get(habitId);
-    if (current === undefined || current.type === "boolean") {
-      const done = current !== undefined && current.value >= 1;
-      day.habits.set(habitId, HabitValue.boolean(!done));
-    }
-    await this.saveDay(day);
+  toggleHabit(date: DateTime, habitId: string): Promise<void> {
+    return this.updateDay(date, (day) => {
+      const current = day.habits.get(habitId);
+      if (current === undefined || current.type === "boolean") {
+        const done = current !== undefined && current.value >= 1;
+        day.habits.set(habitId, HabitValue.boolean(!done));
+      }
+    });
   }
 
-  async updateHabitValue(date: DateTime, habitId: string, value: HabitValue): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.habits.set(habitId, value);
-    await this.saveDay(day);
+  updateHabitValue(date: DateTime, habitId: string, value: HabitValue): Promise<void> {
+    return this.updateDay(date, (day) => {
+      day.habits.set(habitId, value);
+    });
   }
 
-  async addTodo(
+  addTodo(
     date: DateTime,
     id: string,
     title: string,
     groupId: string | null,
     showInToday: boolean,
   ): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.todos.push(new TodoEntry({ id, title, groupId, showInToday }));
-    await this.saveDay(day);
+    return this.updateDay(date, (day) => {
+      day.todos.push(new TodoEntry({ id, title, groupId, showInToday }));
+    });
   }
 
   /** Flips the to-do's `completed`; `completedAt` is now when completed, null when reopened. */
-  async toggleTodo(date: DateTime, id: string): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    const todo = day.todos.find((t) => t.id === id);
-    if (todo === undefined) return;
-    todo.completed = !todo.completed;
-    todo.completedAt = todo.completed ? DateTime.now() : null;
-    await this.saveDay(day);
+  toggleTodo(date: DateTime, id: string): Promise<void> {
+    return this.updateDay(date, (day) => {
+      const todo = day.todos.find((t) => t.id === id);
+      if (todo === undefined) return false;
+      todo.completed = !todo.completed;
+      todo.completedAt = todo.completed ? DateTime.now() : null;
+    });
   }
 
   /**
    * Moves the to-do into the day's recycle bin. Its `completedAt` becomes the deletion time
    * unless it already holds a completion time; `completed` stays.
    */
-  async deleteTodo(date: DateTime, id: string): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    const index = day.todos.findIndex((t) => t.id === id);
-    if (index < 0) return;
-    const [todo] = day.todos.splice(index, 1);
-    if (todo === undefined) return;
-    todo.completedAt ??= DateTime.now();
-    day.deletedTodos.push(todo);
-    await this.saveDay(day);
+  deleteTodo(date: DateTime, id: string): Promise<void> {
+    return this.updateDay(date, (day) => {
+      const index = day.todos.findIndex((t) => t.id === id);
+      if (index < 0) return false;
+      const [todo] = day.todos.splice(index, 1);
+      if (todo === undefined) return false;
+      todo.completedAt ??= DateTime.now();
+      day.deletedTodos.push(todo);
+    });
   }
 
   /** Moves the to-do from the recycle bin to the end of the day's list, open again. */
-  async restoreTodo(date: DateTime, id: string): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    const index = day.deletedTodos.findIndex((t) => t.id === id);
-    if (index < 0) return;
-    const [todo] = day.deletedTodos.splice(index, 1);
-    if (todo === undefined) return;
-    todo.completed = false;
-    todo.completedAt = null;
-    day.todos.push(todo);
-    await this.saveDay(day);
+  restoreTodo(date: DateTime, id: string): Promise<void> {
+    return this.updateDay(date, (day) => {
+      const index = day.deletedTodos.findIndex((t) => t.id === id);
+      if (index < 0) return false;
+      const [todo] = day.deletedTodos.splice(index, 1);
+      if (todo === undefined) return false;
+      todo.completed = false;
+      todo.completedAt = null;
+      day.todos.push(todo);
+    });
   }
 
   /** Removes every recycle-bin entry of the id; the day is saved even when none matched. */
-  async permanentlyDeleteTodo(date: DateTime, id: string): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    removeAll(day.deletedTodos, (t) => t.id === id);
-    await this.saveDay(day);
+  permanentlyDeleteTodo(date: DateTime, id: string): Promise<void> {
+    return this.updateDay(date, (day) => {
+      removeAll(day.deletedTodos, (t) => t.id === id);
+    });
   }
 
   /** Clears the recycle bin of every day that has one, saving only those days. */
@@ -562,12 +645,14 @@ export class UserStorageService {
     const days = [...(await this.getAllDays()).values()];
     for (const day of days) {
       if (day.deletedTodos.length === 0) continue;
-      day.deletedTodos.length = 0;
-      await this.saveDay(day);
+      await this._updateStoredDay(day, () => {
+        if (day.deletedTodos.length === 0) return false;
+        day.deletedTodos.length = 0;
+      });
     }
   }
 
-  async updateTodoReminder(
+  updateTodoReminder(
     date: DateTime,
     id: string,
     daily: boolean,
@@ -575,14 +660,14 @@ export class UserStorageService {
     minutes: number | null,
     timeOfDayMinutes: number | null,
   ): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    const todo = day.todos.find((t) => t.id === id);
-    if (todo === undefined) return;
-    todo.reminderDaily = daily;
-    todo.reminderEnabled = enabled;
-    todo.reminderMinutes = minutes;
-    todo.reminderTimeMinutes = timeOfDayMinutes;
-    await this.saveDay(day);
+    return this.updateDay(date, (day) => {
+      const todo = day.todos.find((t) => t.id === id);
+      if (todo === undefined) return false;
+      todo.reminderDaily = daily;
+      todo.reminderEnabled = enabled;
+      todo.reminderMinutes = minutes;
+      todo.reminderTimeMinutes = timeOfDayMinutes;
+    });
   }
 
   getJournalBullets(day: Day): string[] {
@@ -590,56 +675,56 @@ export class UserStorageService {
   }
 
   /** Stores the bullets as lines; an empty bullet or one with a line feed does not survive. */
-  async updateJournalBullets(date: DateTime, bullets: readonly string[]): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.journal = bullets.join("\n");
-    await this.saveDay(day);
+  updateJournalBullets(date: DateTime, bullets: readonly string[]): Promise<void> {
+    return this.updateDay(date, (day) => {
+      day.journal = bullets.join("\n");
+    });
   }
 
-  async updateMood(date: DateTime, value: number, label: string): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.mood = new MoodEntry({ value, label });
-    await this.saveDay(day);
+  updateMood(date: DateTime, value: number, label: string): Promise<void> {
+    return this.updateDay(date, (day) => {
+      day.mood = new MoodEntry({ value, label });
+    });
   }
 
   /** The day's sleep becomes exactly this entry, with its total. */
-  async setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    const sleep = new SleepData({ entries: [entry] });
-    sleep.recalculateTotal();
-    day.sleep = sleep;
-    await this.saveDay(day);
+  setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void> {
+    return this.updateDay(date, (day) => {
+      const sleep = new SleepData({ entries: [entry] });
+      sleep.recalculateTotal();
+      day.sleep = sleep;
+    });
   }
 
-  async clearSleep(date: DateTime): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.sleep = null;
-    await this.saveDay(day);
+  clearSleep(date: DateTime): Promise<void> {
+    return this.updateDay(date, (day) => {
+      day.sleep = null;
+    });
   }
 
-  async addFoodEntry(date: DateTime, entry: FoodEntryData): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.foodEntries.push(entry);
-    await this.saveDay(day);
+  addFoodEntry(date: DateTime, entry: FoodEntryData): Promise<void> {
+    return this.updateDay(date, (day) => {
+      day.foodEntries.push(entry);
+    });
   }
 
   /** Changes the meal of the id; its time and photo stay. */
-  async updateFoodEntry(date: DateTime, id: string, update: FoodEntryUpdate): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    const entry = day.foodEntries.find((f) => f.id === id);
-    if (entry === undefined) return;
-    entry.name = update.name;
-    entry.notes = update.notes;
-    entry.mealType = update.mealType;
-    if (update.calories !== null) entry.calories = update.calories;
-    await this.saveDay(day);
+  updateFoodEntry(date: DateTime, id: string, update: FoodEntryUpdate): Promise<void> {
+    return this.updateDay(date, (day) => {
+      const entry = day.foodEntries.find((f) => f.id === id);
+      if (entry === undefined) return false;
+      entry.name = update.name;
+      entry.notes = update.notes;
+      entry.mealType = update.mealType;
+      if (update.calories !== null) entry.calories = update.calories;
+    });
   }
 
   /** Removes every meal of the id; the day is saved even when none matched. */
-  async deleteFoodEntry(date: DateTime, id: string): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    removeAll(day.foodEntries, (f) => f.id === id);
-    await this.saveDay(day);
+  deleteFoodEntry(date: DateTime, id: string): Promise<void> {
+    return this.updateDay(date, (day) => {
+      removeAll(day.foodEntries, (f) => f.id === id);
+    });
   }
 
   /** The stored day's symptoms, or a new empty list; creates no day. */
@@ -652,18 +737,18 @@ export class UserStorageService {
    * Sets the day's symptoms in place (the shared record keeps them, so a later save of it by
    * any holder keeps them too).
    */
-  async setPeriodSymptoms(date: DateTime, symptoms: string[]): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.periodSymptoms = symptoms;
-    await this.saveDay(day);
+  setPeriodSymptoms(date: DateTime, symptoms: string[]): Promise<void> {
+    return this.updateDay(date, (day) => {
+      day.periodSymptoms = symptoms;
+    });
   }
 
   /** Sets the day's period flag and symptoms in place. */
-  async setPeriodDay(date: DateTime, isPeriodDay: boolean, symptoms: string[]): Promise<void> {
-    const day = await this.getOrCreateDay(date);
-    day.isPeriodDay = isPeriodDay;
-    day.periodSymptoms = symptoms;
-    await this.saveDay(day);
+  setPeriodDay(date: DateTime, isPeriodDay: boolean, symptoms: string[]): Promise<void> {
+    return this.updateDay(date, (day) => {
+      day.isPeriodDay = isPeriodDay;
+      day.periodSymptoms = symptoms;
+    });
   }
 
   // ---------------------------------------------------------------- queries over days
@@ -708,6 +793,7 @@ export class UserStorageService {
     await box.put(definition.id, definition);
     this._habitsCache = null;
     this._fireDataChanged();
+    this._reportChange({ kind: "habits" });
   }
 
   /** Deletes the definition; its values in the days stay, and no upload is scheduled. */
@@ -715,6 +801,7 @@ export class UserStorageService {
     const box = await this._habits();
     await box.delete(id);
     this._habitsCache = null;
+    this._reportChange({ kind: "habits" });
   }
 
   // ---------------------------------------------------------------- to-do groups
@@ -733,6 +820,7 @@ export class UserStorageService {
   async saveTodoGroup(group: TodoGroup): Promise<void> {
     await this.saveTodoGroupClean(group);
     this._fireDataChanged();
+    this._reportChange({ kind: "groups" });
   }
 
   /** Stores a group taken from the cloud; no callback. */
@@ -752,16 +840,25 @@ export class UserStorageService {
     this._todoGroupsCache = null;
     const days = [...(await this.getAllDays()).values()];
     for (const day of days) {
-      let changed = false;
-      for (const todo of day.todos) {
-        if (todo.groupId === id) {
-          todo.groupId = null;
-          changed = true;
+      if (!day.todos.some((todo) => todo.groupId === id)) continue;
+      await this._updateStoredDay(day, () => {
+        let changed = false;
+        for (const todo of day.todos) {
+          if (todo.groupId === id) {
+            todo.groupId = null;
+            changed = true;
+          }
         }
-      }
-      if (changed) await this.saveDay(day);
+        return changed;
+      });
     }
     this._fireDataChanged();
+    this._reportChange({ kind: "groups" });
+  }
+
+  private _reportChange(change: StoreChange): void {
+    const onChange = this.onChange;
+    if (onChange !== null) this._fire("onChange", () => onChange(change));
   }
 
   private _fireDataChanged(): void {
