@@ -1,5 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import Button from "@mui/material/Button";
+import { red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
@@ -124,4 +125,19 @@ export function SnackBarHost() {
       />
     </Snackbar>
   );
+}
+
+/** The red of every failure snack bar (Material red 600). */
+export const ERROR_RED: string = red[600];
+/** The green of every success snack bar (Material green 600). */
+export const SUCCESS_GREEN = "#43A047";
+
+/** Tells the user that something failed, on a red floating snack bar. */
+export function showError(text: string): void {
+  showSnackBar({ text, background: ERROR_RED, floating: true });
+}
+
+/** Tells the user that something went through, on a green floating snack bar. */
+export function showSuccess(text: string, durationMs?: number): void {
+  showSnackBar({ text, background: SUCCESS_GREEN, floating: true, durationMs });
 }

@@ -13,9 +13,8 @@ import { useRef, useState } from "react";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { SUCCESS_GREEN, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { SUCCESS_GREEN } from "../todos/todo_commands";
 import { addNote, appNotesDeps } from "./notes_commands";
 import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
 

@@ -1,9 +1,20 @@
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitValue } from "../../models/habit_value";
 import { SleepEntry } from "../../models/sleep_data";
+import type { CommandFailure } from "../../providers/commands";
 import { DateTime } from "../../utils/date_time";
+import { toggleTodo } from "../todos/todo_commands";
 import { goodNightSpan } from "./journal_rules";
 import type { WriterStore } from "./journal_writer";
+
+/** A failed write of the journal tab: logged, and "Could not save: …" on a red snack bar. */
+export const JOURNAL_FAILURE: CommandFailure = {
+  log: "[Journal] Saving the day failed",
+  text: (message) => `Could not save: ${message}`,
+};
+
+/** The Today tab's tick on a to-do: the to-do command itself, so its reminder rule holds here too. */
+export const todayTodoToggle = { command: toggleTodo, failure: JOURNAL_FAILURE } as const;
 
 /**
  * One step of a counted habit from the value stored now: plus adds one, minus takes one only
@@ -18,21 +29,6 @@ export async function stepHabitCount(
   const current = (await store.getOrCreateDay(date)).habits.get(habit.id)?.value ?? 0;
   if (delta < 0 && current <= 0) return;
   await store.updateHabitValue(date, habit.id, HabitValue.numeric(current + delta, habit.unit ?? ""));
-}
-
-/**
- * Ticks or unticks one of the day's to-dos. A to-do that is done now has its reminder cancelled
- * through `cancelReminder`, as the to-do screen does, so a daily reminder stops with the task.
- */
-export async function toggleTodayTodo(
-  store: WriterStore,
-  date: DateTime,
-  id: string,
-  cancelReminder: (id: string) => Promise<void>,
-): Promise<void> {
-  await store.toggleTodo(date, id);
-  const todo = (await store.getDayForDate(date))?.todos.find((entry) => entry.id === id);
-  if (todo?.completed === true && todo.reminderEnabled) await cancelReminder(id);
 }
 
 /**

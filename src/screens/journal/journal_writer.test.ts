@@ -3,7 +3,7 @@ import { testHabit } from "../../models/habit_fixture";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
-import { logGoodNight, stepHabitCount, toggleTodayTodo } from "./journal_commands";
+import { logGoodNight, stepHabitCount } from "./journal_commands";
 import { JournalWriter, type JournalWriterDeps, type WriterStore } from "./journal_writer";
 
 let fx: StoreFixture;
@@ -120,28 +120,5 @@ describe("logGoodNight", () => {
       "no meta",
     );
     expect(meta.pendingSleepStart).toBe(earlier);
-  });
-});
-
-describe("toggleTodayTodo", () => {
-  it("cancels the reminder of a to-do ticked done, and of no other", async () => {
-    await fx.svc.addTodo(date, "call", "Call the bank", null, true);
-    await fx.svc.updateTodoReminder(date, "call", true, true, 30, null);
-    await fx.svc.addTodo(date, "plain", "Water plants", null, true);
-    const cancelled: string[] = [];
-    const cancel = async (id: string) => {
-      cancelled.push(id);
-    };
-    await toggleTodayTodo(fx.svc, date, "call", cancel);
-    await toggleTodayTodo(fx.svc, date, "plain", cancel);
-    expect(cancelled).toEqual(["call"]);
-    // Unticking schedules nothing and cancels nothing again.
-    await toggleTodayTodo(fx.svc, date, "call", cancel);
-    expect(cancelled).toEqual(["call"]);
-    const todos = (await fx.svc.getDayForDate(date))?.todos.map((t) => [t.id, t.completed]);
-    expect(todos).toEqual([
-      ["call", false],
-      ["plain", true],
-    ]);
   });
 });

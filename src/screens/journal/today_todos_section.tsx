@@ -3,12 +3,12 @@ import Box from "@mui/material/Box";
 import { deepPurple } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import type { Day } from "../../models/day";
-import { invalidateCompletedTodos, useTodoGroups } from "../../providers/storage_provider";
-import { NotificationService } from "../../services/notification_service";
+import { useCommand } from "../../providers/commands";
+import { useTodoGroups } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
 import { AnimatedCheckbox } from "../../widgets/animations";
 import { useAppThemeX } from "../../widgets/theme";
-import { toggleTodayTodo } from "./journal_commands";
+import { todayTodoToggle } from "./journal_commands";
 import { JournalCard, JournalSection } from "./journal_frames";
 import { todayTodos } from "./journal_rules";
 import type { JournalWriter } from "./journal_writer";
@@ -17,6 +17,7 @@ import type { JournalWriter } from "./journal_writer";
 export function TodayTodosSection({ day, writer }: { day: Day | null; writer: JournalWriter }) {
   const x = useAppThemeX();
   const groups = useTodoGroups();
+  const toggle = useCommand(todayTodoToggle.command, todayTodoToggle.failure);
   const shown = todayTodos(day, groups.hasError ? [] : (groups.value ?? []));
   if (shown.length === 0) return null;
   const accent = deepPurple[500];
@@ -42,15 +43,7 @@ export function TodayTodosSection({ day, writer }: { day: Day | null; writer: Jo
               value={todo.completed}
               activeColor={accent}
               aria-label={`Complete ${todo.title}`}
-              onChanged={() =>
-                void writer.write(
-                  (store) =>
-                    toggleTodayTodo(store, writer.date, todo.id, (id) =>
-                      NotificationService.instance.cancelTodoReminder(id),
-                    ),
-                  invalidateCompletedTodos,
-                )
-              }
+              onChanged={() => void toggle.run(writer.date, todo.id)}
             />
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ color: x.textPrimary, fontSize: 15, overflowWrap: "anywhere" }}>

@@ -8,7 +8,7 @@ import { deepPurple, green, red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import type { TodoGroup } from "../../models/todo_group";
 import { useDeletedTodos, useTodoGroups } from "../../providers/storage_provider";
 import type { TodoPair } from "../../services/user_storage_queries";
@@ -16,23 +16,18 @@ import { errorText } from "../../utils/logger";
 import { EmptyBody, LoadingBody, MessageBody } from "../../widgets/async_states";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { deleteFromBinForever, emptyBin, restoreFromBin } from "./bin_commands";
+import { useMounted } from "../../widgets/use_mounted";
 import { binSectionLabel, binSections } from "./bin_rules";
 import { GroupLine, todoCardSx } from "./group_line";
 import { groupOf } from "./todo_rules";
+import { useBinCommands } from "./use_todo_commands";
 
 /** The recycle bin: every soft-deleted to-do by owning day, to restore, delete for good or empty. */
 export function DeletedTodosScreen() {
   const x = useAppThemeX();
   const deleted = useDeletedTodos();
   const groupsValue = useTodoGroups();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const commands = useBinCommands(useMounted());
 
   const pairs = deleted.hasError ? undefined : deleted.value;
   const groupsById = new Map(
@@ -73,8 +68,8 @@ export function DeletedTodosScreen() {
                 key={pair.todo.id}
                 pair={pair}
                 group={groupOf(pair.todo, groupsById)}
-                onRestore={() => void restoreFromBin(pair.date, pair.todo, () => mounted.current)}
-                onDelete={() => void deleteFromBinForever(pair.date, pair.todo)}
+                onRestore={() => void commands.restore(pair.date, pair.todo)}
+                onDelete={() => void commands.deleteForever(pair.date, pair.todo)}
               />
             ))}
           </Box>
@@ -91,7 +86,7 @@ export function DeletedTodosScreen() {
         pairs !== undefined &&
         pairs.length > 0 && (
           <Tooltip title="Empty Bin">
-            <IconButton color="inherit" aria-label="Empty Bin" onClick={() => void emptyBin()}>
+            <IconButton color="inherit" aria-label="Empty Bin" onClick={() => void commands.empty()}>
               <DeleteSweepIcon />
             </IconButton>
           </Tooltip>

@@ -28,12 +28,11 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { DEFAULT_TODO_GROUP_COLOR, type TodoGroup } from "../../models/todo_group";
 import { useTodoGroups } from "../../providers/storage_provider";
-import { generateId } from "../../utils/ids";
 import { useGate } from "../../widgets/one_at_a_time";
 import { useAppThemeX } from "../../widgets/theme";
-import { deleteTodoGroup, saveTodoGroup } from "./todo_commands";
 import { groupColor } from "./todo_list";
 import { GROUP_SWATCHES } from "./todo_rules";
+import { useGroupCommands } from "./use_todo_commands";
 
 /** The dialog that creates a group (`group` null) or edits one. */
 export function GroupDialog({ group, onClose }: { group: TodoGroup | null; onClose: () => void }) {
@@ -41,11 +40,12 @@ export function GroupDialog({ group, onClose }: { group: TodoGroup | null; onClo
   const [color, setColor] = useState(group?.color ?? DEFAULT_TODO_GROUP_COLOR);
   const [showInToday, setShowInToday] = useState(group?.showInToday ?? false);
   const saving = useGate();
+  const commands = useGroupCommands();
   const submit = () =>
     saving.run(async () => {
       const trimmed = name.trim();
       if (trimmed === "") return;
-      if (await saveTodoGroup(group, generateId, trimmed, color, showInToday)) onClose();
+      if (await commands.save(group, { name: trimmed, color, showInToday })) onClose();
     });
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="group-dialog-title">
@@ -255,17 +255,16 @@ const SHEET_MAX = 0.8;
 /** Every group with edit and delete, in a sheet that opens at half the screen and drags from 30 % to 80 %. */
 export function GroupManagerSheet({
   onClose,
-  onGroupsChanged,
   onCreateGroup,
   onEditGroup,
 }: {
   onClose: () => void;
-  onGroupsChanged: () => void;
   onCreateGroup: () => void;
   onEditGroup: (group: TodoGroup) => void;
 }) {
   const x = useAppThemeX();
   const groups = useTodoGroups();
+  const commands = useGroupCommands();
   const [height, setHeight] = useState(0.5);
   const drag = useRef<{ id: number; startY: number; startHeight: number } | null>(null);
   const onHandleDown = (event: ReactPointerEvent) => {
@@ -304,7 +303,7 @@ export function GroupManagerSheet({
         key={group.id}
         group={group}
         onEdit={() => onEditGroup(group)}
-        onDelete={() => void deleteTodoGroup(group, onGroupsChanged)}
+        onDelete={() => void commands.remove(group)}
       />
     ));
   }

@@ -1,93 +1,106 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TodoGroup } from "../../models/todo_group";
+import { fakeCommandServices } from "../../providers/command_services.fixture";
+import { runCommand } from "../../providers/commands";
+import { carriedForwardTodosProvider, completedTodosProvider } from "../../providers/storage_provider";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
+import { setLogSink } from "../../utils/logger";
+import { todayTodoToggle } from "../journal/journal_commands";
+import { binActions, groupActions, todoActions } from "./use_todo_commands";
 
 const h = vi.hoisted(() => ({
-  store: null as unknown,
   confirm: vi.fn(async (): Promise<boolean | undefined> => true),
   snack: vi.fn(),
   clearSnacks: vi.fn(),
-  invalidated: [] as string[],
-  notif: { cancelTodoReminder: vi.fn(async () => {}), scheduleTodoReminder: vi.fn(async () => {}) },
-  sync: { deleteTodoGroupRemote: vi.fn(async () => {}) },
+}));
+vi.mock("../../widgets/confirm_dialog", () => ({ confirmDialog: h.confirm }));
+vi.mock("../../widgets/snack_bar", () => ({
+  showSnackBar: h.snack,
+  clearSnackBars: h.clearSnacks,
+  showError: (text: string) => h.snack({ text, floating: true, background: "red" }),
 }));
 
-vi.mock("../../providers/storage_provider", () => {
-  const mark = (name: string) => (arg?: { key?: string }) => {
-    h.invalidated.push(arg?.key === undefined ? name : `${name}:${arg.key}`);
-    return Promise.resolve();
-  };
-  return {
-    readUserStorageService: async () => h.store,
-    invalidateDayByDate: mark("day"),
-    invalidateCarriedForwardTodos: mark("carried"),
-    invalidateCompletedTodos: mark("completed"),
-    invalidateDeletedTodos: mark("deleted"),
-    invalidateTodoGroups: mark("groups"),
-  };
-});
-vi.mock("../../services/notification_service", () => ({ NotificationService: { instance: h.notif } }));
-vi.mock("../shell/session_commands", () => ({ currentSync: () => h.sync }));
-vi.mock("../../widgets/confirm_dialog", () => ({ confirmDialog: h.confirm }));
-vi.mock("../../widgets/snack_bar", () => ({ showSnackBar: h.snack, clearSnackBars: h.clearSnacks }));
-
-const { addTodo, applyReminder, deleteTodoGroup, saveTodoGroup, softDeleteTodo, toggleTodo } = await import(
-  "./todo_commands"
-);
-
 let fx: StoreFixture;
+let fake: ReturnType<typeof fakeCommandServices>;
 const day = march(5);
-const shown = () => march(6);
 const mounted = () => true;
 
 beforeEach(async () => {
   fx = await openFixture();
-  h.store = fx.svc;
-  h.invalidated.length = 0;
   vi.clearAllMocks();
+  setLogSink(() => {});
+  fake = fakeCommandServices(fx.svc);
   h.confirm.mockResolvedValue(true);
 });
 afterEach(async () => {
+  setLogSink(null);
   await fx.dispose();
 });
 
 const todosOf = async () => (await fx.svc.getDayForDate(day))?.todos ?? [];
 const lastSnack = () => h.snack.mock.lastCall?.[0] as Record<string, unknown> | undefined;
+const todos = () => todoActions(fake.services, mounted);
+
+describe("a to-do completed on any screen", () => {
+  // Every screen that offers the tick, through the command it runs.
+  const screens = [
+    ["the To-Do tab", (id: string) => todos().toggle(day, id)],
+    [
+      "the Today tab",
+      (id: string) => runCommand(fake.services, todayTodoToggle.failure, todayTodoToggle.command, day, id),
+    ],
+  ] as const;
+
+  it.each(screens)(
+    "from %s cancels its reminder and refreshes every list that carries it",
+    async (_, tick) => {
+      await fx.svc.addTodo(day, "t1", "Call", null, true);
+      await fx.svc.updateTodoReminder(day, "t1", true, true, 30, null);
+      await fx.svc.addTodo(day, "t2", "Mail", null, true);
+      fake.changes.length = 0;
+      await tick("t1");
+      await tick("t2");
+      expect(fake.notifications.cancelTodoReminder.mock.calls).toEqual([["t1"]]);
+      // Reopening cancels nothing more and schedules nothing.
+      await tick("t1");
+      expect(fake.notifications.cancelTodoReminder).toHaveBeenCalledTimes(1);
+      expect(fake.notifications.scheduleTodoReminder).not.toHaveBeenCalled();
+      expect((await todosOf()).map((t) => [t.id, t.completed])).toEqual([
+        ["t1", false],
+        ["t2", true],
+      ]);
+      // Each tick is reported as a change of its day, which every later date's carried list and
+      // the finished list answer to.
+      await vi.waitFor(() => expect(fake.changes).toHaveLength(3));
+      for (const change of fake.changes) {
+        for (const later of [march(6), march(20)]) {
+          expect(carriedForwardTodosProvider.changedBy?.(change, later)).toBe(true);
+        }
+        expect(carriedForwardTodosProvider.changedBy?.(change, day)).toBe(false);
+        expect(completedTodosProvider.changedBy?.(change)).toBe(true);
+      }
+    },
+  );
+});
 
 describe("adding", () => {
-  it("stores the to-do and refreshes the day and its carried list", async () => {
-    expect(await addTodo(day, "t1", "Buy milk", "g1", true)).toBe(true);
+  it("stores the to-do under a new id", async () => {
+    expect(await todos().add(day, "Buy milk", "g1", true)).toBe(true);
     expect((await todosOf()).map((t) => [t.title, t.groupId, t.showInToday])).toEqual([
       ["Buy milk", "g1", true],
     ]);
-    expect(h.invalidated).toEqual([`day:${day.key}`, `carried:${day.key}`]);
   });
 
   it("keeps the typed text and says so on a red bar when the write fails", async () => {
     vi.spyOn(fx.svc, "addTodo").mockRejectedValueOnce(new Error("disk full"));
-    expect(await addTodo(day, "t1", "Buy milk", null, false)).toBe(false);
-    expect(h.invalidated).toEqual([]);
+    expect(await todos().add(day, "Buy milk", null, false)).toBe(false);
     expect(lastSnack()).toMatchObject({ text: "Adding the to-do failed: disk full", floating: true });
   });
 
   it("without a store stores nothing but lets the field clear", async () => {
-    h.store = null;
-    expect(await addTodo(day, "t1", "Buy milk", null, false)).toBe(true);
-  });
-});
-
-describe("completing", () => {
-  it("cancels the reminder only when the to-do is now done and had one switched on", async () => {
-    await fx.svc.addTodo(day, "t1", "Call", null, false);
-    await fx.svc.updateTodoReminder(day, "t1", false, true, 30, null);
-    await toggleTodo(day, "t1", shown);
-    expect(h.notif.cancelTodoReminder).toHaveBeenCalledWith("t1");
-    h.notif.cancelTodoReminder.mockClear();
-    await toggleTodo(day, "t1", shown); // reopened: nothing scheduled or cancelled
-    expect(h.notif.cancelTodoReminder).not.toHaveBeenCalled();
-    expect(h.notif.scheduleTodoReminder).not.toHaveBeenCalled();
-    expect(h.invalidated).toContain(`day:${march(6).key}`);
-    expect(h.invalidated).toContain("completed");
+    expect(await todoActions(fakeCommandServices(null).services, mounted).add(day, "x", null, false)).toBe(
+      true,
+    );
   });
 });
 
@@ -96,7 +109,7 @@ describe("soft delete", () => {
     await fx.svc.addTodo(day, "t1", "Call", null, false);
     for (const answer of [false, undefined]) {
       h.confirm.mockResolvedValueOnce(answer);
-      await softDeleteTodo(day, "t1", "Call", shown, mounted);
+      await todos().deleteWithUndo(day, { id: "t1", title: "Call" });
     }
     expect((await todosOf()).length).toBe(1);
     expect(h.snack).not.toHaveBeenCalled();
@@ -106,14 +119,14 @@ describe("soft delete", () => {
     await fx.svc.addTodo(day, "t1", "Call", null, false);
     await fx.svc.addTodo(day, "t2", "Mail", null, false);
     await fx.svc.toggleTodo(day, "t1");
-    await softDeleteTodo(day, "t1", "Call", shown, mounted);
+    await todos().deleteWithUndo(day, { id: "t1", title: "Call" });
     expect(h.confirm).toHaveBeenCalledWith({
       title: "Delete To-Do",
       message: 'Move "Call" to the recycle bin?',
       confirmText: "Delete",
     });
     expect((await fx.svc.getDayForDate(day))?.deletedTodos.map((t) => t.id)).toEqual(["t1"]);
-    expect(h.notif.cancelTodoReminder).toHaveBeenCalledWith("t1");
+    expect(fake.notifications.cancelTodoReminder).toHaveBeenCalledWith("t1");
     expect(h.clearSnacks).toHaveBeenCalled();
     const bar = lastSnack() as {
       text: string;
@@ -129,7 +142,7 @@ describe("soft delete", () => {
         ["t1", false],
       ]),
     );
-    expect(h.notif.scheduleTodoReminder).not.toHaveBeenCalled();
+    expect(fake.notifications.scheduleTodoReminder).not.toHaveBeenCalled();
   });
 });
 
@@ -137,27 +150,23 @@ describe("reminders", () => {
   it("stores the result; a reminder with a value is scheduled and confirmed, one without is cancelled", async () => {
     await fx.svc.addTodo(day, "t1", "Call", null, false);
     const entry = { id: "t1", title: "Call" };
-    await applyReminder(
+    await todos().applyReminder(
       day,
       entry,
       { enabled: true, minutes: 120, daily: true, timeMinutes: null },
-      shown,
-      mounted,
       String,
     );
-    expect(h.notif.scheduleTodoReminder).toHaveBeenCalledWith(true, 120, null, "t1", "Call");
+    expect(fake.notifications.scheduleTodoReminder).toHaveBeenCalledWith(true, 120, null, "t1", "Call");
     expect(lastSnack()).toMatchObject({ text: "Reminder set for 120m (daily)", durationMs: 2000 });
 
     h.snack.mockClear();
-    await applyReminder(
+    await todos().applyReminder(
       day,
       entry,
       { enabled: true, minutes: null, daily: false, timeMinutes: null },
-      shown,
-      mounted,
       String,
     );
-    expect(h.notif.cancelTodoReminder).toHaveBeenCalledWith("t1");
+    expect(fake.notifications.cancelTodoReminder).toHaveBeenCalledWith("t1");
     expect(h.snack).not.toHaveBeenCalled();
     const [todo] = await todosOf();
     expect([todo?.reminderEnabled, todo?.reminderMinutes, todo?.reminderDaily]).toEqual([true, null, false]);
@@ -165,27 +174,29 @@ describe("reminders", () => {
 });
 
 describe("groups", () => {
+  const groups = () => groupActions(fake.services);
+
   it("puts an edited group's old values back when its save fails", async () => {
     const group = new TodoGroup({ id: "g1", name: "Work", color: "FF4CAF50", showInToday: false });
     await fx.svc.saveTodoGroup(group);
     vi.spyOn(fx.svc, "saveTodoGroup").mockRejectedValueOnce(new Error("locked"));
-    expect(await saveTodoGroup(group, () => "unused", "Job", "FF2196F3", true)).toBe(false);
+    expect(await groups().save(group, { name: "Job", color: "FF2196F3", showInToday: true })).toBe(false);
     expect([group.name, group.color, group.showInToday]).toEqual(["Work", "FF4CAF50", false]);
   });
 
   it("a new group gets a fresh id, sort order 0 and the dialog's values", async () => {
-    expect(await saveTodoGroup(null, () => "g9", "Home", "FF7C4DFF", false)).toBe(true);
+    expect(
+      await groups().save(null, { name: "Home", color: "FF7C4DFF", showInToday: false }, () => "g9"),
+    ).toBe(true);
     const [group] = await fx.svc.getTodoGroups();
     expect([group?.id, group?.name, group?.sortOrder]).toEqual(["g9", "Home", 0]);
-    expect(h.invalidated).toEqual(["groups"]);
   });
 
-  it("deletes locally, then in the cloud, then refreshes; its to-dos become ungrouped", async () => {
+  it("deletes locally, then in the cloud; its to-dos become ungrouped", async () => {
     const group = new TodoGroup({ id: "g1", name: "Work", color: "FF4CAF50", showInToday: false });
     await fx.svc.saveTodoGroup(group);
     await fx.svc.addTodo(day, "t1", "Call", "g1", false);
-    const changed = vi.fn();
-    await deleteTodoGroup(group, changed);
+    await groups().remove(group);
     expect(h.confirm.mock.lastCall).toEqual([
       {
         title: "Delete Group",
@@ -195,7 +206,67 @@ describe("groups", () => {
     ]);
     expect(await fx.svc.getTodoGroups()).toEqual([]);
     expect((await todosOf())[0]?.groupId).toBeNull();
-    expect(h.sync.deleteTodoGroupRemote).toHaveBeenCalledWith("g1");
-    expect(changed).toHaveBeenCalled();
+    expect(fake.sync.deleteTodoGroupRemote).toHaveBeenCalledWith("g1");
+  });
+});
+
+describe("recycle bin actions", () => {
+  const entry = { id: "t1", title: "Buy milk" };
+  const bin = (isMounted = mounted) => binActions(fake.services, isMounted);
+  beforeEach(async () => {
+    await fx.svc.addTodo(day, "t1", "Buy milk", null, false);
+    await fx.svc.toggleTodo(day, "t1");
+    await fx.svc.deleteTodo(day, "t1");
+    await fx.svc.addTodo(march(6), "t2", "Call", null, false);
+    await fx.svc.deleteTodo(march(6), "t2");
+    fake.changes.length = 0;
+  });
+
+  it("restores a completed to-do open, refreshes the carried lists too, and touches no reminder", async () => {
+    await bin().restore(day, entry);
+    const stored = await fx.svc.getDayForDate(day);
+    expect(stored?.todos.map((t) => [t.id, t.completed, t.completedAt])).toEqual([["t1", false, null]]);
+    expect(stored?.deletedTodos).toEqual([]);
+    await vi.waitFor(() => expect(fake.changes).toEqual([{ kind: "day", key: "2024-03-05" }]));
+    expect(carriedForwardTodosProvider.changedBy?.({ kind: "day", key: "2024-03-05" }, march(6))).toBe(true);
+    expect(lastSnack()).toMatchObject({ text: '"Buy milk" restored', floating: true, durationMs: 2000 });
+    expect(fake.notifications.cancelTodoReminder).not.toHaveBeenCalled();
+    expect(fake.notifications.scheduleTodoReminder).not.toHaveBeenCalled();
+  });
+
+  it("says nothing once the screen is gone", async () => {
+    await bin(() => false).restore(day, entry);
+    expect(h.snack).not.toHaveBeenCalled();
+  });
+
+  it("deletes for good only on a confirmed answer, and cancels that reminder", async () => {
+    for (const answer of [false, undefined]) {
+      h.confirm.mockResolvedValueOnce(answer);
+      await bin().deleteForever(day, entry);
+    }
+    expect((await fx.svc.getDeletedTodos()).length).toBe(2);
+    await bin().deleteForever(day, entry);
+    expect(h.confirm.mock.lastCall).toEqual([
+      {
+        title: "Permanently Delete",
+        message: 'This will permanently remove "Buy milk". This cannot be undone.',
+        confirmText: "Delete Forever",
+      },
+    ]);
+    expect((await fx.svc.getDeletedTodos()).map((p) => p.todo.id)).toEqual(["t2"]);
+    expect(fake.notifications.cancelTodoReminder).toHaveBeenCalledExactlyOnceWith("t1");
+  });
+
+  it("empties every day's bin without touching reminders", async () => {
+    await bin().empty();
+    expect(await fx.svc.getDeletedTodos()).toEqual([]);
+    expect(fake.notifications.cancelTodoReminder).not.toHaveBeenCalled();
+  });
+
+  it("shows a failed write in a red snack bar and keeps the bin", async () => {
+    vi.spyOn(fx.svc, "restoreTodo").mockRejectedValueOnce(new Error("disk full"));
+    await bin().restore(day, entry);
+    expect(lastSnack()).toMatchObject({ text: "Restoring the to-do failed: disk full", floating: true });
+    expect((await fx.svc.getDeletedTodos()).length).toBe(2);
   });
 });

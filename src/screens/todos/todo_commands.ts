@@ -1,209 +1,142 @@
 /**
- * The to-do screen's writes: each waits for the user's store, runs the store operation, then
- * refreshes the providers whose data changed. A failed write stops there and shows a red snack bar;
- * what the user typed or chose stays on the screen.
+ * What the to-do actions do to the user's data, wherever they are offered (the To-Do tab, the
+ * Today tab's to-do section, the recycle bin, the group sheets). Each command writes through the
+ * store, cancels or schedules the reminders the action implies and makes the cloud calls it
+ * needs; the providers refresh from the store's change reports. Without a store (signed out) a
+ * command writes nothing. A failure is thrown, for `useCommand` to tell.
  */
-import { red } from "@mui/material/colors";
 import type { TodoEntry } from "../../models/todo_entry";
 import { TodoGroup } from "../../models/todo_group";
-import {
-  invalidateCarriedForwardTodos,
-  invalidateCompletedTodos,
-  invalidateDayByDate,
-  invalidateDeletedTodos,
-  invalidateTodoGroups,
-  readUserStorageService,
-} from "../../providers/storage_provider";
-import { NotificationService } from "../../services/notification_service";
+import type { CommandFailure, CommandServices } from "../../providers/commands";
 import { DateTime } from "../../utils/date_time";
-import { errorText, logError } from "../../utils/logger";
-import { confirmDialog } from "../../widgets/confirm_dialog";
-import { clearSnackBars, showSnackBar } from "../../widgets/snack_bar";
-import { currentSync } from "../shell/session_commands";
-import { type ReminderResult, reminderSetText, schedulesReminder } from "./todo_rules";
+import { type ReminderResult, schedulesReminder } from "./todo_rules";
 
-export const SUCCESS_GREEN = "#43A047";
-
-/** Reports a failed write on a red floating snack bar. */
-export function showWriteFailure(area: string, error: unknown): void {
-  logError(`[Todo] ${area} failed`, error);
-  showSnackBar({ text: `${area} failed: ${errorText(error)}`, background: red[600], floating: true });
+/** A failed to-do write: "[Todo] Adding the to-do failed" in the log, "Adding the to-do failed: …" on screen. */
+export function todoFailure(area: string): CommandFailure {
+  return { log: `[Todo] ${area} failed`, text: (message) => `${area} failed: ${message}` };
 }
 
-/** Runs one write; false (after the red snack bar) when it failed. */
-async function attempt(area: string, work: () => Promise<void>): Promise<boolean> {
-  try {
-    await work();
-    return true;
-  } catch (error) {
-    showWriteFailure(area, error);
-    return false;
-  }
-}
-
-/** The day's to-do list and the list of open to-dos carried into the shown date. */
-function refreshDays(date: DateTime, shown: DateTime): void {
-  void invalidateDayByDate(date);
-  if (!shown.equals(date)) void invalidateDayByDate(shown);
-  void invalidateCarriedForwardTodos(shown);
-}
-
-/** Adds a to-do to the date; true when the add field may be cleared. */
-export function addTodo(
+export async function addTodo(
+  services: CommandServices,
   date: DateTime,
   id: string,
   title: string,
   groupId: string | null,
   showInToday: boolean,
-): Promise<boolean> {
-  return attempt("Adding the to-do", async () => {
-    const store = await readUserStorageService();
-    if (store !== null) await store.addTodo(date, id, title, groupId, showInToday);
-    void invalidateDayByDate(date);
-    void invalidateCarriedForwardTodos(date);
-  });
-}
-
-/** Completes or reopens a to-do of `date`; completing one cancels its reminder. */
-export async function toggleTodo(date: DateTime, id: string, shown: () => DateTime): Promise<void> {
-  await attempt("Updating the to-do", async () => {
-    const store = await readUserStorageService();
-    if (store !== null) {
-      await store.toggleTodo(date, id);
-      const todo = (await store.getDayForDate(date))?.todos.find((t) => t.id === id);
-      if (todo?.completed === true && todo.reminderEnabled) {
-        await NotificationService.instance.cancelTodoReminder(id);
-      }
-    }
-    refreshDays(date, shown());
-    void invalidateCompletedTodos();
-  });
+): Promise<void> {
+  const store = await services.store();
+  if (store !== null) await store.addTodo(date, id, title, groupId, showInToday);
 }
 
 /**
- * Moves a to-do to the recycle bin after a confirmation, cancels its reminder and offers an undo
- * on a snack bar that stays until it is answered or replaced.
+ * Completes or reopens a to-do of `date`. Completing one cancels its reminder, so a daily
+ * reminder stops with the task, on every screen that offers the tick.
  */
-export async function softDeleteTodo(
-  date: DateTime,
-  id: string,
-  title: string,
-  shown: () => DateTime,
-  isMounted: () => boolean,
-): Promise<void> {
-  const answer = await confirmDialog({
-    title: "Delete To-Do",
-    message: `Move "${title}" to the recycle bin?`,
-    confirmText: "Delete",
-  });
-  if (answer !== true) return;
-  const done = await attempt("Deleting the to-do", async () => {
-    const store = await readUserStorageService();
-    if (store !== null) await store.deleteTodo(date, id);
-    await NotificationService.instance.cancelTodoReminder(id);
-    refreshDays(date, shown());
-    void invalidateCompletedTodos();
-    void invalidateDeletedTodos();
-  });
-  if (!done || !isMounted()) return;
-  clearSnackBars();
-  showSnackBar({
-    text: `"${title}" moved to recycle bin`,
-    floating: true,
-    durationMs: 2000,
-    persist: true,
-    showClose: true,
-    action: { label: "Undo", onPressed: () => void restoreTodo(date, id, shown) },
-  });
+export async function toggleTodo(services: CommandServices, date: DateTime, id: string): Promise<void> {
+  const store = await services.store();
+  if (store === null) return;
+  await store.toggleTodo(date, id);
+  const todo = (await store.getDayForDate(date))?.todos.find((t) => t.id === id);
+  if (todo?.completed === true && todo.reminderEnabled) {
+    await services.notifications.cancelTodoReminder(id);
+  }
+}
+
+/** Moves a to-do to its day's recycle bin and cancels its reminder. */
+export async function softDeleteTodo(services: CommandServices, date: DateTime, id: string): Promise<void> {
+  const store = await services.store();
+  if (store !== null) await store.deleteTodo(date, id);
+  await services.notifications.cancelTodoReminder(id);
 }
 
 /** Brings a soft-deleted to-do back to the end of its day's list, open; its reminder stays off. */
-export async function restoreTodo(date: DateTime, id: string, shown: () => DateTime): Promise<void> {
-  await attempt("Restoring the to-do", async () => {
-    const store = await readUserStorageService();
-    if (store !== null) await store.restoreTodo(date, id);
-    refreshDays(date, shown());
-    void invalidateDeletedTodos();
-  });
+export async function restoreTodo(services: CommandServices, date: DateTime, id: string): Promise<void> {
+  const store = await services.store();
+  if (store !== null) await store.restoreTodo(date, id);
 }
 
-/** Stores the reminder dialog's result on the to-do of `date` and schedules or cancels its notification. */
+/** Removes a to-do from the recycle bin for good and cancels its notification. */
+export async function deleteTodoForever(
+  services: CommandServices,
+  date: DateTime,
+  id: string,
+): Promise<void> {
+  const store = await services.store();
+  if (store !== null) await store.permanentlyDeleteTodo(date, id);
+  await services.notifications.cancelTodoReminder(id);
+}
+
+/** Clears the recycle bin of every day. */
+export async function emptyRecycleBin(services: CommandServices): Promise<void> {
+  const store = await services.store();
+  if (store !== null) await store.emptyRecycleBin();
+}
+
+/**
+ * Stores the reminder dialog's result on the to-do of `date` and schedules or cancels its
+ * notification; answers whether a reminder is now scheduled.
+ */
 export async function applyReminder(
+  services: CommandServices,
   date: DateTime,
   entry: Pick<TodoEntry, "id" | "title">,
   result: ReminderResult,
-  shown: () => DateTime,
-  isMounted: () => boolean,
-  formatTime: (minutesOfDay: number) => string,
-): Promise<void> {
-  await attempt("Saving the reminder", async () => {
-    const { enabled, minutes, daily, timeMinutes } = result;
-    const store = await readUserStorageService();
-    if (store !== null) await store.updateTodoReminder(date, entry.id, daily, enabled, minutes, timeMinutes);
-    const notifications = NotificationService.instance;
-    if (!schedulesReminder(result)) {
-      await notifications.cancelTodoReminder(entry.id);
-    } else {
-      await notifications.scheduleTodoReminder(daily, minutes, timeMinutes, entry.id, entry.title);
-      if (isMounted()) {
-        showSnackBar({ text: reminderSetText(result, formatTime), floating: true, durationMs: 2000 });
-      }
-    }
-    void invalidateDayByDate(date);
-    void invalidateDayByDate(shown());
-  });
-}
-
-/** Creates a group, or changes an existing one in place; true when the dialog may close. */
-export async function saveTodoGroup(
-  existing: TodoGroup | null,
-  id: () => string,
-  name: string,
-  color: string,
-  showInToday: boolean,
 ): Promise<boolean> {
-  let saved = false;
-  await attempt("Saving the group", async () => {
-    const store = await readUserStorageService();
-    if (store === null) return;
-    if (existing === null) {
-      await store.saveTodoGroup(new TodoGroup({ id: id(), name, color, showInToday }));
-    } else {
-      // The stored record is shared: a failed save puts its old values back.
-      const before = { ...existing };
-      Object.assign(existing, { name, color, showInToday, updatedAt: DateTime.now() });
-      try {
-        await store.saveTodoGroup(existing);
-      } catch (error) {
-        Object.assign(existing, {
-          name: before.name,
-          color: before.color,
-          showInToday: before.showInToday,
-          updatedAt: before.updatedAt,
-        });
-        throw error;
-      }
-    }
-    void invalidateTodoGroups();
-    saved = true;
-  });
-  return saved;
+  const { enabled, minutes, daily, timeMinutes } = result;
+  const store = await services.store();
+  if (store !== null) await store.updateTodoReminder(date, entry.id, daily, enabled, minutes, timeMinutes);
+  if (!schedulesReminder(result)) {
+    await services.notifications.cancelTodoReminder(entry.id);
+    return false;
+  }
+  await services.notifications.scheduleTodoReminder(daily, minutes, timeMinutes, entry.id, entry.title);
+  return true;
 }
 
-/** Deletes a group after a confirmation: its to-dos become ungrouped, and the cloud copy goes too. */
-export async function deleteTodoGroup(group: TodoGroup, onGroupsChanged: () => void): Promise<void> {
-  const answer = await confirmDialog({
-    title: "Delete Group",
-    message: `Delete "${group.name}"? Todos will become ungrouped.`,
-    confirmText: "Delete",
-  });
-  if (answer !== true) return;
-  await attempt("Deleting the group", async () => {
-    const store = await readUserStorageService();
-    if (store !== null) await store.deleteTodoGroup(group.id);
-    const sync = currentSync();
-    if (sync !== null) await sync.deleteTodoGroupRemote(group.id);
-    onGroupsChanged();
-    void invalidateTodoGroups();
-  });
+export interface GroupFields {
+  readonly name: string;
+  readonly color: string;
+  readonly showInToday: boolean;
+}
+
+/**
+ * Creates a group (`existing` null, under a new id from `newId`), or changes an existing one in
+ * place; answers whether it was stored (false without a store).
+ */
+export async function saveTodoGroup(
+  services: CommandServices,
+  existing: TodoGroup | null,
+  newId: () => string,
+  fields: GroupFields,
+): Promise<boolean> {
+  const store = await services.store();
+  if (store === null) return false;
+  const { name, color, showInToday } = fields;
+  if (existing === null) {
+    await store.saveTodoGroup(new TodoGroup({ id: newId(), name, color, showInToday }));
+    return true;
+  }
+  // The stored record is shared: a failed save puts its old values back.
+  const before = { ...existing };
+  Object.assign(existing, { name, color, showInToday, updatedAt: DateTime.now() });
+  try {
+    await store.saveTodoGroup(existing);
+  } catch (error) {
+    Object.assign(existing, {
+      name: before.name,
+      color: before.color,
+      showInToday: before.showInToday,
+      updatedAt: before.updatedAt,
+    });
+    throw error;
+  }
+  return true;
+}
+
+/** Deletes a group: its to-dos become ungrouped, and the cloud copy goes too. */
+export async function deleteTodoGroup(services: CommandServices, group: TodoGroup): Promise<void> {
+  const store = await services.store();
+  if (store !== null) await store.deleteTodoGroup(group.id);
+  const sync = services.sync();
+  if (sync !== null) await sync.deleteTodoGroupRemote(group.id);
 }

@@ -17,31 +17,26 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { TodoEntry } from "../../models/todo_entry";
 import type { TodoGroup } from "../../models/todo_group";
-import {
-  invalidateTodoGroups,
-  useCarriedForwardTodos,
-  useDayByDate,
-  useTodoGroups,
-} from "../../providers/storage_provider";
+import { useCarriedForwardTodos, useDayByDate, useTodoGroups } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
-import { generateId } from "../../utils/ids";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { useDraft } from "../../widgets/drafts";
 import { navigatorKey } from "../../widgets/navigation";
 import { useGate } from "../../widgets/one_at_a_time";
 import { useAppThemeX } from "../../widgets/theme";
+import { useMounted } from "../../widgets/use_mounted";
 import { DeletedTodosScreen } from "./deleted_todos_screen";
 import { FinishedTasksScreen } from "./finished_tasks_screen";
 import { GroupDialog, GroupManagerSheet, GroupPickerSheet } from "./group_sheets";
 import { formatMinutesOfDay, ReminderDialog } from "./reminder_dialog";
-import { addTodo, applyReminder, softDeleteTodo, toggleTodo } from "./todo_commands";
 import { groupColor, TodoList } from "./todo_list";
 import { dayChips, formatDateLabel, sameInstant, stepDay } from "./todo_rules";
+import { useTodoCommands } from "./use_todo_commands";
 
 /** The one dialog or sheet the screen shows at a time. */
 type Overlay =
@@ -63,18 +58,7 @@ export function TodoScreen() {
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
 
-  // The undo snack bar and the reminder flow can outlive the screen: they read the date shown last.
-  const shownDate = useRef(selectedDate);
-  shownDate.current = selectedDate;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = () => shownDate.current;
-  const isMounted = () => mounted.current;
+  const commands = useTodoCommands(useMounted());
 
   const day = useDayByDate(selectedDate);
   const carried = useCarriedForwardTodos(selectedDate);
@@ -89,7 +73,7 @@ export function TodoScreen() {
     adding.run(async () => {
       const title = text.trim();
       if (title === "") return;
-      if (await addTodo(selectedDate, generateId(), title, selectedGroupId, showInToday)) setText("");
+      if (await commands.add(selectedDate, title, selectedGroupId, showInToday)) setText("");
     });
 
   const closeOverlay = () => setOverlay(null);
@@ -113,8 +97,8 @@ export function TodoScreen() {
         selectedDate={selectedDate}
         dateLabel={dateLabel}
         actions={{
-          onToggle: (date, todo) => void toggleTodo(date, todo.id, shown),
-          onDelete: (date, todo) => void softDeleteTodo(date, todo.id, todo.title, shown, isMounted),
+          onToggle: (date, todo) => void commands.toggle(date, todo.id),
+          onDelete: (date, todo) => void commands.deleteWithUndo(date, todo),
           onReminder: (date, entry) => setOverlay({ kind: "reminder", date, entry }),
         }}
       />
@@ -297,7 +281,6 @@ export function TodoScreen() {
       {overlay?.kind === "groupManager" && (
         <GroupManagerSheet
           onClose={closeOverlay}
-          onGroupsChanged={() => void invalidateTodoGroups()}
           onCreateGroup={showCreateGroup}
           onEditGroup={(group) => setOverlay({ kind: "groupDialog", group })}
         />
@@ -308,7 +291,7 @@ export function TodoScreen() {
           onClose={(result) => {
             closeOverlay();
             if (result === null) return;
-            void applyReminder(overlay.date, overlay.entry, result, shown, isMounted, formatMinutesOfDay);
+            void commands.applyReminder(overlay.date, overlay.entry, result, formatMinutesOfDay);
           }}
         />
       )}

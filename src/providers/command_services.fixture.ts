@@ -1,0 +1,31 @@
+import { vi } from "vitest";
+import type { NotificationService } from "../services/notification_service";
+import type { SyncService } from "../services/sync_service";
+import type { StoreChange, UserStorageService } from "../services/user_storage_service";
+import type { CommandServices } from "./commands";
+
+/** Command services over a test's store, with recording fakes for the reminders and the cloud. */
+export function fakeCommandServices(store: UserStorageService | null) {
+  const notifications = {
+    cancelTodoReminder: vi.fn(async (_id: string) => {}),
+    scheduleTodoReminder: vi.fn(
+      async (
+        _daily: boolean,
+        _minutes: number | null,
+        _time: number | null,
+        _id: string,
+        _title: string,
+      ) => {},
+    ),
+  };
+  const sync = { deleteTodoGroupRemote: vi.fn(async (_id: string) => {}) };
+  const changes: StoreChange[] = [];
+  if (store !== null) store.onChange = (change) => changes.push(change);
+  const services: CommandServices = {
+    store: async () => store,
+    notifications: notifications as unknown as NotificationService,
+    sync: () => sync as unknown as SyncService,
+    photos: () => null,
+  };
+  return { services, notifications, sync, changes };
+}

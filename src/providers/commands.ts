@@ -1,0 +1,130 @@
+import { useMutation } from "@tanstack/react-query";
+import { useState } from "react";
+import { NotificationService } from "../services/notification_service";
+import type { PhotoService } from "../services/photo_service";
+import type { SyncService } from "../services/sync_service";
+import type { UserStorageService } from "../services/user_storage_service";
+import { errorText, logError } from "../utils/logger";
+import { showError } from "../widgets/snack_bar";
+import { useProviderScope } from "./platform_provider";
+import { type ProviderScope, rootScope } from "./provider_scope";
+
+/**
+ * Commands: every user action that writes is one function `(services, ...args) => Promise<R>` in
+ * its feature's `_commands.ts`. It does everything the action implies (the store write, the
+ * reminders it cancels or schedules, the cloud calls) through the services handed to it, and
+ * nothing else: the providers refresh from the store's change reports, so a command never
+ * invalidates, and a screen never reaches a service. Screens run commands through `useCommand`,
+ * which gives them the pending and failed states and reports a failure on a red snack bar.
+ */
+
+/** What a command reaches of the signed-in user's services. */
+export interface CommandServices {
+  /** The user's store once it is open; null while nobody is signed in (the command then stops). */
+  store(): Promise<UserStorageService | null>;
+  readonly notifications: NotificationService;
+  /** The user's sync service; null until the user and the store both exist. */
+  sync(): SyncService | null;
+  /** The user's photo service; null while signed out. */
+  photos(): PhotoService | null;
+}
+
+export type Command<A extends readonly unknown[], R> = (services: CommandServices, ...args: A) => Promise<R>;
+
+/** The services of the scope's signed-in user, read when a command runs. */
+export function commandServices(scope: ProviderScope = rootScope()): CommandServices {
+  return {
+    store: () => scope.userStorageService(),
+    notifications: NotificationService.instance,
+    // Start-up makes the scope's sync and photo services as `SyncService` and `PhotoService`.
+    sync: () => scope.session.getState().sync as SyncService | null,
+    photos: () => scope.session.getState().photo as PhotoService | null,
+  };
+}
+
+/** How a failed command is told: the log line's start ("[Todo] Adding the to-do failed") and the snack's text. */
+export interface CommandFailure {
+  readonly log: string;
+  readonly text: (message: string) => string;
+}
+
+export interface CommandHandle<A extends readonly unknown[], R> {
+  /** Runs the command; resolves with its result, or undefined once a failure has been told. */
+  run(...args: A): Promise<R | undefined>;
+  /** Runs the command; resolves whether it went through (a failure has then been told). */
+  attempt(...args: A): Promise<boolean>;
+  readonly isPending: boolean;
+  /** The last run's failure, null after a success. */
+  readonly error: unknown;
+}
+
+/**
+ * A command as a view runs it. A failure is logged and shown on a red snack bar, and `run`
+ * resolves with undefined, so a view needs no try or catch; the state is safe to use after the
+ * view is gone.
+ */
+export function useCommand<A extends readonly unknown[], R>(
+  command: Command<A, R>,
+  failure: CommandFailure,
+): CommandHandle<A, R> {
+  const scope = useProviderScope();
+  const services = useCommandServices();
+  const mutation = useMutation<R, unknown, A>(
+    {
+      mutationFn: (args) => command(services, ...args),
+      onError: (error) => tellFailure(failure, error),
+    },
+    scope.queryClient,
+  );
+  const { mutateAsync } = mutation;
+  return {
+    run: (...args) => mutateAsync(args).catch(() => undefined),
+    attempt: (...args) =>
+      mutateAsync(args).then(
+        () => true,
+        () => false,
+      ),
+    isPending: mutation.isPending,
+    error: mutation.error,
+  };
+}
+
+/** The signed-in user's services for the commands a view runs. */
+export function useCommandServices(): CommandServices {
+  const scope = useProviderScope();
+  const [services] = useState(() => commandServices(scope));
+  return services;
+}
+
+/**
+ * Runs a command where no view waits on its state (a confirmation flow, a snack bar's action):
+ * resolves with its result, or undefined once a failure has been told as by `useCommand`.
+ */
+export async function runCommand<A extends readonly unknown[], R>(
+  services: CommandServices,
+  failure: CommandFailure,
+  command: Command<A, R>,
+  ...args: A
+): Promise<R | undefined> {
+  return (await attemptCommand(services, failure, command, ...args)).value;
+}
+
+/** `runCommand` that also says whether the command went through. */
+export async function attemptCommand<A extends readonly unknown[], R>(
+  services: CommandServices,
+  failure: CommandFailure,
+  command: Command<A, R>,
+  ...args: A
+): Promise<{ readonly ok: boolean; readonly value: R | undefined }> {
+  try {
+    return { ok: true, value: await command(services, ...args) };
+  } catch (error) {
+    tellFailure(failure, error);
+    return { ok: false, value: undefined };
+  }
+}
+
+function tellFailure(failure: CommandFailure, error: unknown): void {
+  logError(failure.log, error);
+  showError(failure.text(errorText(error)));
+}
