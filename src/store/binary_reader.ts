@@ -25,7 +25,8 @@ import type { TypeRegistry } from "./type_registry";
 
 export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 
-const decoder = new TextDecoder("utf-8");
+// A leading U+FEFF is text like any other, not a byte-order mark to strip.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 const SHORT_TEXT = 64;
 const TEXT_CACHE_SIZE = 4096;
 const textCache: string[] = new Array<string>(TEXT_CACHE_SIZE).fill("");

@@ -175,6 +175,23 @@ describe("values and keys", () => {
     }
   });
 
+  it("reads text and keys that begin with U+FEFF exactly, keeping keys that differ only by it apart", async () => {
+    const { files, store } = newStore();
+    const box = await store.openBox<string>("box");
+    await box.putAll([
+      ["\uFEFFnote", "\uFEFFpasted"],
+      ["note", "plain"],
+      ["k", "\uFEFF\uFEFFé"],
+    ]);
+    await box.close();
+    const reopened = await newStore(files).store.openBox<string>("box");
+    expect(reopened.keys()).toEqual(["k", "note", "\uFEFFnote"]);
+    expect(reopened.values()).toEqual(["\uFEFF\uFEFFé", "plain", "\uFEFFpasted"]);
+    await reopened.compact();
+    expect(reopened.get("\uFEFFnote")).toBe("\uFEFFpasted");
+    expect(reopened.get("note")).toBe("plain");
+  });
+
   it("stores a null value as a value, not a delete", async () => {
     const { files, store } = newStore();
     const box = await store.openBox<null>("box");
