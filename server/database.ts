@@ -5,6 +5,7 @@ import { type CloudMap, CloudTimestamp } from "../src/models/cloud_value";
 import {
   checkBatchSize,
   checkDocumentSize,
+  deletedKeys,
   mergeDocument,
   nextCommitMicros,
   resolveWriteMap,
@@ -153,7 +154,9 @@ export class StandinDatabase {
           continue;
         }
         const resolved = resolveWriteMap(write.data, time);
-        const data = write.merge ? mergeDocument(this.getDocument(write.path).data, resolved) : resolved;
+        const data = write.merge
+          ? mergeDocument(this.getDocument(write.path).data, resolved, deletedKeys(write.data))
+          : resolved;
         checkDocumentSize(write.path, data);
         checkDocument(write.path, data, time);
         upsert.run(write.path, collection, id, JSON.stringify(encodeCloudMap(data)));

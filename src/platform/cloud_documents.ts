@@ -9,8 +9,15 @@ import type { CloudMap, CloudTimestamp, CloudValue } from "../models/cloud_value
 export const SERVER_TIMESTAMP: unique symbol = Symbol("serverTimestamp");
 export type ServerTimestamp = typeof SERVER_TIMESTAMP;
 
+/**
+ * Removes the key from the document, as a top-level value of a set with merge (a set without
+ * merge simply leaves the key out).
+ */
+export const FIELD_DELETE: unique symbol = Symbol("fieldDelete");
+export type FieldDelete = typeof FIELD_DELETE;
+
 /** A value to write: a cloud value, or the server-time placeholder at any depth of maps. */
-export type WriteValue = CloudValue | ServerTimestamp | WriteMap | WriteValue[];
+export type WriteValue = CloudValue | ServerTimestamp | FieldDelete | WriteMap | WriteValue[];
 export interface WriteMap {
   [key: string]: WriteValue;
 }
@@ -40,12 +47,19 @@ export const MAX_BATCH_WRITES = 500;
 
 export interface CloudDocuments {
   getDocument(path: string): Promise<DocumentSnapshot>;
-  /** Replaces the document, or with `merge` writes only the given keys (nulls included) and keeps the rest. */
-  setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void>;
+  /**
+   * Replaces the document, or with `merge` writes only the given keys (nulls included) and keeps
+   * the rest. Answers the commit's server time (see `commitBatch`).
+   */
+  setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<CloudTimestamp | null>;
   /** Deleting a missing document succeeds. */
   deleteDocument(path: string): Promise<void>;
-  /** All or nothing; more than MAX_BATCH_WRITES writes are refused. */
-  commitBatch(writes: readonly BatchWrite[]): Promise<void>;
+  /**
+   * All or nothing; more than MAX_BATCH_WRITES writes are refused. Answers the commit's server
+   * time, the value every server-time placeholder of the batch received, or null when the
+   * database cannot tell it.
+   */
+  commitBatch(writes: readonly BatchWrite[]): Promise<CloudTimestamp | null>;
   queryCollection(collectionPath: string, query: CollectionQuery): Promise<DocumentSnapshot[]>;
   listCollection(collectionPath: string): Promise<DocumentSnapshot[]>;
   countCollection(collectionPath: string): Promise<number>;

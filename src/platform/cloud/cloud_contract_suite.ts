@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { type CloudMap, CloudTimestamp } from "../../models/cloud_value";
-import { type BatchWrite, type CloudDocuments, SERVER_TIMESTAMP, type WriteValue } from "../cloud_documents";
+import {
+  type BatchWrite,
+  type CloudDocuments,
+  FIELD_DELETE,
+  SERVER_TIMESTAMP,
+  type WriteValue,
+} from "../cloud_documents";
 
 /**
  * The behaviour every cloud-documents implementation shares. `open` gives a fresh, empty database
@@ -30,9 +36,14 @@ export function describeCloudContract(
         nested: { x: 1, y: 3 },
         list: [9],
       });
+      await cloud.setDocument(profile, { a: FIELD_DELETE, b: 2, gone: FIELD_DELETE }, { merge: true });
+      expect((await cloud.getDocument(profile)).data).toEqual({ b: 2, nested: { x: 1, y: 3 }, list: [9] });
       await cloud.setDocument(profile, { c: true });
       const snap = await cloud.getDocument(profile);
       expect(snap).toMatchObject({ id: "settings", path: profile, exists: true, data: { c: true } });
+      await expect(
+        cloud.setDocument(profile, { nested: { x: FIELD_DELETE } }, { merge: true }),
+      ).rejects.toThrow();
     });
 
     it("keeps every kind of value as written, numbers and microseconds unchanged", async () => {
@@ -72,7 +83,7 @@ export function describeCloudContract(
 
     it("gives one server time to every placeholder of a commit, strictly increasing across commits", async () => {
       const { cloud, day, profile } = await setup();
-      await cloud.commitBatch([
+      const answered = await cloud.commitBatch([
         { kind: "set", path: day("2024-01-01"), data: { updatedAt: SERVER_TIMESTAMP }, merge: false },
         {
           kind: "set",
@@ -88,6 +99,7 @@ export function describeCloudContract(
       const third = (await cloud.getDocument(profile)).data?.lastActiveAt as CloudTimestamp;
       const fourth = updatedAt((await cloud.getDocument(day("2024-01-03"))).data);
       expect(first).toBeInstanceOf(CloudTimestamp);
+      expect(answered?.isEqual(first)).toBe(true);
       expect(updatedAt(second).isEqual(first)).toBe(true);
       expect((second.nested as CloudMap).at).toEqual(first);
       expect(third.compareTo(first)).toBeGreaterThan(0);
@@ -104,7 +116,7 @@ export function describeCloudContract(
         merge: false,
       }));
       await expect(cloud.commitBatch(many)).rejects.toThrow();
-      await expect(cloud.commitBatch(many.slice(0, 500))).resolves.toBeUndefined();
+      await expect(cloud.commitBatch(many.slice(0, 500))).resolves.toBeInstanceOf(CloudTimestamp);
       expect(await cloud.countCollection(days)).toBe(501);
 
       await expect(

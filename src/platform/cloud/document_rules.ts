@@ -4,6 +4,7 @@ import {
   CloudError,
   type CollectionQuery,
   type DocumentSnapshot,
+  FIELD_DELETE,
   MAX_BATCH_WRITES,
   SERVER_TIMESTAMP,
   type WriteMap,
@@ -76,9 +77,18 @@ function resolveMap(map: WriteMap, time: CloudTimestamp, prefix: string, depth: 
   if (depth > MAX_NESTING_DEPTH) throw tooDeep(prefix.slice(0, -1));
   const out: CloudMap = {};
   for (const [key, value] of Object.entries(map)) {
+    if (value === FIELD_DELETE) {
+      if (prefix !== "") throw invalidField(`${prefix}${key}`, "a field delete stands only at the top level");
+      continue;
+    }
     out[key] = resolveValue(value, time, `${prefix}${key}`, false, depth);
   }
   return out;
+}
+
+/** The top-level keys that a write removes from the document. */
+export function deletedKeys(data: WriteMap): string[] {
+  return Object.keys(data).filter((key) => data[key] === FIELD_DELETE);
 }
 
 function tooDeep(field: string): CloudError {
@@ -96,6 +106,7 @@ function resolveValue(
     if (inArray) throw invalidField(field, "the server-time placeholder cannot be inside a list");
     return time;
   }
+  if (value === FIELD_DELETE) throw invalidField(field, "a field delete stands only at the top level");
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw invalidField(field, `${value} is not a finite number`);
@@ -167,9 +178,15 @@ function valueBytes(value: CloudValue): number {
 /**
  * A set with merge: the given keys are written (nulls included), keys left out stay, and nested
  * maps are merged key by key. An empty map, a list or any other value replaces what was there.
+ * The `deleted` keys are removed.
  */
-export function mergeDocument(existing: CloudMap | null, update: CloudMap): CloudMap {
+export function mergeDocument(
+  existing: CloudMap | null,
+  update: CloudMap,
+  deleted: readonly string[] = [],
+): CloudMap {
   const out: CloudMap = existing === null ? {} : { ...existing };
+  for (const key of deleted) delete out[key];
   for (const [key, value] of Object.entries(update)) {
     const before = out[key];
     out[key] =

@@ -3,6 +3,7 @@ import {
   collection,
   type DocumentData,
   deleteDoc,
+  deleteField,
   doc,
   type Firestore,
   type DocumentSnapshot as FirestoreSnapshot,
@@ -12,7 +13,6 @@ import {
   orderBy,
   query,
   serverTimestamp,
-  setDoc,
   Timestamp,
   where,
   writeBatch,
@@ -24,6 +24,7 @@ import {
   CloudError,
   type CollectionQuery,
   type DocumentSnapshot,
+  FIELD_DELETE,
   SERVER_TIMESTAMP,
   type WriteMap,
   type WriteValue,
@@ -42,17 +43,25 @@ export class FirebaseCloudDocuments implements CloudDocuments {
     return guard(async () => snapshotOf(await getDoc(doc(this._db, path))));
   }
 
-  setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void> {
-    return guard(() => setDoc(doc(this._db, path), toFirestoreMap(data), { merge: options?.merge === true }));
+  setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<CloudTimestamp | null> {
+    return this.commitBatch([{ kind: "set", path, data, merge: options?.merge === true }]);
   }
 
   deleteDocument(path: string): Promise<void> {
     return guard(() => deleteDoc(doc(this._db, path)));
   }
 
-  commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+  /**
+   * Firestore's batch commit answers no time, so the time is read back: every server-time
+   * placeholder of one commit gets the commit time, and the first set that holds one at its top
+   * level is read again and the value taken from there. A write by someone else between the
+   * commit and the read shows a later time; the sync then takes that write for its own. The
+   * window is one round trip, and the read costs one document per batch of up to 450 writes.
+   * When the read fails, or no placeholder was written, the answer is null (time unknown).
+   */
+  async commitBatch(writes: readonly BatchWrite[]): Promise<CloudTimestamp | null> {
     checkBatchSize(writes);
-    return guard(() => {
+    await guard(() => {
       const batch = writeBatch(this._db);
       for (const write of writes) {
         const ref = doc(this._db, write.path);
@@ -61,6 +70,18 @@ export class FirebaseCloudDocuments implements CloudDocuments {
       }
       return batch.commit();
     });
+    for (const write of writes) {
+      if (write.kind !== "set") continue;
+      const key = Object.keys(write.data).find((k) => write.data[k] === SERVER_TIMESTAMP);
+      if (key === undefined) continue;
+      try {
+        const value = (await getDoc(doc(this._db, write.path))).get(key) as unknown;
+        return value instanceof Timestamp ? new CloudTimestamp(value.seconds, value.nanoseconds) : null;
+      } catch {
+        return null;
+      }
+    }
+    return null;
   }
 
   queryCollection(collectionPath: string, spec: CollectionQuery): Promise<DocumentSnapshot[]> {
@@ -115,6 +136,7 @@ function toFirestoreMap(map: WriteMap): DocumentData {
 
 function toFirestore(value: WriteValue): unknown {
   if (value === SERVER_TIMESTAMP) return serverTimestamp();
+  if (value === FIELD_DELETE) return deleteField();
   if (value instanceof CloudTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(toFirestore);
   if (typeof value === "object" && value !== null) {

@@ -1,3 +1,4 @@
+import { CloudTimestamp } from "../../models/cloud_value";
 import {
   type BatchWrite,
   type CloudDocuments,
@@ -36,21 +37,29 @@ export class HttpCloudDocuments implements CloudDocuments {
     return { id, path, exists: reply.exists, data: reply.exists ? decodeStoredMap(reply.data) : null };
   }
 
-  async setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void> {
-    await this.commitBatch([{ kind: "set", path, data, merge: options?.merge === true }]);
+  setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<CloudTimestamp | null> {
+    return this.commitBatch([{ kind: "set", path, data, merge: options?.merge === true }]);
   }
 
   async deleteDocument(path: string): Promise<void> {
     await this.commitBatch([{ kind: "delete", path }]);
   }
 
-  async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+  async commitBatch(writes: readonly BatchWrite[]): Promise<CloudTimestamp | null> {
     checkBatchSize(writes);
-    await this._call("commit", {
+    const reply = (await this._call("commit", {
       writes: writes.map((write) =>
         write.kind === "delete" ? write : { ...write, data: encodeWriteMap(write.data) },
       ),
-    });
+    })) as { time?: { seconds?: unknown; nanoseconds?: unknown } | null };
+    // The server answers the commit time; a reply without a readable one is taken as unknown.
+    const { seconds, nanoseconds } = reply.time ?? {};
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) return null;
+    try {
+      return new CloudTimestamp(seconds as number, nanoseconds as number);
+    } catch {
+      return null;
+    }
   }
 
   async queryCollection(collectionPath: string, query: CollectionQuery): Promise<DocumentSnapshot[]> {

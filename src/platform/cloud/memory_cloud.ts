@@ -13,6 +13,7 @@ import {
   checkCollectionPath,
   checkDocumentSize,
   copyCloudMap,
+  deletedKeys,
   mergeDocument,
   nextCommitMicros,
   resolveWriteMap,
@@ -138,16 +139,16 @@ export class MemoryCloudDocuments implements CloudDocuments {
     return this._snapshot(path, id);
   }
 
-  async setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void> {
-    await this._commit([{ kind: "set", path, data, merge: options?.merge === true }]);
+  setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<CloudTimestamp> {
+    return this._commit([{ kind: "set", path, data, merge: options?.merge === true }]);
   }
 
   async deleteDocument(path: string): Promise<void> {
     await this._commit([{ kind: "delete", path }]);
   }
 
-  async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
-    await this._commit(writes);
+  commitBatch(writes: readonly BatchWrite[]): Promise<CloudTimestamp> {
+    return this._commit(writes);
   }
 
   async queryCollection(collectionPath: string, query: CollectionQuery): Promise<DocumentSnapshot[]> {
@@ -191,7 +192,7 @@ export class MemoryCloudDocuments implements CloudDocuments {
     return out;
   }
 
-  private async _commit(writes: readonly BatchWrite[]): Promise<void> {
+  private async _commit(writes: readonly BatchWrite[]): Promise<CloudTimestamp> {
     checkBatchSize(writes);
     for (const write of writes) splitDocumentPath(write.path);
     if (this._offline) throw new CloudError("unavailable", "The cloud is offline");
@@ -216,7 +217,7 @@ export class MemoryCloudDocuments implements CloudDocuments {
       }
       const resolved = resolveWriteMap(write.data, time);
       const before = staged.has(write.path) ? staged.get(write.path)! : (this._docs.get(write.path) ?? null);
-      const after = write.merge ? mergeDocument(before, resolved) : resolved;
+      const after = write.merge ? mergeDocument(before, resolved, deletedKeys(write.data)) : resolved;
       checkDocumentSize(write.path, after);
       staged.set(write.path, after);
     }
@@ -227,5 +228,6 @@ export class MemoryCloudDocuments implements CloudDocuments {
     this._lastCommit = micros;
     if (this._fixedNow !== null) this._fixedNow = micros + this._autoAdvance;
     this.commits.push({ time, writes: [...writes] });
+    return time;
   }
 }

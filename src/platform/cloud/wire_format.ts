@@ -1,11 +1,18 @@
 import { type CloudMap, CloudTimestamp } from "../../models/cloud_value";
-import { CloudError, SERVER_TIMESTAMP, type WriteMap, type WriteValue } from "../cloud_documents";
+import {
+  CloudError,
+  FIELD_DELETE,
+  SERVER_TIMESTAMP,
+  type WriteMap,
+  type WriteValue,
+} from "../cloud_documents";
 import { MAX_NESTING_DEPTH } from "./document_rules";
 
 /**
  * The JSON form of document values between the HTTP client and the stand-in server. JSON holds
  * null, booleans, numbers, text, lists and maps as they are; the two values JSON lacks are tagged
- * maps of one key: {"$timestamp": {"seconds", "nanoseconds"}} and {"$serverTimestamp": true}.
+ * maps of one key: {"$timestamp": {"seconds", "nanoseconds"}} and {"$serverTimestamp": true}, and
+ * a write's field delete is {"$delete": true}.
  * A map key of the document that starts with "$" is sent with one more "$" in front, so that no
  * document map is ever mistaken for a tag.
  */
@@ -28,6 +35,7 @@ function encodeMap(map: Record<string, WriteValue>): WireMap {
 
 function encodeValue(value: WriteValue): WireValue {
   if (value === SERVER_TIMESTAMP) return { $serverTimestamp: true };
+  if (value === FIELD_DELETE) return { $delete: true };
   if (value instanceof CloudTimestamp) {
     return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   }
@@ -104,6 +112,9 @@ function decodeValue(value: unknown, allowServerTime: boolean, depth: number): W
       case "$serverTimestamp":
         if (!allowServerTime || tag !== true) throw malformed("a server timestamp is allowed only in writes");
         return SERVER_TIMESTAMP;
+      case "$delete":
+        if (!allowServerTime || tag !== true) throw malformed("a field delete is allowed only in writes");
+        return FIELD_DELETE;
       case "$undefined":
         return undefined as unknown as WriteValue;
       case "$number":
