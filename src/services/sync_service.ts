@@ -67,6 +67,11 @@ export class SyncService {
   readonly uid: string;
   /** Called, without waiting, at the end of a successful initial sync. */
   onInitialSyncComplete: (() => void | Promise<void>) | null = null;
+  /**
+   * Set when the user has just signed in on this device: choosing a device by signing in on it
+   * takes the claim, so the first full sync claims even when another device holds it.
+   */
+  claimOnSignIn = false;
 
   private readonly _storage: SyncStorage;
   private readonly _cloud: CloudDocuments;
@@ -140,20 +145,28 @@ export class SyncService {
     }
     return this._run("[Sync] Error: ", async (ctx) => {
       if (!(await this.isActiveDevice())) {
-        log("[Sync] Another device is active — forcing logout");
-        this._setStatus(SyncStatus.forcedLogout);
-        return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
+        if (!this._mayTakeClaimBack(ctx)) {
+          log("[Sync] Another device is active — forcing logout");
+          this._setStatus(SyncStatus.forcedLogout);
+          return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
+        }
+        log("[Device] Another device holds the claim right after a sign-in or a restore here; claiming it");
       }
       const runMeta = await this._storage.getMeta();
       await this._retryPendingDeletes(ctx);
       const days = new DaySync(ctx, this._daysCollection);
       // The claim and the pulls touch different documents, so they go out together.
-      const [, dayPull, habitsPulled] = await settleAll([
-        this.claimDevice(),
+      const [claimedAt, dayPull, habitsPulled] = await settleAll([
+        this._profile.claimDevice(),
         days.pullChanges(),
         this._habitSync(ctx).pull(false),
         this._groupSync(ctx).pull(false),
       ] as const);
+      this.claimOnSignIn = false;
+      // The claim's commit time is the server's clock during the pull: the watermark never
+      // passes it (a later time was not set by a commit).
+      ctx.ledger.daysWatermark = dayPull.watermark(claimedAt);
+      ctx.ledger.pullFirst = false;
       const [pushed, habitsPushed] = await settleAll([
         days.pushDirtyDays(true),
         this._habitSync(ctx).push(),
@@ -168,7 +181,6 @@ export class SyncService {
       await this._storage.saveMeta(runMeta);
       runMeta.pendingSyncCount = (await this._storage.getDirtyDays()).length;
       await this._storage.saveMeta(runMeta);
-      ctx.ledger.daysWatermark = dayPull.watermark;
       this._setStatus(SyncStatus.success);
       const result = new SyncResult({ ok: true, pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
       log(`[Sync] ${result.toString()}`);
@@ -191,9 +203,30 @@ export class SyncService {
       return SyncResult.skipped();
     }
     return this._run(null, async (ctx) => {
+      if (ctx.ledger.pullFirst) {
+        log("[Sync] Local data was restored: nothing is uploaded before a full sync has pulled every day");
+        this._setStatus(SyncStatus.success);
+        return SyncResult.skipped();
+      }
+      const days = new DaySync(ctx, this._daysCollection);
+      // One read of the claim before any write: a displaced device must not overwrite the
+      // active device's edits.
+      if (!(await this.isActiveDevice())) {
+        const pushed = await days.pushDirtyDaysDisplaced();
+        const runMeta = await this._storage.getMeta();
+        runMeta.pendingSyncCount = (await this._storage.getDirtyDays()).length;
+        await this._storage.saveMeta(runMeta);
+        if (this._mayTakeClaimBack(ctx)) {
+          this._setStatus(SyncStatus.success);
+          return new SyncResult({ ok: true, pushed });
+        }
+        log("[Sync] Another device is active — uploaded only days it has not changed");
+        this._setStatus(SyncStatus.forcedLogout);
+        return new SyncResult({ ok: false, pushed, err: FORCED_LOGOUT, forcedLogout: true });
+      }
       await this._retryPendingDeletes(ctx);
       const [pushed, habitsPushed] = await settleAll([
-        new DaySync(ctx, this._daysCollection).pushDirtyDays(false),
+        days.pushDirtyDays(false),
         this._habitSync(ctx).push(),
         this._groupSync(ctx).push(),
       ] as const);
@@ -212,7 +245,8 @@ export class SyncService {
     if (this._syncInProgress) return SyncResult.skipped();
     this._syncInProgress = true;
     return this._run("[Sync] Initial sync error: ", async (ctx) => {
-      await this.claimDevice();
+      const claimedAt = await this._profile.claimDevice();
+      this.claimOnSignIn = false;
       await this._retryPendingDeletes(ctx);
       const days = await new DaySync(ctx, this._daysCollection).pullAll();
       const habitsPulled = await this._habitSync(ctx).pull(true);
@@ -222,7 +256,8 @@ export class SyncService {
       meta.firstLoginThisDevice = false;
       meta.pendingSyncCount = 0;
       await this._storage.saveMeta(meta);
-      ctx.ledger.daysWatermark = days.watermark;
+      ctx.ledger.daysWatermark = days.watermark(claimedAt);
+      ctx.ledger.pullFirst = false;
       this._setStatus(SyncStatus.success);
       const result = new SyncResult({ ok: true, pulled: days.count, habitsPulled });
       log(`[Sync] Initial sync: ${result.toString()}`);
@@ -306,6 +341,15 @@ export class SyncService {
     );
   }
 
+  /**
+   * A device that finds another one holding the claim takes it back only when the user has just
+   * signed in here, or when its local data was just restored from damage (its device id may be
+   * new then, and the other "device" is this one before the damage).
+   */
+  private _mayTakeClaimBack(ctx: SyncContext): boolean {
+    return this.claimOnSignIn || ctx.ledger.pullFirst;
+  }
+
   private _habitSync(ctx: SyncContext): RecordSync<HabitDefinition> {
     return new RecordSync(ctx, this._habitsCollection, habitRules(ctx, this._reminders));
   }
@@ -316,18 +360,45 @@ export class SyncService {
 
   // ---------------------------------------------------------------- ledger
 
+  /**
+   * The ledger, read once per service. When opening the user's boxes dropped damaged data, it
+   * starts over: the next run pulls everything before anything is uploaded, so the cloud refills
+   * the device instead of the device emptying the cloud.
+   */
   private _loadLedger(): Promise<SyncLedger> {
-    this._ledger ??= this._ledgerStore.load().then(
-      (text) => {
-        this._keptLedgerText = text;
-        return SyncLedger.fromText(text);
-      },
-      (error: unknown) => {
-        logError("[Sync] Error reading sync ledger", error);
-        return new SyncLedger();
-      },
-    );
+    this._ledger ??= this._ledgerStore
+      .load()
+      .then(
+        (text) => {
+          this._keptLedgerText = text;
+          return SyncLedger.fromText(text);
+        },
+        (error: unknown) => {
+          logError("[Sync] Error reading sync ledger", error);
+          return new SyncLedger();
+        },
+      )
+      .then(async (ledger) => {
+        if (this._storage.takeRestoredFromDamage()) {
+          log("[Sync] Local data was restored from damage: the sync starts over, pulling before uploading");
+        } else if (await this._lostKnownDays(ledger)) {
+          log(
+            "[Sync] Days known to be synced are missing here: the sync starts over, pulling before uploading",
+          );
+        } else {
+          return ledger;
+        }
+        return ledger.startedOver();
+      });
     return this._ledger;
+  }
+
+  /** Days are never removed from the store, so a day the ledger knows that is missing was lost. */
+  private async _lostKnownDays(ledger: SyncLedger): Promise<boolean> {
+    for (const key of ledger.knownDays()) {
+      if ((await this._storage.getDay(key)) === null) return true;
+    }
+    return false;
   }
 
   /**
@@ -365,8 +436,8 @@ export class SyncService {
   }
 
   /** Writes this device's claim; errors reach the caller. */
-  claimDevice(): Promise<void> {
-    return this._profile.claimDevice();
+  async claimDevice(): Promise<void> {
+    await this._profile.claimDevice();
   }
 
   /** False only when the cloud names another device as active; never throws. */

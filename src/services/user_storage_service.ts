@@ -13,7 +13,7 @@ import { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
 import type { Box, BoxStore } from "../store/box_store";
 import { DateTime } from "../utils/date_time";
-import { logError } from "../utils/logger";
+import { log, logError } from "../utils/logger";
 import {
   completedTodos,
   type DaySet,
@@ -169,6 +169,8 @@ export class UserStorageService {
   private readonly _creatingDays = new Map<string, Day>();
   private readonly _dayRevisions = new Map<string, number>();
   private _lastRevision = 0;
+  private _restoredFromDamage = false;
+  private _damageNotice: string[] | null = null;
 
   constructor(uid: string, store: BoxStore) {
     if (!USER_ID_PATTERN.test(uid)) throw new InvalidUserIdError(uid);
@@ -218,6 +220,56 @@ export class UserStorageService {
     this._metaBox = await this._store.openBox<LocalMeta>(this._metaBoxName);
     this._todoGroupsBox = await this._store.openBox<TodoGroup>(this._todoGroupsBoxName);
     this.clearCaches();
+    const recoveries = this._store.takeRecoveries([
+      this._daysBoxName,
+      this._habitsBoxName,
+      this._metaBoxName,
+      this._todoGroupsBoxName,
+    ]);
+    if (recoveries.length > 0) {
+      this._restoredFromDamage = true;
+      this._damageNotice = recoveries.map((r) => r.keptPath);
+      log(`[Store] Damaged local data set aside in ${this._damageNotice.join(", ")}`);
+    } else if (this._daysBox.length === 0 && this._metaBox.length > 0) {
+      // Days are never removed: an empty days box beside a kept profile lost its file.
+      const meta = this._metaBox.get(META_KEY) ?? null;
+      if (meta?.lastFullSyncAt != null) {
+        this._restoredFromDamage = true;
+        log("[Store] The days box is empty although this device has synced: its file was lost");
+      }
+    }
+  }
+
+  /**
+   * True once after `openBoxes` dropped damaged frames from any of the user's boxes: the sync
+   * then starts its bookkeeping over.
+   */
+  takeRestoredFromDamage(): boolean {
+    const restored = this._restoredFromDamage;
+    this._restoredFromDamage = false;
+    return restored;
+  }
+
+  /** The files that keep damaged data set aside at the last open, answered once (else null). */
+  takeDamageNotice(): string[] | null {
+    const notice = this._damageNotice;
+    this._damageNotice = null;
+    return notice;
+  }
+
+  /** Whether the last open set damaged data aside (without taking the notice). */
+  get wasRestoredFromDamage(): boolean {
+    return this._damageNotice !== null || this._restoredFromDamage;
+  }
+
+  /**
+   * Keeps the day's cloud form as JSON text in a file beside the days box, for a copy that the
+   * cloud's newer copy replaces here; answers the file's path.
+   */
+  async keepDayAside(day: Day, reason: string): Promise<string> {
+    const form = { ...day.toJson(), updatedAt: day.updatedAt.toIso8601String() };
+    const bytes = new TextEncoder().encode(`${JSON.stringify(form)}\n`);
+    return this._store.keepBeside(this._daysBoxName, reason, bytes);
   }
 
   /**

@@ -24,7 +24,14 @@ export function boxPaths(directory: string, name: string) {
     compact: base + COMPACT_EXTENSION,
     lock: base + LOCK_EXTENSION,
     damaged: (n: number) => `${base}${DAMAGED_EXTENSION}-${n}`,
+    beside: (label: string, n: number) => `${base}.${label}-${n}`,
   };
+}
+
+/** A box that opening repaired, and the file that keeps the bytes it cut off. */
+export interface BoxRecovery {
+  readonly box: string;
+  readonly keptPath: string;
 }
 
 /** The named boxes of one store directory, with the codecs their values are written with. */
@@ -34,6 +41,7 @@ export class BoxStore {
   private readonly _open = new Map<string, BoxImpl<unknown>>();
   private readonly _opening = new Map<string, Promise<BoxImpl<unknown>>>();
   private readonly _closing = new Map<string, Promise<void>>();
+  private readonly _recoveries = new Map<string, BoxRecovery>();
 
   constructor(private readonly _files: FilesPort) {}
 
@@ -75,6 +83,34 @@ export class BoxStore {
       this._opening.set(lower, opening);
     }
     return opening as Promise<Box<T>>;
+  }
+
+  /**
+   * The repairs made while opening the named boxes since the last call that took them; each is
+   * answered once.
+   */
+  takeRecoveries(names: readonly string[]): BoxRecovery[] {
+    const taken: BoxRecovery[] = [];
+    for (const name of names) {
+      const recovery = this._recoveries.get(name.toLowerCase());
+      if (recovery === undefined) continue;
+      this._recoveries.delete(name.toLowerCase());
+      taken.push(recovery);
+    }
+    return taken;
+  }
+
+  /**
+   * Keeps `bytes` in a new file beside the named box ("{box}.{label}-{n}"), never read by the
+   * store; answers its path.
+   */
+  async keepBeside(name: string, label: string, bytes: Uint8Array): Promise<string> {
+    const directory = this._directory;
+    if (directory === null)
+      throw new Error("The box store has no directory: call init() before opening a box.");
+    if (!/^[a-z0-9_-]+$/.test(label)) throw new Error(`Unusable file label ${JSON.stringify(label)}`);
+    const paths = boxPaths(directory, name.toLowerCase());
+    return this._writeNew((n) => paths.beside(label, n), bytes);
   }
 
   /** Closes every open box. */
@@ -130,9 +166,10 @@ export class BoxStore {
       const corruptAt = box._replay(bytes, new BinaryReader(bytes, this._registry));
       if (corruptAt !== -1) {
         log(`[Store] ${RECOVERING_CORRUPTED}`);
-        await this._keepDamagedTail(name, paths, bytes.subarray(corruptAt));
+        const keptPath = await this._keepDamagedTail(name, paths, bytes.subarray(corruptAt));
         await handle.truncate(corruptAt);
         await handle.flush();
+        this._recoveries.set(name, { box: name, keptPath });
       }
       this._open.set(name, box);
       return box;
@@ -151,23 +188,31 @@ export class BoxStore {
     name: string,
     paths: ReturnType<typeof boxPaths>,
     tail: Uint8Array,
-  ): Promise<void> {
-    let n = Date.now();
-    while (await this._files.exists(paths.damaged(n))) n++;
-    const path = paths.damaged(n);
+  ): Promise<string> {
+    let path: string;
     try {
-      const out = await this._files.open(path);
-      try {
-        await out.write(0, tail);
-        await out.flush();
-      } finally {
-        await out.close();
-      }
+      path = await this._writeNew(paths.damaged, tail);
     } catch (error) {
       throw new Error(
         `Could not keep the damaged end of box "${name}" before repairing it: ${errorText(error)}`,
       );
     }
     log(`[Store] Kept ${tail.length} damaged bytes of box "${name}" in ${path}`);
+    return path;
+  }
+
+  /** Writes and flushes `bytes` in the first free path of `pathOf(n)`, n from the current millisecond. */
+  private async _writeNew(pathOf: (n: number) => string, bytes: Uint8Array): Promise<string> {
+    let n = Date.now();
+    while (await this._files.exists(pathOf(n))) n++;
+    const path = pathOf(n);
+    const out = await this._files.open(path);
+    try {
+      await out.write(0, bytes);
+      await out.flush();
+    } finally {
+      await out.close();
+    }
+    return path;
   }
 }

@@ -1,7 +1,9 @@
+import type { CloudTimestamp } from "../../models/cloud_value";
 import { Day } from "../../models/day";
 import {
   type BatchWrite,
   type CloudDocuments,
+  CloudError,
   type DocumentSnapshot,
   SERVER_TIMESTAMP,
   type WriteMap,
@@ -16,6 +18,7 @@ import {
   isRemoteLater,
   type RemoteTime,
   readRemoteTime,
+  settleAll,
   WatermarkTracker,
 } from "./sync_rules";
 import type { SyncStorage } from "./sync_types";
@@ -31,8 +34,8 @@ export interface SyncContext {
 
 export interface DayPullOutcome {
   readonly count: number;
-  /** The server time to pull from next time. */
-  readonly watermark: ReturnType<WatermarkTracker["result"]>;
+  /** The server time to pull from next time, given a server time known to be at or after the query. */
+  watermark(serverNow: CloudTimestamp | null): CloudTimestamp | null;
 }
 
 /**
@@ -60,7 +63,7 @@ export class DaySync {
     for (const doc of docs) {
       if (await this._pullOne(doc, tracker)) count++;
     }
-    return { count, watermark: tracker.result() };
+    return { count, watermark: (serverNow) => tracker.result(serverNow) };
   }
 
   /**
@@ -91,13 +94,13 @@ export class DaySync {
         continue;
       }
       try {
-        if (await this.saveRemoteDay(day)) count++;
+        if (await this.saveRemoteDay(day, time)) count++;
       } catch (error) {
         tracker.failed(time);
         logError(`[Sync] Error parsing day ${doc.id}`, error);
       }
     }
-    return { count, watermark: tracker.result() };
+    return { count, watermark: (serverNow) => tracker.result(serverNow) };
   }
 
   private async _pullOne(doc: DocumentSnapshot, tracker: WatermarkTracker): Promise<boolean> {
@@ -113,7 +116,7 @@ export class DaySync {
     try {
       const local = await this._ctx.storage.getDay(remote.id);
       if (local !== null && !this._remoteWins(local, time)) return false;
-      return await this.saveRemoteDay(remote);
+      return await this.saveRemoteDay(remote, time);
     } catch (error) {
       tracker.failed(time);
       logError(`[Sync] Error pulling day ${doc.id}`, error);
@@ -122,16 +125,25 @@ export class DaySync {
   }
 
   /**
-   * The conflict rule. A clean local day gives way to a strictly later remote copy. A dirty day
-   * stays, unless it holds no content: then it gives way when it never reached the cloud from
-   * here (it was made by showing the date, and the remote copy is what another device wrote) or
-   * when the remote copy is later (a clearing here is older than the other device's write).
+   * The conflict rule, decided by the server's times only. A cloud copy whose time is not after
+   * the one the local day last matched (this device's last upload of it, or the copy it last
+   * pulled) is this device's own write: the local day stays. A later copy was written by someone
+   * else: a clean local day gives way to it; a dirty day stays, unless it holds no content and
+   * either never reached the cloud from here (it was made by showing the date) or the other
+   * write came after this device's last upload. Only days the ledger knows no time of fall back
+   * to the local `updatedAt`.
    */
   private _remoteWins(local: Day, time: RemoteTime): boolean {
+    const ledger = this._ctx.ledger;
+    const own = ledger.daySyncedAt(local.id);
+    if (own !== null && !(time.kind === "time" && time.micros > own.microsecondsSinceEpoch)) return false;
     if (local.isDirty) {
       if (!dayHasNoContent(local)) return false;
-      if (!this._ctx.ledger.knowsDay(local.id)) return true;
+      // Made by showing the date: the copy is another device's. Else the copy came after this
+      // device's upload; with no time known, the copy that holds content is kept.
+      return !ledger.knowsDay(local.id) || time.kind === "time";
     }
+    if (own !== null) return true;
     return isRemoteLater(time, local.updatedAt);
   }
 
@@ -140,7 +152,7 @@ export class DaySync {
    * record in place and writes it back, unless the user changed it since the decision; answers
    * whether the remote copy was stored.
    */
-  async saveRemoteDay(day: Day): Promise<boolean> {
+  async saveRemoteDay(day: Day, time: RemoteTime, overDirty = false): Promise<boolean> {
     const { storage, ledger } = this._ctx;
     day.isDirty = false;
     const local = await storage.getDay(day.id);
@@ -148,12 +160,12 @@ export class DaySync {
       await storage.saveDayClean(day);
     } else {
       // Checked and copied with no wait in between: a user edit after this point is a new save.
-      if (local.isDirty && !dayHasNoContent(local)) return false;
+      if (local.isDirty && !dayHasNoContent(local) && !overDirty) return false;
       copyDayContent(local, day);
       if (local.isInBox) await local.save();
       else await storage.saveDayClean(local);
     }
-    ledger.markDay(day.id);
+    ledger.markDay(day.id, time.kind === "time" ? time.timestamp : null);
     return true;
   }
 
@@ -164,10 +176,57 @@ export class DaySync {
    */
   async pushDirtyDays(afterPull: boolean): Promise<number> {
     const { storage, ledger } = this._ctx;
-    const dirty = (await storage.getDirtyDays()).filter(
+    const candidates = (await storage.getDirtyDays()).filter(
       (day) => afterPull || !dayHasNoContent(day) || ledger.knowsDay(day.id),
     );
+    const dirty: Day[] = [];
+    for (const day of candidates) {
+      if (!dayHasNoContent(day) || ledger.knowsDay(day.id) || !(await this._cloudHoldsContent(day))) {
+        dirty.push(day);
+      }
+    }
     log(`[Sync] Push: ${dirty.length} dirty days to upload`);
+    return this._pushDays(dirty);
+  }
+
+  /**
+   * The upload of a device that another device has displaced: only days that the cloud has not
+   * changed since this device last matched them are written. For every other day the cloud copy
+   * stays and replaces the local one, whose own copy is kept in a file beside the days box and
+   * logged, so that nothing is lost without a trace. Each day costs one read first.
+   */
+  async pushDirtyDaysDisplaced(): Promise<number> {
+    const { storage, ledger, cloud } = this._ctx;
+    const dirty = (await storage.getDirtyDays()).filter(
+      (day) => !dayHasNoContent(day) || ledger.knowsDay(day.id),
+    );
+    const allowed: Day[] = [];
+    for (const day of dirty) {
+      const doc = await cloud.getDocument(documentPath(this._collection, day.id));
+      const time = readRemoteTime(doc.data?.updatedAt);
+      const own = ledger.daySyncedAt(day.id);
+      const unchanged =
+        !doc.exists || (own !== null && time.kind === "time" && time.micros <= own.microsecondsSinceEpoch);
+      if (unchanged) {
+        allowed.push(day);
+        continue;
+      }
+      const kept = await storage.keepDayAside(day, "displaced");
+      log(
+        `[Sync] Day ${day.id} was changed in the cloud by the active device; its copy stays and this device's copy is kept in ${kept}`,
+      );
+      try {
+        await this.saveRemoteDay(parseDay(doc), time, true);
+      } catch (error) {
+        logError(`[Sync] Error pulling day ${day.id}`, error);
+      }
+    }
+    log(`[Sync] Push: ${allowed.length} dirty days to upload`);
+    return this._pushDays(allowed);
+  }
+
+  private async _pushDays(dirty: readonly Day[]): Promise<number> {
+    const { storage, ledger } = this._ctx;
     // A committed chunk is marked clean while the next one is sent; the markings still go one
     // after the other, in order.
     const chunks: Promise<number>[] = [];
@@ -175,14 +234,23 @@ export class DaySync {
     for (const chunk of chunked(dirty, SYNC_BATCH_SIZE)) {
       const prepared = this._prepareChunk(chunk);
       if (prepared.length === 0) continue;
+      let committedAt: CloudTimestamp | null;
       try {
-        await this._ctx.cloud.commitBatch(prepared.map((p) => p.write));
+        committedAt = await this._ctx.cloud.commitBatch(prepared.map((p) => p.write));
       } catch (error) {
         logError("[Sync] Batch commit error", error);
-        chunks.push(Promise.resolve(await this._pushSingly(chunk)));
+        const singly = this._pushSingly(chunk);
+        chunks.push(singly);
+        try {
+          await singly;
+        } catch {
+          // The cloud is unavailable: no further chunk is sent; the error is reported below,
+          // once the chunks already sent have finished.
+          break;
+        }
         continue;
       }
-      for (const { day } of prepared) ledger.markDay(day.id);
+      for (const { day } of prepared) ledger.markDay(day.id, committedAt);
       const marked = markings.then(() =>
         storage.markDaysSynced(prepared.map(({ day, revision }) => ({ key: day.id, revision }))),
       );
@@ -198,8 +266,38 @@ export class DaySync {
       );
     }
     let count = 0;
-    for (const n of await Promise.all(chunks)) count += n;
+    for (const n of await settleAll(chunks)) count += n;
+    // Uploads that all failed fail the run, so that it is not reported as synced.
+    if (count === 0 && this._firstFailure !== null) throw this._firstFailure.error;
     return count;
+  }
+
+  /** The first single upload that failed in this push. */
+  private _firstFailure: { error: unknown } | null = null;
+
+  /**
+   * For a day with no content that never reached the cloud from here: whether the cloud holds a
+   * copy with content, which then replaces the local day instead of being emptied by it. Such
+   * days are few (dates merely shown), so each costs one read. A failed read keeps the day back.
+   */
+  private async _cloudHoldsContent(day: Day): Promise<boolean> {
+    let doc: DocumentSnapshot;
+    try {
+      doc = await this._ctx.cloud.getDocument(documentPath(this._collection, day.id));
+    } catch (error) {
+      logError(`[Sync] Error checking day ${day.id} before upload`, error);
+      return true;
+    }
+    if (!doc.exists) return false;
+    try {
+      const remote = parseDay(doc);
+      if (dayHasNoContent(remote)) return false;
+      log(`[Sync] Day ${day.id} has content in the cloud; taking it instead of uploading an empty day`);
+      await this.saveRemoteDay(remote, readRemoteTime(doc.data?.updatedAt));
+    } catch (error) {
+      logError(`[Sync] Error pulling day ${day.id}`, error);
+    }
+    return true;
   }
 
   /** The batch writes of a chunk; a day whose cloud form cannot be built stays out (logged). */
@@ -220,7 +318,10 @@ export class DaySync {
     return prepared;
   }
 
-  /** The fallback after a failed batch: every day of the chunk on its own, failures logged. */
+  /**
+   * The fallback after a failed batch: every day of the chunk on its own, failures logged. An
+   * "unavailable" answer (offline, server gone) ends the fallback and the run at once.
+   */
   private async _pushSingly(chunk: readonly Day[]): Promise<number> {
     let count = 0;
     for (const day of chunk) {
@@ -229,6 +330,8 @@ export class DaySync {
         count++;
       } catch (error) {
         logError(`[Sync] Error pushing day ${day.id}`, error);
+        if (isUnavailable(error)) throw error;
+        this._firstFailure ??= { error };
       }
     }
     return count;
@@ -237,9 +340,9 @@ export class DaySync {
   /** Uploads one day and marks it synced; errors reach the caller. */
   async pushDay(day: Day): Promise<void> {
     const upload = this._uploadForm(day);
-    await this._ctx.cloud.setDocument(upload.path, upload.data, { merge: false });
+    const committedAt = await this._ctx.cloud.setDocument(upload.path, upload.data, { merge: false });
+    this._ctx.ledger.markDay(day.id, committedAt);
     await this._ctx.storage.markDaySynced(day.id, upload.revision);
-    this._ctx.ledger.markDay(day.id);
   }
 
   /**
@@ -255,10 +358,23 @@ export class DaySync {
   }
 }
 
-/** A clean day from a document; a document without data is an error. */
+/** True for the cloud's "unavailable" answer: offline, or the server cannot be reached. */
+export function isUnavailable(error: unknown): boolean {
+  return error instanceof CloudError && error.code === "unavailable";
+}
+
+/**
+ * A clean day from a document, named by its document id: a document without data, or whose
+ * "id" field names another day, is an error.
+ */
 export function parseDay(doc: DocumentSnapshot): Day {
   if (doc.data === null) throw new Error("The document has no data");
-  const day = Day.fromJson(doc.data);
+  const rawId = doc.data.id;
+  if (rawId !== undefined && rawId !== null && rawId !== doc.id) {
+    throw new Error(`Its "id" field ${JSON.stringify(rawId)} is not the document id`);
+  }
+  documentPath("days", doc.id);
+  const day = Day.fromJson(rawId === undefined || rawId === null ? { ...doc.data, id: doc.id } : doc.data);
   day.isDirty = false;
   return day;
 }

@@ -1,4 +1,4 @@
-import type { CloudMap } from "../../models/cloud_value";
+import type { CloudMap, CloudTimestamp } from "../../models/cloud_value";
 import type { LocalMeta } from "../../models/local_meta";
 import { type CloudDocuments, SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
 import { DateTime } from "../../utils/date_time";
@@ -85,15 +85,16 @@ export class ProfileSync {
     return id;
   }
 
-  /** Writes this device's claim; errors reach the caller. */
-  async claimDevice(): Promise<void> {
+  /** Writes this device's claim; answers the commit's server time. Errors reach the caller. */
+  async claimDevice(): Promise<CloudTimestamp | null> {
     const id = await this.getDeviceId();
-    await this._cloud.setDocument(
+    const time = await this._cloud.setDocument(
       this._path,
       { activeDeviceId: id, lastActiveAt: SERVER_TIMESTAMP },
       { merge: true },
     );
     log(`[Device] Claimed as active device: ${id}`);
+    return time;
   }
 
   /** False only when the profile names another device; true on any error. */

@@ -4,13 +4,14 @@ import { TodoGroup } from "../../models/todo_group";
 import {
   type BatchWrite,
   type DocumentSnapshot,
+  FIELD_DELETE,
   SERVER_TIMESTAMP,
   type WriteMap,
 } from "../../platform/cloud_documents";
 import type { DateTime } from "../../utils/date_time";
 import { log, logError } from "../../utils/logger";
 import { armHabitReminders, remindersDiffer } from "../habit_reminders";
-import { SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
+import { isUnavailable, SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
 import { contentSignature, type RecordKind, type RecordState } from "./sync_ledger";
 import { chunked, documentPath, isRemoteLater, readRemoteTime } from "./sync_rules";
 import type { HabitReminders } from "./sync_types";
@@ -39,6 +40,12 @@ interface RecordKindRules<R extends MirroredRecord> {
   afterPull?(remote: R, local: R | null): Promise<void>;
   /** Logs that a local record absent from the cloud stays (habits only). */
   keepLine?(record: R): string;
+  /**
+   * Keys that the cloud form leaves out while the field is unset. The upload merges (keys this
+   * version does not know stay in the document), so it removes these keys explicitly; else a
+   * cleared field would come back with the next pull.
+   */
+  readonly optionalKeys: readonly string[];
 }
 
 /**
@@ -191,6 +198,7 @@ export class RecordSync<R extends MirroredRecord> {
         count++;
       } catch (error) {
         logError(`[Sync] Error pushing ${rules.noun} ${record.id}`, error);
+        if (isUnavailable(error)) throw error;
       }
     }
     return count;
@@ -202,6 +210,7 @@ export class RecordSync<R extends MirroredRecord> {
     const data = record.toJson();
     const state = { updatedAt: record.updatedAt, signature: contentSignature(data) };
     data.updatedAt = SERVER_TIMESTAMP;
+    for (const key of this._rules.optionalKeys) if (!(key in data)) data[key] = FIELD_DELETE;
     return { path, data, state };
   }
 }
@@ -246,6 +255,16 @@ export function habitRules(
       }
     },
     keepLine: (record) => `[Sync] Keeping new local habit ${record.name} (not yet pushed)`,
+    optionalKeys: [
+      "unit",
+      "targetValue",
+      "weekDays",
+      "monthDay",
+      "description",
+      "reminderMinutes",
+      "reminderRepeatCount",
+      "reminderIntervalMinutes",
+    ],
   };
 }
 
@@ -261,5 +280,6 @@ export function todoGroupRules(ctx: SyncContext): RecordKindRules<TodoGroup> {
     get: (id) => storage.getTodoGroup(id),
     save: (record) => storage.saveTodoGroupClean(record),
     remove: (record) => storage.deleteTodoGroup(record.id),
+    optionalKeys: [],
   };
 }

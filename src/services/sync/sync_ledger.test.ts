@@ -17,7 +17,9 @@ describe("sync ledger", () => {
       updatedAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_123),
       signature: "s",
     });
-    ledger.markDay("2024-03-05");
+    ledger.markDay("2024-03-05", null);
+    ledger.markDay("2024-03-06", new CloudTimestamp(1_709_632_801, 5_000));
+    ledger.pullFirst = true;
     await new BoxSyncLedgerStore(store, "u1").save(ledger.toText());
     expect(store.isBoxOpen("user_u1_sync")).toBe(false);
 
@@ -34,6 +36,9 @@ describe("sync ledger", () => {
     ).toBe(true);
     expect(again.wasInCloud("todoGroups", "h1")).toBe(false);
     expect(again.knowsDay("2024-03-05")).toBe(true);
+    expect(again.daySyncedAt("2024-03-05")).toBeNull();
+    expect(again.daySyncedAt("2024-03-06")?.isEqual(new CloudTimestamp(1_709_632_801, 5_000))).toBe(true);
+    expect(again.pullFirst).toBe(true);
   });
 
   it("starts afresh from text it cannot read", () => {

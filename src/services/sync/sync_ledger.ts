@@ -107,9 +107,14 @@ interface LedgerJson {
   /** Per record id: the local `updatedAt` in milliseconds and the content signature. */
   habits: Record<string, [number, string]>;
   todoGroups: Record<string, [number, string]>;
+  /** Keys of the days known to be in the cloud. */
   days: string[];
   /** Ids deleted here whose cloud documents are still to be deleted (absent in older ledgers). */
   pendingDeletes?: Partial<Record<RecordKind, string[]>>;
+  /** Per day key: seconds and nanoseconds of the cloud copy the local day last matched. */
+  dayTimes?: Record<string, [number, number]>;
+  /** Set when the local data was restored from damage: pull everything before any upload. */
+  pullFirst?: boolean;
 }
 
 /**
@@ -120,9 +125,13 @@ interface LedgerJson {
  *   cloud copy, after an upload or a pull: the local `updatedAt` (milliseconds, the store's
  *   resolution) and a signature of its content. A record whose state differs has changed here
  *   since; a record without an entry never reached the cloud from here;
- * - the keys of the days known to be in the cloud;
+ * - the keys of the days known to be in the cloud and, per day, the server time of the cloud copy
+ *   that the local day last matched: the commit time of this device's last upload of it, or the
+ *   time of the copy it last pulled. A cloud copy with that time is this device's own; only a
+ *   later one was written by someone else;
  * - the habit definitions and to-do groups deleted here whose cloud documents could not be
- *   deleted yet: every run tries again, and no pull brings them back meanwhile.
+ *   deleted yet: every run tries again, and no pull brings them back meanwhile;
+ * - whether everything must be pulled before anything is uploaded (after local damage).
  */
 export class SyncLedger {
   daysWatermark: CloudTimestamp | null = null;
@@ -130,7 +139,10 @@ export class SyncLedger {
     habits: new Map(),
     todoGroups: new Map(),
   };
-  private readonly _days = new Set<string>();
+  /** Day key to the server time of the cloud copy it last matched (null: in the cloud, time unknown). */
+  private readonly _days = new Map<string, CloudTimestamp | null>();
+  /** Nothing may be uploaded before a pull of every day; set when local data was restored from damage. */
+  pullFirst = false;
   private readonly _pendingDeletes: Record<RecordKind, Set<string>> = {
     habits: new Set(),
     todoGroups: new Set(),
@@ -179,12 +191,35 @@ export class SyncLedger {
     this._records[kind].delete(id);
   }
 
-  markDay(key: string): void {
-    this._days.add(key);
+  /** Marks the day as matching its cloud copy of server time `time` (null when the time is unknown). */
+  markDay(key: string, time: CloudTimestamp | null): void {
+    this._days.set(key, time);
+  }
+
+  /**
+   * A ledger that knows nothing of the cloud any more, except the deletes still to be sent, and
+   * pulls everything before anything is uploaded.
+   */
+  startedOver(): SyncLedger {
+    const fresh = new SyncLedger();
+    for (const kind of ["habits", "todoGroups"] as const) {
+      for (const id of this._pendingDeletes[kind]) fresh._pendingDeletes[kind].add(id);
+    }
+    fresh.pullFirst = true;
+    return fresh;
+  }
+
+  knownDays(): IterableIterator<string> {
+    return this._days.keys();
   }
 
   knowsDay(key: string): boolean {
     return this._days.has(key);
+  }
+
+  /** The server time of the cloud copy the day last matched; null when unknown or never in the cloud. */
+  daySyncedAt(key: string): CloudTimestamp | null {
+    return this._days.get(key) ?? null;
   }
 
   toText(): string {
@@ -194,7 +229,13 @@ export class SyncLedger {
         this.daysWatermark === null ? null : [this.daysWatermark.seconds, this.daysWatermark.nanoseconds],
       habits: recordsJson(this._records.habits),
       todoGroups: recordsJson(this._records.todoGroups),
-      days: [...this._days],
+      days: [...this._days.keys()],
+      dayTimes: Object.fromEntries(
+        [...this._days]
+          .filter((entry): entry is [string, CloudTimestamp] => entry[1] !== null)
+          .map(([key, time]) => [key, [time.seconds, time.nanoseconds]]),
+      ),
+      pullFirst: this.pullFirst,
     };
     if (this._pendingDeletes.habits.size > 0 || this._pendingDeletes.todoGroups.size > 0) {
       json.pendingDeletes = {
@@ -221,12 +262,18 @@ export class SyncLedger {
           }
         }
       }
-      for (const key of json.days ?? []) if (typeof key === "string") ledger._days.add(key);
+      for (const key of json.days ?? []) if (typeof key === "string") ledger._days.set(key, null);
+      for (const [key, time] of Object.entries(json.dayTimes ?? {})) {
+        if (Array.isArray(time) && Number.isInteger(time[0]) && Number.isInteger(time[1])) {
+          ledger._days.set(key, new CloudTimestamp(time[0], time[1]));
+        }
+      }
       for (const kind of ["habits", "todoGroups"] as const) {
         for (const id of json.pendingDeletes?.[kind] ?? []) {
           if (typeof id === "string") ledger._pendingDeletes[kind].add(id);
         }
       }
+      ledger.pullFirst = json.pullFirst === true;
       return ledger;
     } catch (error) {
       logError("[Sync] Unreadable sync ledger, starting afresh", error);

@@ -91,11 +91,17 @@ export class WatermarkTracker {
     if (this._held === null || time.micros < this._held) this._held = time.micros;
   }
 
-  /** The watermark to keep after this pull. */
-  result(): CloudTimestamp | null {
+  /**
+   * The watermark to keep after this pull. With `serverNow` (a server time at or after the
+   * query), never past it: a document time later than the server's clock was not set by a
+   * commit, and a watermark there would hide every later change.
+   */
+  result(serverNow: CloudTimestamp | null = null): CloudTimestamp | null {
     const previous = this._previous === null ? null : this._previous.microsecondsSinceEpoch;
     let next = this._held !== null ? this._held - 1n : this._max;
     if (next === null || (previous !== null && next < previous)) next = previous;
+    const ceiling = serverNow === null ? null : serverNow.microsecondsSinceEpoch;
+    if (next !== null && ceiling !== null && next > ceiling) next = ceiling;
     return next === null ? null : CloudTimestamp.fromMicrosecondsSinceEpoch(next);
   }
 }

@@ -84,6 +84,13 @@ export interface SyncStorage {
   getMeta(): Promise<LocalMeta>;
   saveMeta(meta: LocalMeta): Promise<void>;
   markSyncError(error: string): Promise<void>;
+  /**
+   * True once after opening the user's boxes dropped damaged frames from any of them (later
+   * calls answer false, so the sync starts over once per restore).
+   */
+  takeRestoredFromDamage(): boolean;
+  /** Keeps a copy of the day's cloud form in a file beside the days box; answers the file's path. */
+  keepDayAside(day: Day, reason: string): Promise<string>;
 
   getDay(key: string): Promise<Day | null>;
   getDirtyDays(): Promise<Day[]>;
