@@ -28,7 +28,9 @@ test("the development sign-in creates an account, signs in, and a reload keeps t
     .poll(async () => {
       const reply = await request.get(`/__test/documents?email=${encodeURIComponent(email)}`);
       return reply.ok()
-        ? ((await reply.json()) as { documents: { data: unknown }[] }).documents.map((d) => d.data)
+        ? ((await reply.json()) as { documents: { data: { displayName?: unknown } }[] }).documents.map(
+            (d) => ({ displayName: d.data.displayName }),
+          )
         : [];
     })
     .toEqual([{ displayName: "Ada Lovelace" }]);

@@ -1,12 +1,13 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerCloudRoutes } from "./cloud_routes";
 import { StandinDatabase } from "./database";
 import { HostPolicy } from "./host_policy";
 import { registerImageRoutes } from "./image_routes";
 import type { ServerOptions } from "./options";
+import { appContentSecurityPolicy, appHostsFrom, registerSecurityHeaders } from "./security_headers";
 import { ServerClock, TestControls } from "./test_controls";
 import { TokenSigner } from "./tokens";
 
@@ -26,7 +27,15 @@ function isDevSignIn(url: string): boolean {
  * API, the image host and (in test mode only) the test hooks under /__test.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, options.headersTimeoutMs),
+    },
+  });
   const db = new StandinDatabase(options.dataDir);
   const clock = new ServerClock();
   // Tokens and sessions run on the wall clock; the settable clock stamps only document commits.
@@ -44,6 +53,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const isAllowedOrigin = (origin: string) =>
     hosts.ownOrigins().includes(origin) || options.allowedOrigins.includes(origin);
   const devSignInOff = hosts.beyondLoopback && !options.allowDevSignIn;
+  const appHosts = appHostsFrom(process.env, options.imageOrigins);
+  registerSecurityHeaders(app, () => appContentSecurityPolicy(appHosts, hosts.ownOrigins()));
   app.addHook("onRequest", async (request, reply) => {
     if (!hosts.allowsHost(request.headers.host)) {
       return reply.status(403).send({ error: { code: "permission-denied", message: "Unknown host name" } });

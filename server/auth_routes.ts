@@ -1,7 +1,8 @@
-import { randomUUID } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { randomBytes, randomUUID } from "node:crypto";
+import type { FastifyInstance } from "fastify";
 import { HttpError, sendError } from "./cloud_routes";
 import type { Account, StandinDatabase } from "./database";
+import { chooserContentSecurityPolicy } from "./security_headers";
 import { hashToken, ID_TOKEN_SECONDS, newRefreshToken, type TokenSigner } from "./tokens";
 
 const REFRESH_SECONDS = 60 * 24 * 3600;
@@ -81,10 +82,12 @@ export function registerAuthRoutes(
         .type("text/plain")
         .send("This sign-in page answers only the app's own origin.");
     }
+    const nonce = randomBytes(16).toString("base64");
     return reply
       .type("text/html; charset=utf-8")
       .header("Cache-Control", "no-store")
-      .send(SIGN_IN_PAGE.replace("__ORIGIN__", escapeHtml(origin)));
+      .header("Content-Security-Policy", chooserContentSecurityPolicy(nonce))
+      .send(SIGN_IN_PAGE.replace("__ORIGIN__", escapeHtml(origin)).replaceAll("__NONCE__", nonce));
   });
 
   app.get("/api/dev/accounts", async () => ({
@@ -109,21 +112,39 @@ export function registerAuthRoutes(
   });
 
   post("/api/auth/sign-in", async (body) => {
-    let uid: string;
+    let identity: { uid: string; tokenId: string; expiresAt: number };
     try {
-      uid = (await signer.verifyIdentityToken(text(body, "identityToken", 4096))).uid;
+      identity = await signer.verifyIdentityToken(text(body, "identityToken", 4096));
     } catch {
       throw new HttpError(401, "unauthenticated", "Invalid or expired identity token");
     }
-    const account = db.getAccount(uid);
+    if (!db.useIdentityToken(identity.tokenId, identity.expiresAt, nowSeconds())) {
+      throw new HttpError(401, "unauthenticated", "This sign-in was used already: choose the account again");
+    }
+    const account = db.getAccount(identity.uid);
     if (account === null) throw new HttpError(401, "unauthenticated", "The account no longer exists");
     return startSession(account);
   });
+  // Each refresh answers a new refresh token and retires the one presented.
   post("/api/auth/refresh", async (body) => {
-    const uid = db.findSession(hashToken(text(body, "refreshToken", 256)), nowSeconds());
-    const account = uid === null ? null : db.getAccount(uid);
+    const next = newRefreshToken();
+    const now = nowSeconds();
+    const rotated = db.rotateSession(
+      hashToken(text(body, "refreshToken", 256)),
+      hashToken(next),
+      now,
+      now + REFRESH_SECONDS,
+    );
+    if (rotated.outcome === "reused") {
+      throw new HttpError(
+        401,
+        "unauthenticated",
+        "The session has ended: its refresh token was used a second time, so it may have been copied",
+      );
+    }
+    const account = rotated.outcome === "rotated" ? db.getAccount(rotated.uid) : null;
     if (account === null) throw new HttpError(401, "unauthenticated", "The session has ended");
-    return idTokenFor(account);
+    return { ...(await idTokenFor(account)), refreshToken: next };
   });
   post("/api/auth/sign-out", (body) => {
     db.deleteSession(hashToken(text(body, "refreshToken", 256)));
@@ -146,7 +167,7 @@ const SIGN_IN_PAGE = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="app-origin" content="__ORIGIN__">
 <title>Development sign-in – Velunta</title>
-<style>
+<style nonce="__NONCE__">
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; background: #f1f8e9; color: #1b1b1b; }
   .banner { background: #ffb300; color: #000; padding: 8px 12px; border-radius: 8px; font-weight: 600; }
   h1 { font-size: 20px; }
@@ -172,7 +193,7 @@ const SIGN_IN_PAGE = `<!doctype html>
   <p id="error" role="alert"></p>
   <div class="row"><button type="submit">Create and continue</button><button type="button" id="cancel">Cancel</button></div>
 </form>
-<script type="module">
+<script type="module" nonce="__NONCE__">
   const appOrigin = document.querySelector('meta[name="app-origin"]').content;
   const nonce = new URLSearchParams(location.search).get("nonce") ?? "";
   const answer = (message) => {

@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { type CloudMap, CloudTimestamp } from "../src/models/cloud_value";
@@ -13,6 +12,7 @@ import {
 } from "../src/platform/cloud/document_rules";
 import { decodeStoredMap, encodeCloudMap } from "../src/platform/cloud/wire_format";
 import type { BatchWrite, DocumentSnapshot } from "../src/platform/cloud_documents";
+import { makeFilesPrivate, makePrivateDir, makePrivateFile } from "./private_files";
 
 export interface Account {
   uid: string;
@@ -30,8 +30,12 @@ export class StandinDatabase {
   private readonly _db: Database.Database;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this._db = new Database(join(dataDir, "standin.sqlite"));
+    makePrivateDir(dataDir);
+    // SQLite gives its journal files the database file's mode, so they stay private too.
+    const file = join(dataDir, "standin.sqlite");
+    makePrivateFile(file);
+    makeFilesPrivate(dataDir);
+    this._db = new Database(file);
     this._db.pragma("journal_mode = WAL");
     this._db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -44,7 +48,19 @@ export class StandinDatabase {
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS images (
         public_id TEXT PRIMARY KEY, file TEXT NOT NULL, content_type TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS used_identity_tokens (
+        token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
     `);
+    // Sessions of an earlier version: each refresh token is a session of its own, still current.
+    const columns = this._db.prepare("PRAGMA table_info(sessions)").all() as { name: string }[];
+    if (!columns.some((column) => column.name === "family")) {
+      this._db.exec(`
+        ALTER TABLE sessions ADD COLUMN family TEXT;
+        ALTER TABLE sessions ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET family = token_hash;
+        CREATE INDEX IF NOT EXISTS sessions_by_family ON sessions (family);
+      `);
+    }
   }
 
   close(): void {
@@ -81,22 +97,57 @@ export class StandinDatabase {
       .run(account.uid, account.email, account.name, account.createdAt);
   }
 
+  /** A new session whose first refresh token has this hash. */
   saveSession(tokenHash: string, uid: string, expiresAt: number): void {
     this._db
-      .prepare("INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)")
-      .run(tokenHash, uid, expiresAt);
+      .prepare("INSERT INTO sessions (token_hash, uid, expires_at, family, retired) VALUES (?, ?, ?, ?, 0)")
+      .run(tokenHash, uid, expiresAt, tokenHash);
   }
 
-  /** The session's uid when the refresh-token hash is known and not expired. */
-  findSession(tokenHash: string, nowSeconds: number): string | null {
-    const row = this._db
-      .prepare("SELECT uid, expires_at FROM sessions WHERE token_hash = ?")
-      .get(tokenHash) as { uid: string; expires_at: number } | undefined;
-    return row !== undefined && row.expires_at > nowSeconds ? row.uid : null;
+  /**
+   * Retires a session's current refresh token for a new one. A retired token presented again
+   * means that two parties hold the session (a copied token): the whole session ends.
+   */
+  rotateSession(
+    tokenHash: string,
+    nextHash: string,
+    nowSeconds: number,
+    expiresAt: number,
+  ): { outcome: "rotated"; uid: string } | { outcome: "unknown" | "reused" } {
+    return this._db.transaction(() => {
+      this._db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(nowSeconds);
+      const row = this._db
+        .prepare("SELECT uid, family, retired FROM sessions WHERE token_hash = ?")
+        .get(tokenHash) as { uid: string; family: string; retired: number } | undefined;
+      if (row === undefined) return { outcome: "unknown" as const };
+      if (row.retired !== 0) {
+        this._db.prepare("DELETE FROM sessions WHERE family = ?").run(row.family);
+        return { outcome: "reused" as const };
+      }
+      this._db.prepare("UPDATE sessions SET retired = 1 WHERE token_hash = ?").run(tokenHash);
+      this._db
+        .prepare("INSERT INTO sessions (token_hash, uid, expires_at, family, retired) VALUES (?, ?, ?, ?, 0)")
+        .run(nextHash, row.uid, expiresAt, row.family);
+      return { outcome: "rotated" as const, uid: row.uid };
+    })();
   }
 
+  /** Ends the session that the refresh token (current or retired) belongs to. */
   deleteSession(tokenHash: string): void {
-    this._db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+    this._db
+      .prepare("DELETE FROM sessions WHERE family = (SELECT family FROM sessions WHERE token_hash = ?)")
+      .run(tokenHash);
+  }
+
+  /** Records an identity token's exchange; false when it was exchanged before. */
+  useIdentityToken(tokenId: string, expiresAt: number, nowSeconds: number): boolean {
+    return this._db.transaction(() => {
+      this._db.prepare("DELETE FROM used_identity_tokens WHERE expires_at < ?").run(nowSeconds);
+      const result = this._db
+        .prepare("INSERT OR IGNORE INTO used_identity_tokens (token_id, expires_at) VALUES (?, ?)")
+        .run(tokenId, expiresAt);
+      return result.changes === 1;
+    })();
   }
 
   // ---- documents ----
@@ -198,7 +249,9 @@ export class StandinDatabase {
 
   /** Forgets every document, account and session (test reset). */
   clear(): void {
-    this._db.exec("DELETE FROM documents; DELETE FROM accounts; DELETE FROM sessions; DELETE FROM images;");
+    this._db.exec(
+      "DELETE FROM documents; DELETE FROM accounts; DELETE FROM sessions; DELETE FROM images; DELETE FROM used_identity_tokens;",
+    );
   }
 }
 

@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, HttpError } from "./cloud_routes";
 import type { StandinDatabase } from "./database";
+import { makeFilesPrivate, makePrivateDir } from "./private_files";
 import type { TokenSigner } from "./tokens";
 
 const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
@@ -47,7 +48,8 @@ export async function registerImageRoutes(
   },
 ): Promise<void> {
   const dir = join(deps.dataDir, "images");
-  mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
+  makeFilesPrivate(dir);
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024 },
   });
@@ -97,7 +99,8 @@ export async function registerImageRoutes(
     const stem = file.name.replace(/\.[^.]*$/, "");
     const publicId = `${folder}/${SEGMENT.test(stem) ? stem : randomUUID()}`;
     const stored = createHash("sha256").update(publicId).digest("hex");
-    writeFileSync(join(dir, stored), file.bytes);
+    writeFileSync(join(dir, stored), file.bytes, { mode: 0o600 });
+    chmodSync(join(dir, stored), 0o600);
     deps.db.saveImage(publicId, stored, contentType);
     return reply.send({
       secure_url: `${deps.originFor(request)}/image-host/images/${publicId}`,

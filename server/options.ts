@@ -20,6 +20,11 @@ export interface ServerOptions {
   publicOrigin: string | null;
   /** The development sign-in also on an address other machines can reach (off by default). */
   allowDevSignIn: boolean;
+  /** Origins the app may show images from besides the server (a real image host's delivery). */
+  imageOrigins: string[];
+  /** The longest a client may take to send a whole request, and its headers, in milliseconds. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
 }
 
 export function parseServerArgs(argv: readonly string[]): ServerOptions {
@@ -33,6 +38,10 @@ export function parseServerArgs(argv: readonly string[]): ServerOptions {
     allowedOrigins: [],
     publicOrigin: null,
     allowDevSignIn: false,
+    imageOrigins: [],
+    // Long enough for a large photo over a slow phone link; a request sent drip by drip ends.
+    requestTimeoutMs: 120_000,
+    headersTimeoutMs: 15_000,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -66,6 +75,9 @@ export function parseServerArgs(argv: readonly string[]): ServerOptions {
         break;
       case "--public-origin":
         options.publicOrigin = new URL(value()).origin;
+        break;
+      case "--image-origin":
+        options.imageOrigins.push(new URL(value()).origin);
         break;
       case "--allow-dev-sign-in":
         options.allowDevSignIn = true;

@@ -1,7 +1,9 @@
-import { mkdtempSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Day } from "../src/models/day";
 import { FoodEntryData } from "../src/models/food_entry_data";
@@ -20,6 +22,7 @@ import { DateTime } from "../src/utils/date_time";
 import { buildServer } from "./app";
 import { parseServerArgs } from "./options";
 import { startTestServer, type TestServer } from "./test_server";
+import { hashToken } from "./tokens";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -424,6 +427,190 @@ describe("stand-in host names and the development sign-in", () => {
     } finally {
       await wide.app.close();
       await allowed.app.close();
+    }
+  });
+});
+
+describe("stand-in headers and timeouts", () => {
+  it("serves the app and the chooser with a strict policy, never framed, without sniffing or referrer", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "velunta-headers-"));
+    const appDir = join(dataDir, "app");
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    const options = parseServerArgs(["--port", "0", "--data", dataDir, "--app", appDir]);
+    const app = await buildServer({ ...options, imageOrigins: ["https://images.example"] });
+    const url = await app.listen({ host: "127.0.0.1", port: 0 });
+    try {
+      const page = await fetch(`${url}/`);
+      expect(await page.text()).toContain("<title>app</title>");
+      const policy = page.headers.get("content-security-policy") ?? "";
+      const directives = new Map(policy.split("; ").map((d) => [d.split(" ")[0], d] as const));
+      expect(directives.get("default-src")).toBe("default-src 'self'");
+      expect(directives.get("script-src")).toBe("script-src 'self'");
+      expect(directives.get("connect-src")).toBe("connect-src 'self'");
+      expect(directives.get("img-src")).toContain("https://images.example");
+      expect(directives.get("frame-ancestors")).toBe("frame-ancestors 'none'");
+      expect(directives.get("object-src")).toBe("object-src 'none'");
+      for (const reply of [page, await fetch(`${url}/api/dev/accounts`)]) {
+        expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+        expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+        expect(reply.headers.get("x-frame-options")).toBe("DENY");
+      }
+
+      const chooser = await fetch(`${url}/dev-sign-in?origin=${encodeURIComponent(url)}`);
+      const html = await chooser.text();
+      const nonce = /<script type="module" nonce="([^"]+)">/.exec(html)?.[1];
+      expect(nonce).toEqual(expect.any(String));
+      expect(html).toContain(`<style nonce="${nonce}">`);
+      const chooserPolicy = chooser.headers.get("content-security-policy") ?? "";
+      expect(chooserPolicy).toContain(`script-src 'nonce-${nonce}'`);
+      expect(chooserPolicy).toContain("frame-ancestors 'none'");
+      expect(chooserPolicy).not.toContain("unsafe-inline");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("ends a request whose headers or body arrive drip by drip", async () => {
+    const options = parseServerArgs([
+      "--port",
+      "0",
+      "--data",
+      mkdtempSync(join(tmpdir(), "velunta-timeout-")),
+    ]);
+    const timed = await buildServer({ ...options, requestTimeoutMs: 400, headersTimeoutMs: 300 });
+    const url = new URL(await timed.listen({ host: "127.0.0.1", port: 0 }));
+    const drip = (head: string, dripped: string) =>
+      new Promise<{ reply: string; ms: number }>((resolve) => {
+        const started = Date.now();
+        const socket = connect(Number(url.port), "127.0.0.1", () => socket.write(head));
+        let reply = "";
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (!socket.destroyed && sent < dripped.length) socket.write(dripped[sent++]!);
+        }, 50);
+        socket.setEncoding("utf8");
+        socket.on("data", (chunk: string) => {
+          reply += chunk;
+        });
+        socket.on("error", () => undefined);
+        socket.on("close", () => {
+          clearInterval(timer);
+          resolve({ reply, ms: Date.now() - started });
+        });
+      });
+    try {
+      const [body, headers] = await Promise.all([
+        drip(
+          `POST /api/auth/refresh HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n`,
+          "x".repeat(2000),
+        ),
+        drip("GET / HTTP/1.1\r\n", `Host: ${url.host}\r\nX-Slow: ${"y".repeat(2000)}`),
+      ]);
+      for (const result of [body, headers]) {
+        expect(result.reply).toMatch(/^HTTP\/1\.1 408/);
+        expect(result.ms).toBeLessThan(8000);
+      }
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
+describe("stand-in files at rest", () => {
+  it("keeps the data folder, the database and the images to the owner, also for a folder made wider before", async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), "velunta-modes-")), "data");
+    mkdirSync(join(dataDir, "images"), { recursive: true, mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    chmodSync(join(dataDir, "images"), 0o755);
+    writeFileSync(join(dataDir, "images", "old"), "x", { mode: 0o644 });
+    const own = await startTestServer(dataDir);
+    try {
+      const { idToken, user } = await own.session("modes@example.test");
+      const form = new FormData();
+      form.append("upload_preset", "velunta_dev");
+      form.append("folder", `habit_photos/${user.uid}/2025-03-05`);
+      form.append("file", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])]), "food_1.jpg");
+      const upload = await fetch(`${own.url}/image-host/upload`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${idToken}` },
+        body: form,
+      });
+      expect(upload.status).toBe(200);
+      const mode = (path: string) => statSync(join(dataDir, path)).mode & 0o777;
+      const files = readdirSync(dataDir).filter((name) => name !== "images");
+      expect(files).toEqual(
+        expect.arrayContaining(["standin.sqlite", "standin.sqlite-wal", "signing-key.json"]),
+      );
+      expect({ folder: mode("."), images: mode("images") }).toEqual({ folder: 0o700, images: 0o700 });
+      for (const name of [...files, ...readdirSync(join(dataDir, "images")).map((n) => `images/${n}`)]) {
+        expect([name, mode(name)]).toEqual([name, 0o600]);
+      }
+      expect(readdirSync(join(dataDir, "images"))).toHaveLength(2);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe("stand-in sessions", () => {
+  it("exchanges a chooser's token once, rotates refresh tokens and ends the session when a retired one returns", async () => {
+    const json = (body: unknown) => JSON.stringify(body);
+    const created = await postJson("/api/dev/accounts", json({ name: "Di", email: "di@example.test" }));
+    const identity = (await postJson("/api/dev/choose", json({ uid: created.json.uid }))).json.identityToken;
+    const signIn = () => postJson("/api/auth/sign-in", json({ identityToken: identity }));
+    const refresh = (token: unknown) => postJson("/api/auth/refresh", json({ refreshToken: token }));
+
+    const first = await signIn();
+    expect(first.status).toBe(200);
+    const again = await signIn();
+    expect([again.status, again.message]).toEqual([401, expect.stringMatching(/used already/)]);
+
+    const r1 = first.json.refreshToken;
+    const second = await refresh(r1);
+    const r2 = second.json.refreshToken;
+    expect([second.status, typeof r2, r2 === r1]).toEqual([200, "string", false]);
+    expect(second.json.idToken).toEqual(expect.any(String));
+    const third = await refresh(r2);
+    expect(third.status).toBe(200);
+    const r3 = third.json.refreshToken;
+
+    const reused = await refresh(r1);
+    expect([reused.status, reused.message]).toEqual([401, expect.stringMatching(/used a second time/)]);
+    // Reuse ends the whole session: the current token is refused too.
+    expect((await refresh(r3)).status).toBe(401);
+
+    // Sign-out ends a session by any of its tokens; an unknown token is simply refused.
+    const other = await server.session("di@example.test");
+    const rotated = (await refresh(other.refreshToken)).json.refreshToken;
+    expect((await postJson("/api/auth/sign-out", json({ refreshToken: rotated }))).status).toBe(200);
+    expect((await refresh(rotated)).status).toBe(401);
+    expect((await refresh("unknown")).message).toBe("The session has ended");
+  });
+
+  it("keeps sessions made before refresh tokens rotated", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "velunta-old-sessions-"));
+    const old = new Database(join(dataDir, "standin.sqlite"));
+    old.exec(`
+      CREATE TABLE accounts (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, name TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL);
+    `);
+    old.prepare("INSERT INTO accounts VALUES ('u1', 'old@example.test', 'Old', 0)").run();
+    old
+      .prepare("INSERT INTO sessions VALUES (?, 'u1', ?)")
+      .run(hashToken("kept-token"), Date.now() / 1000 + 3600);
+    old.close();
+    const restarted = await startTestServer(dataDir);
+    try {
+      const reply = await fetch(`${restarted.url}/api/auth/refresh`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refreshToken: "kept-token" }),
+      });
+      expect(reply.status).toBe(200);
+      expect(((await reply.json()) as { user: { uid: string } }).user.uid).toBe("u1");
+    } finally {
+      await restarted.close();
     }
   });
 });

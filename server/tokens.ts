@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { exportJWK, generateKeyPair, importJWK, type JWK, type JWTPayload, jwtVerify, SignJWT } from "jose";
@@ -21,6 +21,12 @@ export interface TokenClaims {
   uid: string;
   email: string | null;
   name: string | null;
+}
+
+/** A verified token: its claims, its own id and when it expires (seconds since the epoch). */
+export interface VerifiedToken extends TokenClaims {
+  tokenId: string;
+  expiresAt: number;
 }
 
 export class TokenError extends Error {
@@ -61,11 +67,11 @@ export class TokenSigner {
     return this._sign(claims, "id", ID_TOKEN_SECONDS);
   }
 
-  verifyIdentityToken(token: string): Promise<TokenClaims> {
+  verifyIdentityToken(token: string): Promise<VerifiedToken> {
     return this._verify(token, "identity");
   }
 
-  verifyIdToken(token: string): Promise<TokenClaims> {
+  verifyIdToken(token: string): Promise<VerifiedToken> {
     return this._verify(token, "id");
   }
 
@@ -77,11 +83,12 @@ export class TokenSigner {
       .setAudience(`velunta-${use}`)
       .setSubject(claims.uid)
       .setIssuedAt(now)
+      .setJti(randomUUID())
       .setExpirationTime(now + lifetime)
       .sign(this._privateKey);
   }
 
-  private async _verify(token: string, use: TokenUse): Promise<TokenClaims> {
+  private async _verify(token: string, use: TokenUse): Promise<VerifiedToken> {
     let payload: JWTPayload;
     try {
       ({ payload } = await jwtVerify(token, this._publicKey, {
@@ -89,13 +96,17 @@ export class TokenSigner {
         issuer: ISSUER,
         audience: `velunta-${use}`,
         currentDate: new Date(this._nowSeconds() * 1000),
-        requiredClaims: ["sub", "exp"],
+        requiredClaims: ["sub", "exp", "jti"],
       }));
     } catch (error) {
       throw new TokenError(error instanceof Error ? error.message : "invalid token");
     }
     if (payload.use !== use || typeof payload.sub !== "string") throw new TokenError("wrong token use");
+    if (typeof payload.jti !== "string" || typeof payload.exp !== "number")
+      throw new TokenError("no token id");
     return {
+      tokenId: payload.jti,
+      expiresAt: payload.exp,
       uid: payload.sub,
       email: typeof payload.email === "string" ? payload.email : null,
       name: typeof payload.name === "string" ? payload.name : null,

@@ -1,5 +1,6 @@
 // Test page: the stand-in's sign-in ports wired as the app wires them, for end-to-end tests.
 import { GoogleSignInError } from "../src/platform/auth";
+import { SERVER_TIMESTAMP } from "../src/platform/cloud_documents";
 import { createCloudPlatform } from "../src/platform/cloud_platform";
 
 const platform = createCloudPlatform();
@@ -24,6 +25,7 @@ signIn.addEventListener("click", () => {
       const { user } = await platform.cloudAuth.signInWithGoogleIdToken(account.idToken);
       await platform.cloud.setDocument(`users/${user.uid}/profile/settings`, {
         displayName: user.displayName,
+        lastActiveAt: SERVER_TIMESTAMP,
       });
     })
     .catch((error: unknown) => {

@@ -109,6 +109,30 @@ describe("StandinCloudAuth", () => {
     auth.dispose();
   });
 
+  it("takes the session another tab refreshed, so the retired refresh token is never presented", async () => {
+    let now = Date.now();
+    const calls: string[] = [];
+    const storage = new MemoryStorage();
+    const first = new StandinCloudAuth(server.url, storage, recordingFetch(calls), () => now);
+    await first.restore();
+    const { user } = await first.signInWithGoogleIdToken(await chooseNewAccount("cy@example.test"));
+    const second = new StandinCloudAuth(server.url, storage, recordingFetch(calls), () => now);
+    await second.restore();
+    now += 56 * 60_000;
+    const fromFirst = await user.getIdToken();
+    const fromSecond = await second.currentUser!.getIdToken();
+    expect(fromSecond).toBe(fromFirst);
+    expect(calls.filter((url) => url === "/api/auth/refresh")).toHaveLength(1);
+    // The session is alive at the server: the next refresh, from either tab, succeeds.
+    now += 56 * 60_000;
+    await expect(second.currentUser!.getIdToken()).resolves.toEqual(expect.any(String));
+    await expect(user.getIdToken()).resolves.toEqual(expect.any(String));
+    expect(first.currentUser?.uid).toBe(user.uid);
+    expect(second.currentUser?.uid).toBe(user.uid);
+    first.dispose();
+    second.dispose();
+  });
+
   it("refreshes ahead of expiry on its own timer, and treats unreadable kept sessions as signed out", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const storage = new MemoryStorage();

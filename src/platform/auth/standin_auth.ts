@@ -209,7 +209,9 @@ export class StandinCloudAuth implements CloudAuthPort {
   }
 
   private _refresh(): Promise<StoredSession> {
-    this._refreshing ??= (async () => {
+    this._refreshing ??= withRefreshLock(async () => {
+      const taken = this._takeRotatedSession();
+      if (taken !== null && taken.expiresAt - this._now() > REFRESH_AHEAD_MS) return taken;
       const session = this._session;
       if (session === null) throw new Error("The user is signed out");
       try {
@@ -230,8 +232,31 @@ export class StandinCloudAuth implements CloudAuthPort {
       } finally {
         this._refreshing = null;
       }
-    })();
+    });
     return this._refreshing;
+  }
+
+  /**
+   * The server retires a refresh token when it is used, and ends the session when a retired one
+   * comes back. Another tab of this browser may have refreshed already: its kept session for the
+   * same user replaces this one's before this one presents a retired token.
+   */
+  private _takeRotatedSession(): StoredSession | null {
+    const current = this._session;
+    if (current === null) return null;
+    let kept: StoredSession | null = null;
+    try {
+      const text = this._storage.getItem(SESSION_STORAGE_KEY);
+      kept = text === null ? null : parseSession(JSON.parse(text));
+    } catch {
+      return null;
+    }
+    if (kept === null || kept.user.uid !== current.user.uid || kept.refreshToken === current.refreshToken) {
+      return null;
+    }
+    this._session = kept;
+    this._schedule(kept);
+    return kept;
   }
 
   private _adopt(session: StoredSession | null): void {
@@ -306,6 +331,12 @@ export class StandinCloudAuth implements CloudAuthPort {
     if (!response.ok) throw new Error(json?.error?.message ?? `Sign-in server answered ${response.status}`);
     return json;
   }
+}
+
+/** Runs the refresh under a lock that every tab of this browser shares, where there is one. */
+function withRefreshLock<T>(run: () => Promise<T>): Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  return locks === undefined ? run() : (locks.request("velunta.standin.refresh", run) as Promise<T>);
 }
 
 function parseSession(value: unknown): StoredSession | null {
