@@ -59,6 +59,13 @@ const analyticsTab = (page: Page, label: string) =>
     .getByRole("tablist", { name: "Frequency" })
     .getByRole("tab", { name: label });
 
+/** Every compare bar is `width` pixels wide, however many there are. */
+async function expectBarsWide(page: Page, width: number): Promise<void> {
+  const bars = page.locator(".MuiBarChart-element");
+  await expect(bars.first()).toBeVisible();
+  for (const bar of await bars.all()) expect((await bar.boundingBox())!.width).toBeCloseTo(width, 0);
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(600);
@@ -166,7 +173,23 @@ test("habits checked in over three days show their rates, streaks, charts and co
   if (leftmost !== "Journal") {
     await page.locator(".MuiBarChart-element").first().hover();
     await expect(page.locator(".MuiChartsTooltip-root")).toContainText(rates[leftmost]!);
+    // In the bar's own colour.
+    const fill = await page
+      .locator(".MuiBarChart-element")
+      .first()
+      .evaluate((bar) => getComputedStyle(bar).fill);
+    await expect(page.locator(".MuiChartsTooltip-root").getByText(rates[leftmost]!)).toHaveCSS("color", fill);
+    await page.mouse.move(0, 0);
   }
+  await expectBarsWide(page, 36);
+
+  // A refresh keeps the selected habit with its streak, and the comparison.
+  await card(page, "Read").click();
+  await expect(stat(page, "Current Streak")).toContainText("3 days");
+  await page.getByRole("button", { name: "Refresh data" }).click();
+  await expect(card(page, "Read").getByRole("button")).toHaveAttribute("aria-pressed", "true");
+  await expect(stat(page, "Current Streak")).toContainText("3 days");
+  await expect(page.getByTestId("compare-counter")).toHaveText("3/4");
 
   // The weekly tab selects its own first habit and clears the comparison.
   await analyticsTab(page, "Weekly").click();
@@ -205,6 +228,7 @@ test("the dark theme draws the cards and charts in its own colours", async ({ pa
   await chip(page, "Meditation").click();
   await expect(page.getByRole("img", { name: "Compared: Meditation" })).toBeVisible();
   await expect(page.getByText("Meditat...")).toBeVisible();
+  await expectBarsWide(page, 36);
   await screenshot(page, "analytics-dark");
   await page.getByRole("region", { name: "Compare Habits" }).scrollIntoViewIfNeeded();
   await screenshot(page, "analytics-dark-compare");

@@ -1,16 +1,23 @@
 import Box from "@mui/material/Box";
 import { green, grey, orange, red } from "@mui/material/colors";
+import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { BarChart } from "@mui/x-charts/BarChart";
 import { ChartsReferenceLine } from "@mui/x-charts/ChartsReferenceLine";
+import {
+  ChartsTooltipContainer,
+  type ChartsTooltipContainerProps,
+  useItemTooltip,
+} from "@mui/x-charts/ChartsTooltip";
 import { LineChart, lineClasses, type MarkElementProps } from "@mui/x-charts/LineChart";
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { useAppThemeX } from "../../widgets/theme";
 import {
   type ChartData,
   chartData,
   compareBarLabel,
+  compareGapRatio,
   type DotHue,
   dotHue,
   formatValue,
@@ -280,7 +287,31 @@ function ValueDot({
   );
 }
 
-/** Completion rates of up to three compared habits, one coloured bar each. */
+const COMPARE_MARGIN = { top: 8, right: 8, bottom: 4, left: 4 };
+const COMPARE_Y_AXIS_WIDTH = 40;
+
+/** A compare bar's tooltip: its height with one decimal and "%", bold, in the bar's colour. */
+function CompareTooltip(props: ChartsTooltipContainerProps) {
+  return (
+    <ChartsTooltipContainer {...props} trigger="item">
+      <CompareTooltipContent />
+    </ChartsTooltipContainer>
+  );
+}
+
+function CompareTooltipContent() {
+  const item = useItemTooltip<"bar">();
+  if (item === null) return null;
+  return (
+    <Paper elevation={3} sx={{ px: 1.5, py: 0.75 }}>
+      <Typography sx={{ fontWeight: 700, textAlign: "center", color: item.color, fontSize: 14 }}>
+        {item.formattedValue}
+      </Typography>
+    </Paper>
+  );
+}
+
+/** Completion rates of up to three compared habits, one coloured bar each, 36 pixels wide. */
 export function CompareBarChart({
   habits,
   stats,
@@ -290,11 +321,23 @@ export function CompareBarChart({
 }) {
   const colors = useAppThemeX();
   const gridSx = useGridSx();
-  if (habits.length === 0) return null;
+  const shown = habits.length > 0;
+  const [width, setWidth] = useState(0);
+  // Measured when the box appears and on every resize; the observer ends with the box.
+  const boxRef = useCallback((box: HTMLDivElement | null) => {
+    if (box === null) return;
+    setWidth(box.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  if (!shown) return null;
   const heights = habits.map((habit) => stats._completionForHabitAny(habit) * 100);
   const ids = habits.map((habit) => habit.id);
+  const plotWidth = width - COMPARE_MARGIN.left - COMPARE_MARGIN.right - COMPARE_Y_AXIS_WIDTH;
   return (
     <Box
+      ref={boxRef}
       role="img"
       aria-label={`Compared: ${habits.map((habit) => habit.name).join(", ")}`}
       sx={{ height: 220 }}
@@ -305,12 +348,12 @@ export function CompareBarChart({
         hideLegend
         borderRadius={6}
         grid={{ horizontal: true }}
-        margin={{ top: 8, right: 8, bottom: 4, left: 4 }}
+        margin={COMPARE_MARGIN}
         xAxis={[
           {
             data: ids,
             scaleType: "band",
-            categoryGapRatio: 0.55,
+            categoryGapRatio: compareGapRatio(plotWidth, ids.length),
             valueFormatter: (id: string) =>
               compareBarLabel(habits.find((habit) => habit.id === id)?.name ?? ""),
             colorMap: { type: "ordinal", values: ids, colors: habits.map((habit) => lineColor(habit, "")) },
@@ -328,11 +371,12 @@ export function CompareBarChart({
             tickLabelStyle: { fill: colors.textMuted, fontSize: 11 },
             disableLine: true,
             disableTicks: true,
-            width: 40,
+            width: COMPARE_Y_AXIS_WIDTH,
           },
         ]}
         series={[{ data: heights, valueFormatter: (v) => (v === null ? "" : `${v.toFixed(1)}%`) }]}
-        slotProps={{ tooltip: { trigger: "item", sx: tooltipSx() } }}
+        slots={{ tooltip: CompareTooltip }}
+        slotProps={{ tooltip: { trigger: "item" } }}
         sx={gridSx}
       />
     </Box>

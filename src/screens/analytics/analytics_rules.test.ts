@@ -5,6 +5,7 @@ import {
   compareBarLabel,
   compareCounter,
   comparedHabits,
+  compareGapRatio,
   dotHue,
   emptyTabText,
   isLabelled,
@@ -208,6 +209,14 @@ describe("selection and comparison", () => {
     expect(compareCounter(pruned, [a, c])).toBe("2/2");
     const kept = new Set(["a"]);
     expect(prunedCompareIds(kept, [a, c], "daily")).toBe(kept);
+  });
+
+  it.each([
+    [338, 1],
+    [338, 3],
+    [200, 2],
+  ])("on a plot %i wide, %i compare bars are each 36 wide", (width, count) => {
+    expect((width / count) * (1 - compareGapRatio(width, count))).toBeCloseTo(36);
   });
 
   it.each([

@@ -297,6 +297,19 @@ export function valueTooltipValue(value: number, axis: ValueAxis): string {
   return `${formatValue(value)} ${axis.unit} (${percentOfTarget(value, axis.target)}%)`;
 }
 
+/** The width of one compare bar. */
+export const COMPARE_BAR_WIDTH = 36;
+
+/**
+ * The gap ratio of the compare chart's band axis that makes each of `count` bars 36 pixels wide
+ * on a plot `plotWidth` wide: a band axis gives each group plotWidth / count, of which the ratio
+ * is gap. Between 0 (the bars fill a plot too narrow for them) and 0.95.
+ */
+export function compareGapRatio(plotWidth: number, count: number): number {
+  if (count < 1 || plotWidth <= 0) return 0.5;
+  return Math.min(0.95, Math.max(0, 1 - (COMPARE_BAR_WIDTH * count) / plotWidth));
+}
+
 /** A compared habit's name under its bar: names over 8 characters keep 7 and "...". */
 export function compareBarLabel(name: string): string {
   const characters = graphemes(name);
