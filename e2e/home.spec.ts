@@ -32,7 +32,12 @@ function logicalTodayInBerlin(): DateTime {
  * An account whose habits and today's ticks were made on another phone: a finished profile, five
  * habits (three of them active and daily, one inactive) and today's day with two of them done.
  */
-async function seedAccountFromAnotherPhone(request: APIRequestContext, baseURL: string, name: string) {
+async function seedAccountFromAnotherPhone(
+  request: APIRequestContext,
+  baseURL: string,
+  name: string,
+  photoUrl: string | null = null,
+) {
   const account = newAccount(name);
   const session = (await (await request.post("/__test/session", { data: account })).json()) as {
     user: { uid: string };
@@ -66,6 +71,7 @@ async function seedAccountFromAnotherPhone(request: APIRequestContext, baseURL: 
       path: `${users}/profile/settings`,
       data: stamped({
         displayName: name,
+        photoUrl,
         onboardingCompleted: true,
         gender: "male",
         lastActiveAt: SERVER_TIMESTAMP,
@@ -113,7 +119,13 @@ test("habits made on another phone: greeted by name, counted, today's progress, 
   request,
   baseURL,
 }) => {
-  const account = await seedAccountFromAnotherPhone(request, baseURL ?? "", "Grace Brewster Hopper");
+  // The profile's photo cannot be loaded.
+  const account = await seedAccountFromAnotherPhone(
+    request,
+    baseURL ?? "",
+    "Grace Brewster Hopper",
+    `${baseURL}/no-such-photo.png`,
+  );
   // A restored account is asked about last night's sleep; that prompt is not this test's subject.
   const sleepPrompt = page.getByRole("dialog", { name: "How did you sleep last night?" });
   await page.addLocatorHandler(sleepPrompt, () => sleepPrompt.getByRole("button", { name: "Skip" }).click());
@@ -121,6 +133,11 @@ test("habits made on another phone: greeted by name, counted, today's progress, 
   await expectMainScreen(page);
 
   await expect(page.getByRole("heading", { name: "Hello, Grace!" })).toBeVisible();
+  // The failed photo leaves a plain light green circle: no initial, no stand-in icon.
+  const avatar = page.locator(".MuiAvatar-root").first();
+  await expect(avatar).toHaveCSS("background-color", "rgb(200, 230, 201)");
+  await expect(avatar.locator("svg")).toHaveCount(0);
+  await expect(avatar).toHaveText("");
   const hour = await page.evaluate(() => new Date().getHours());
   await expect(page.getByText(greetingForHour(hour))).toBeVisible();
   const habitsCard = page.getByRole("button", { name: "My Habits" });
@@ -192,6 +209,12 @@ test("sign-out asks first, uploads what is on the phone and ends on the sign-in 
 
   await openMenuEntry(page, "Sign Out");
   await expect(dialog).toContainText("Are you sure you want to sign out?");
+  // "Sign Out" is red text, not a filled button.
+  await expect(dialog.getByRole("button", { name: "Sign Out" })).toHaveCSS("color", "rgb(244, 67, 54)");
+  await expect(dialog.getByRole("button", { name: "Sign Out" })).toHaveCSS(
+    "background-color",
+    "rgba(0, 0, 0, 0)",
+  );
   await dialog.getByRole("button", { name: "Cancel" }).click();
   await expect(dialog).toBeHidden();
   await openMenuEntry(page, "Sign Out");

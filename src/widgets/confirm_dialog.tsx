@@ -9,8 +9,8 @@ import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 
 /**
- * The confirmation of a destructive action: a title, a message, "Cancel" (answers false) and a red
- * confirm button (answers true); a tap outside answers undefined. The action runs only on true.
+ * The confirmation of a destructive action: a title, a message, "Cancel" (answers false) and a
+ * confirm text button in red (answers true); a tap outside answers undefined. The action runs only on true.
  */
 export interface ConfirmRequest {
   readonly title: string;
@@ -51,11 +51,7 @@ export function ConfirmDialogHost() {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => open?.answer(false)}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => open?.answer(true)}
-          sx={{ bgcolor: red[500], "&:hover": { bgcolor: red[700] } }}
-        >
+        <Button onClick={() => open?.answer(true)} sx={{ color: red[500] }}>
           {open?.confirmText}
         </Button>
       </DialogActions>

@@ -40,7 +40,8 @@ function UserAvatar({ name, photoUrl }: { name: string; photoUrl: string | null 
       alt=""
       sx={{ width: 56, height: 56, bgcolor: green[100], color: green[700], fontSize: 24, fontWeight: 700 }}
     >
-      {photo ? "" : initialOf(name)}
+      {/* An empty child, so that a photo that fails leaves the circle plain, not MUI's person icon. */}
+      {photo ? <span /> : initialOf(name)}
     </Avatar>
   );
 }
