@@ -31,6 +31,15 @@ export interface CommandServices {
 
 export type Command<A extends readonly unknown[], R> = (services: CommandServices, ...args: A) => Promise<R>;
 
+/** Runs `write` on the user's store; without one (signed out) nothing is written. */
+export async function withStore<R>(
+  services: CommandServices,
+  write: (store: UserStorageService) => Promise<R>,
+): Promise<R | undefined> {
+  const store = await services.store();
+  return store === null ? undefined : write(store);
+}
+
 /** The services of the scope's signed-in user, read when a command runs. */
 export function commandServices(scope: ProviderScope = rootScope()): CommandServices {
   return {

@@ -249,7 +249,7 @@ describe("write order of a day", () => {
       f.svc.updateDay(march(5), (day) => {
         day.habits.set("h", HabitValue.numeric((day.habits.get("h")?.value ?? 0) + 1, ""));
       });
-    await Promise.all([step(), step(), f.svc.updateDays([march(4), march(5)], () => {}), step()]);
+    await Promise.all([step(), step(), f.svc.updateDays([march(4), march(5)], () => () => {}), step()]);
     expect((await f.svc.getDay("2024-03-05"))?.habits.get("h")?.value).toBe(3);
   });
 

@@ -97,9 +97,9 @@ export type StoreChange =
  * - `getAllDays(): Promise<Map<string, Day>>`, `getDirtyDays(): Promise<Day[]>`,
  *   `getDay(key): Promise<Day | null>`, `getDayForDate(date): Promise<Day | null>`,
  *   `getOrCreateDay(date): Promise<Day>`, `hasLocalData(): Promise<boolean>`.
- * - `updateDay(date, change)`, `updateDays(dates, change)`: a read-modify-write of the
- *   dates' days (made when missing) in their write order; the days are saved unless `change`
- *   returns false.
+ * - `updateDay(date, change)`, `updateDays(dates, plan)`: a read-modify-write of the dates'
+ *   days (made when missing) in their write order; a day is saved unless its change returns
+ *   false.
  * - `saveDay(day)`: user-side write (dirty, `updatedAt` now, new revision, count timer,
  *   callbacks).
  * - `getDayRevision(dayOrKey): number`: the day's in-memory revision, renewed by every
@@ -471,24 +471,30 @@ export class UserStorageService {
    * `change` returns false.
    */
   updateDay(date: DateTime, change: (day: Day) => unknown): Promise<void> {
-    return this.updateDays([date], ([day]) => change(day as Day));
+    return this.updateDays([date], () => change);
   }
 
   /**
-   * Changes the days of the dates (made when missing, handed over in the dates' order) as one
-   * write in their days' write order, and saves each of them, unless `change` returns false.
+   * One write over the days of the dates (made when missing), in their days' write order: `plan`
+   * sees every day first and answers the change for each (or false to write nothing); then each
+   * day in turn is changed and saved, unless its change returns false. A failed save ends the
+   * write there: the days after it stay as they were.
    */
-  updateDays(dates: readonly DateTime[], change: (days: Day[]) => unknown): Promise<void> {
+  updateDays(
+    dates: readonly DateTime[],
+    plan: (days: readonly Day[]) => ((day: Day) => unknown) | false,
+  ): Promise<void> {
     const keys = [...new Set(dates.map((date) => Day.generateId(date)))];
     return this._serialised(keys, async () => {
       const days: Day[] = [];
       for (const date of dates) days.push(await this.getOrCreateDay(date));
-      if (change(days) === false) return;
-      const saved = new Set<Day>();
+      const change = plan(days);
+      if (change === false) return;
+      const done = new Set<Day>();
       for (const day of days) {
-        if (saved.has(day)) continue;
-        saved.add(day);
-        await this._saveDay(day, true);
+        if (done.has(day)) continue;
+        done.add(day);
+        if (change(day) !== false) await this._saveDay(day, true);
       }
     });
   }

@@ -102,17 +102,34 @@ describe("weekly and monthly habits", () => {
     expect(await valuesOn("m", [d(2025, 3, 31), d(2025, 5, 1)])).toEqual([null, null]);
   });
 
+  it("quick unawaited steps and ticks build on each other over the whole range", async () => {
+    const count = testHabit({ id: "c", frequency: "weekly", type: "numeric", targetValue: 8, unit: null });
+    const yes = testHabit({ id: "y", frequency: "weekly" });
+    const date = d(2025, 3, 12);
+    await Promise.all([
+      stepCheckIn(f.svc, count, date, 1),
+      stepCheckIn(f.svc, count, date, 1),
+      stepCheckIn(f.svc, count, date, 1),
+      toggleCheckIn(f.svc, yes, date),
+      toggleCheckIn(f.svc, yes, date),
+      toggleCheckIn(f.svc, yes, date),
+    ]);
+    expect(await valuesOn("c", week(10))).toEqual([3, 3, 3, 3, 3, 3, 3]);
+    expect(await valuesOn("y", week(10))).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+
   it("a failing save stops the range: earlier days keep their value, later ones are untouched", async () => {
     const habit = testHabit({ id: "w", frequency: "weekly" });
     for (const date of week(10)) await f.svc.getOrCreateDay(date);
-    const save = f.svc.saveDay.bind(f.svc);
+    const box = f.store.box(f.svc.daysBoxName);
+    const put = box.put.bind(box);
     let saves = 0;
-    vi.spyOn(f.svc, "saveDay").mockImplementation(async (day) => {
+    const spy = vi.spyOn(box, "put").mockImplementation(async (key, day) => {
       if (++saves === 3) throw new Error("disk full");
-      await save(day);
+      await put(key, day);
     });
     await expect(toggleCheckIn(f.svc, habit, d(2025, 3, 12))).rejects.toThrow("disk full");
-    vi.mocked(f.svc.saveDay).mockRestore();
+    spy.mockRestore();
     const reopened = await f.reopen();
     const stored = await Promise.all(
       week(10).map(async (date) => (await reopened.getDayForDate(date))?.habits.get("w")?.value ?? null),

@@ -1,30 +1,27 @@
 /**
- * The check-in screen's writes of one habit recorded on one date. A daily habit changes that date
- * only; a weekly or monthly one gets the same value on every day of its week or month (see
- * `recordingDates`), one day after the other. Each write reads the value stored on the date when
- * it runs, so writes queued one after the other build on each other. Each resolves with the dates
- * it wrote, ascending.
+ * The check-in writes of one habit recorded on one date. A daily habit changes that date only; a
+ * weekly or monthly one gets the same value on every day of its week or month (see
+ * `recordingDates`). Each write reads and changes its days in one step of the store's write
+ * order, so writes made one after the other build on each other (two quick +1 taps add 2). Each
+ * resolves with the dates it wrote, ascending.
  */
+import { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { HabitValue } from "../../models/habit_value";
+import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
 import type { UserStorageService } from "../../services/user_storage_service";
 import type { DateTime } from "../../utils/date_time";
 import { steppedCount } from "./check_in_rules";
 import { recordingDates } from "./range_rules";
 
-export type CheckInStore = Pick<
-  UserStorageService,
-  "getOrCreateDay" | "saveDay" | "toggleHabit" | "updateHabitValue"
->;
+export type CheckInStore = Pick<UserStorageService, "updateDay" | "updateDays" | "toggleHabit">;
 
-async function storedValue(
-  store: CheckInStore,
-  habit: HabitDefinition,
-  date: DateTime,
-): Promise<HabitValue | null> {
-  return (await store.getOrCreateDay(date)).habits.get(habit.id) ?? null;
-}
+/** A failed check-in: logged, and "Could not save: …" on a red snack bar. */
+export const CHECK_IN_FAILURE: CommandFailure = {
+  log: "[Tasks] Saving the habit failed",
+  text: (message) => `Could not save: ${message}`,
+};
 
 /**
  * A daily habit's tick on one date. A yes/no habit gets the opposite of its done state as a
@@ -32,14 +29,29 @@ async function storedValue(
  * habit included), so every tap flips it; a habit of another type flips its own stored value.
  */
 export async function toggleDailyHabit(
-  store: Pick<UserStorageService, "getOrCreateDay" | "toggleHabit" | "updateHabitValue">,
+  store: CheckInStore,
   habit: HabitDefinition,
   date: DateTime,
 ): Promise<void> {
   if (habit.type !== "boolean") return store.toggleHabit(date, habit.id);
-  const current = (await store.getOrCreateDay(date)).habits.get(habit.id) ?? null;
-  const done = HabitDefinitionUI.isCompleted(habit, current);
-  await store.updateHabitValue(date, habit.id, HabitValue.boolean(!done));
+  await store.updateDay(date, (day) => {
+    const done = HabitDefinitionUI.isCompleted(habit, day.habits.get(habit.id) ?? null);
+    day.habits.set(habit.id, HabitValue.boolean(!done));
+  });
+}
+
+/** The day of the selected date among its range's days. */
+function selectedDay(days: readonly Day[], date: DateTime): Day | undefined {
+  const key = Day.generateId(date);
+  return days.find((day) => day.id === key);
+}
+
+/** A stored yes/no value (or none) flipped; a value of another type stays. */
+function flipOwnValue(day: Day, habitId: string): void {
+  const current = day.habits.get(habitId);
+  if (current === undefined || current.type === "boolean") {
+    day.habits.set(habitId, HabitValue.boolean(!(current !== undefined && current.value >= 1)));
+  }
 }
 
 /**
@@ -56,18 +68,15 @@ export async function toggleCheckIn(
     await toggleDailyHabit(store, habit, date);
     return [date];
   }
-  const current = await storedValue(store, habit, date);
-  const done = !(current !== null && current.value >= 1);
   const dates = recordingDates(habit.frequency, date);
-  for (const d of dates) {
-    if (habit.type === "boolean") {
-      const day = await store.getOrCreateDay(d);
-      day.habits.set(habit.id, HabitValue.boolean(done));
-      await store.saveDay(day);
-    } else {
-      await store.toggleHabit(d, habit.id);
-    }
-  }
+  await store.updateDays(dates, (days) => {
+    const current = selectedDay(days, date)?.habits.get(habit.id) ?? null;
+    const done = !(current !== null && current.value >= 1);
+    return (day) =>
+      habit.type === "boolean"
+        ? day.habits.set(habit.id, HabitValue.boolean(done))
+        : flipOwnValue(day, habit.id);
+  });
   return dates;
 }
 
@@ -79,8 +88,10 @@ export async function setCheckInCount(
   count: number,
 ): Promise<DateTime[]> {
   const dates = recordingDates(habit.frequency, date);
-  for (const d of dates)
-    await store.updateHabitValue(d, habit.id, HabitValue.numeric(count, habit.unit ?? ""));
+  await store.updateDays(
+    dates,
+    () => (day) => day.habits.set(habit.id, HabitValue.numeric(count, habit.unit ?? "")),
+  );
   return dates;
 }
 
@@ -91,6 +102,29 @@ export async function stepCheckIn(
   date: DateTime,
   delta: 1 | -1,
 ): Promise<DateTime[]> {
-  const next = steppedCount((await storedValue(store, habit, date))?.value ?? 0, delta);
-  return next === null ? [] : setCheckInCount(store, habit, date, next);
+  const dates = recordingDates(habit.frequency, date);
+  let wrote = false;
+  await store.updateDays(dates, (days) => {
+    const next = steppedCount(selectedDay(days, date)?.habits.get(habit.id)?.value ?? 0, delta);
+    if (next === null) return false;
+    wrote = true;
+    return (day) => day.habits.set(habit.id, HabitValue.numeric(next, habit.unit ?? ""));
+  });
+  return wrote ? dates : [];
 }
+
+/** The check-in card's commands. */
+export const checkInToggle = (services: CommandServices, habit: HabitDefinition, date: DateTime) =>
+  withStore(services, (store) => toggleCheckIn(store, habit, date));
+export const checkInStep = (
+  services: CommandServices,
+  habit: HabitDefinition,
+  date: DateTime,
+  delta: 1 | -1,
+) => withStore(services, (store) => stepCheckIn(store, habit, date, delta));
+export const checkInCount = (
+  services: CommandServices,
+  habit: HabitDefinition,
+  date: DateTime,
+  count: number,
+) => withStore(services, (store) => setCheckInCount(store, habit, date, count));

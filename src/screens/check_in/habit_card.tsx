@@ -15,6 +15,7 @@ import { useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import type { HabitValue } from "../../models/habit_value";
+import { useCommand } from "../../providers/commands";
 import { argbToCss } from "../../utils/colors";
 import type { DateTime } from "../../utils/date_time";
 import { AnimatedCheckbox, FlipCounter } from "../../widgets/animations";
@@ -22,9 +23,8 @@ import { CategoryIcon } from "../../widgets/category_icon";
 import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { _formatCount } from "../habits/count_rules";
-import { setCheckInCount, stepCheckIn, toggleCheckIn } from "./check_in_commands";
+import { CHECK_IN_FAILURE, checkInCount, checkInStep, checkInToggle } from "./check_in_commands";
 import { countBoxValue, countLine } from "./check_in_rules";
-import { checkInWriter } from "./check_in_writer";
 import { rangeSubtitle } from "./range_rules";
 
 const ICON_BOX = 40;
@@ -52,11 +52,12 @@ export function HabitCard({
   const doneBg = x.isDark ? alpha(green[500], 0.1) : alpha(green[50], 0.5);
   const doneShadow = x.isDark ? "transparent" : alpha(green[100], 0.3);
 
-  const toggle = () => void checkInWriter.write(date, (store) => toggleCheckIn(store, habit, date));
-  const step = (delta: 1 | -1) =>
-    void checkInWriter.write(date, (store) => stepCheckIn(store, habit, date, delta));
-  const setCount = (count: number) =>
-    void checkInWriter.write(date, (store) => setCheckInCount(store, habit, date, count));
+  const toggleCommand = useCommand(checkInToggle, CHECK_IN_FAILURE);
+  const stepCommand = useCommand(checkInStep, CHECK_IN_FAILURE);
+  const countCommand = useCommand(checkInCount, CHECK_IN_FAILURE);
+  const toggle = () => void toggleCommand.run(habit, date);
+  const step = (delta: 1 | -1) => void stepCommand.run(habit, date, delta);
+  const setCount = (count: number) => void countCommand.run(habit, date, count);
 
   return (
     <Box

@@ -15,25 +15,24 @@ import { useState } from "react";
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
-import { HabitValue } from "../../models/habit_value";
+import { useCommand } from "../../providers/commands";
 import type { ProviderValue } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
+import type { DateTime } from "../../utils/date_time";
 import { AnimatedProgress, FlipCounter } from "../../widgets/animations";
 import { CategoryIcon } from "../../widgets/category_icon";
 import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
-import { toggleDailyHabit } from "../check_in/check_in_commands";
 import { countLine } from "../check_in/check_in_rules";
 import { _formatCount } from "../habits/count_rules";
-import { stepHabitCount } from "./journal_commands";
+import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
 import { EmptyCard, JournalCard, JournalSection } from "./journal_frames";
 import { dailyHabits, habitProgress } from "./journal_rules";
-import type { JournalWriter } from "./journal_writer";
 
 interface DailyHabitsProps {
   definitions: ProviderValue<HabitDefinition[]>;
   day: Day | null;
-  writer: JournalWriter;
+  date: DateTime;
 }
 
 /** The journal's first section: every active daily habit with a tick or a counter. */
@@ -50,7 +49,7 @@ export function DailyHabitsSection(props: DailyHabitsProps) {
   );
 }
 
-function DailyHabitsContent({ definitions, day, writer }: DailyHabitsProps) {
+function DailyHabitsContent({ definitions, day, date }: DailyHabitsProps) {
   const x = useAppThemeX();
   if (definitions.hasError)
     return <Typography sx={{ color: x.textSecondary }}>Error loading habits</Typography>;
@@ -96,36 +95,28 @@ function DailyHabitsContent({ definitions, day, writer }: DailyHabitsProps) {
       </Box>
       <Divider sx={{ borderColor: x.subtleBg }} />
       {habits.map((habit) => (
-        <HabitTile key={habit.id} habit={habit} day={day} writer={writer} />
+        <HabitTile key={habit.id} habit={habit} day={day} date={date} />
       ))}
     </JournalCard>
   );
 }
 
-function HabitTile({
-  habit,
-  day,
-  writer,
-}: {
-  habit: HabitDefinition;
-  day: Day | null;
-  writer: JournalWriter;
-}) {
+function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const [counting, setCounting] = useState(false);
   const value = day?.habits.get(habit.id) ?? null;
   const done = HabitDefinitionUI.isCompleted(habit, value);
   const numeric = habit.type === "numeric";
   const count = value?.value ?? 0;
-  const unit = habit.unit ?? "";
   const color = argbToCss(HabitDefinitionUI.categoryColor(habit), 1, grey[500]);
-  const date = writer.date;
 
   // Counters start from the stored value when the write runs, so quick taps add up.
-  const step = (delta: 1 | -1) => void writer.write((store) => stepHabitCount(store, date, habit, delta));
-  const setCount = (next: number) =>
-    void writer.write((store) => store.updateHabitValue(date, habit.id, HabitValue.numeric(next, unit)));
-  const toggle = () => void writer.write((store) => toggleDailyHabit(store, habit, date));
+  const stepCommand = useCommand(journalCommands.step, JOURNAL_FAILURE);
+  const countCommand = useCommand(journalCommands.setCount, JOURNAL_FAILURE);
+  const toggleCommand = useCommand(journalCommands.toggleHabit, JOURNAL_FAILURE);
+  const step = (delta: 1 | -1) => void stepCommand.run(date, habit, delta);
+  const setCount = (next: number) => void countCommand.run(date, habit, next);
+  const toggle = () => void toggleCommand.run(date, habit);
 
   return (
     <Box

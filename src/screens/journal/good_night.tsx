@@ -3,11 +3,12 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { formatTimeOfDay } from "../../widgets/time_of_day";
-import { logGoodNight } from "./journal_commands";
-import type { JournalWriter } from "./journal_writer";
+import { useMounted } from "../../widgets/use_mounted";
+import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
 
 const NIGHT_BLUE = ["#1A237E", "#283593", "#3949AB"] as const;
 
@@ -17,23 +18,15 @@ const NIGHT_BLUE = ["#1A237E", "#283593", "#3949AB"] as const;
  * then says good night. Without a store nothing happens; when the day's write fails the pending
  * start is left as it was and no dialog opens.
  */
-export function GoodNightButton({ writer }: { writer: JournalWriter }) {
+export function GoodNightButton({ date }: { date: DateTime }) {
   const [bedtime, setBedtime] = useState<DateTime | null>(null);
   const [open, setOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
+  const command = useCommand(journalCommands.goodNight, JOURNAL_FAILURE);
 
   const goodNight = async () => {
-    let logged: DateTime | null = null;
-    const ok = await writer.write(async (store) => {
-      logged = await logGoodNight(store, writer.date);
-    });
-    if (ok && logged !== null && mounted.current) {
+    const logged = await command.run(date);
+    if (logged != null && isMounted()) {
       setBedtime(logged);
       setOpen(true);
     }

@@ -1,11 +1,12 @@
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitValue } from "../../models/habit_value";
 import { SleepEntry } from "../../models/sleep_data";
-import type { CommandFailure } from "../../providers/commands";
+import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
+import type { UserStorageService } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
+import { toggleDailyHabit } from "../check_in/check_in_commands";
 import { toggleTodo } from "../todos/todo_commands";
 import { goodNightSpan } from "./journal_rules";
-import type { WriterStore } from "./journal_writer";
 
 /** A failed write of the journal tab: logged, and "Could not save: …" on a red snack bar. */
 export const JOURNAL_FAILURE: CommandFailure = {
@@ -16,20 +17,55 @@ export const JOURNAL_FAILURE: CommandFailure = {
 /** The Today tab's tick on a to-do: the to-do command itself, so its reminder rule holds here too. */
 export const todayTodoToggle = { command: toggleTodo, failure: JOURNAL_FAILURE } as const;
 
+/** The store operations the journal's commands use. */
+export type JournalStore = Pick<
+  UserStorageService,
+  | "getMeta"
+  | "saveMeta"
+  | "updateDay"
+  | "updateDays"
+  | "setSleepEntry"
+  | "updateHabitValue"
+  | "toggleHabit"
+  | "updateMood"
+  | "updateJournalBullets"
+>;
+
 /**
- * One step of a counted habit from the value stored now: plus adds one, minus takes one only
- * while the count is above 0.
+ * One step of a counted habit from the value stored when the step runs: plus adds one, minus
+ * takes one only while the count is above 0.
  */
 export async function stepHabitCount(
-  store: WriterStore,
+  store: JournalStore,
   date: DateTime,
   habit: HabitDefinition,
   delta: 1 | -1,
 ): Promise<void> {
-  const current = (await store.getOrCreateDay(date)).habits.get(habit.id)?.value ?? 0;
-  if (delta < 0 && current <= 0) return;
-  await store.updateHabitValue(date, habit.id, HabitValue.numeric(current + delta, habit.unit ?? ""));
+  await store.updateDay(date, (day) => {
+    const current = day.habits.get(habit.id)?.value ?? 0;
+    if (delta < 0 && current <= 0) return false;
+    day.habits.set(habit.id, HabitValue.numeric(current + delta, habit.unit ?? ""));
+  });
 }
+
+/** The journal tab's commands on its one date. */
+export const journalCommands = {
+  step: (services: CommandServices, date: DateTime, habit: HabitDefinition, delta: 1 | -1) =>
+    withStore(services, (store) => stepHabitCount(store, date, habit, delta)),
+  setCount: (services: CommandServices, date: DateTime, habit: HabitDefinition, count: number) =>
+    withStore(services, (store) =>
+      store.updateHabitValue(date, habit.id, HabitValue.numeric(count, habit.unit ?? "")),
+    ),
+  toggleHabit: (services: CommandServices, date: DateTime, habit: HabitDefinition) =>
+    withStore(services, (store) => toggleDailyHabit(store, habit, date)),
+  saveMood: (services: CommandServices, date: DateTime, intensity: number, label: string) =>
+    withStore(services, (store) => store.updateMood(date, intensity, label)),
+  saveBullets: (services: CommandServices, date: DateTime, bullets: readonly string[]) =>
+    withStore(services, (store) => store.updateJournalBullets(date, bullets)),
+  /** Good Night; answers the night's start, or null without a store. */
+  goodNight: async (services: CommandServices, date: DateTime) =>
+    (await withStore(services, (store) => logGoodNight(store, date))) ?? null,
+};
 
 /**
  * Good Night: the day's sleep becomes one night from `now` to the wake-up time of the next
@@ -37,7 +73,7 @@ export async function stepHabitCount(
  * meta alone; a failed meta save leaves the shared meta object as it was. Answers the start.
  */
 export async function logGoodNight(
-  store: WriterStore,
+  store: JournalStore,
   date: DateTime,
   now: DateTime = DateTime.now(),
 ): Promise<DateTime> {

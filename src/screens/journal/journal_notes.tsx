@@ -11,21 +11,24 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { Day } from "../../models/day";
+import { useCommand } from "../../providers/commands";
 import { useUserStorageService } from "../../providers/storage_provider";
+import type { DateTime } from "../../utils/date_time";
 import { useDraft } from "../../widgets/drafts";
 import { useAppThemeX } from "../../widgets/theme";
+import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
 import { EmptyCard, JournalCard } from "./journal_frames";
 import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
-import type { JournalWriter } from "./journal_writer";
 
 /**
  * The day's note bullets: a field to add one, the list with edit and remove, and the edit sheet.
  * The list is taken from the first day value that arrives and is this section's own from then
  * on; every change stores the whole list as the day's journal.
  */
-export function JournalNotes({ day, writer }: { day: Day | null; writer: JournalWriter }) {
+export function JournalNotes({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const store = useUserStorageService().value ?? null;
+  const saveBullets = useCommand(journalCommands.saveBullets, JOURNAL_FAILURE);
   const [bullets, setBullets] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [draft, setDraft] = useDraft("journal.newNote");
@@ -38,7 +41,7 @@ export function JournalNotes({ day, writer }: { day: Day | null; writer: Journal
 
   const save = (next: readonly string[]) => {
     setBullets(next);
-    void writer.write((s) => s.updateJournalBullets(writer.date, next));
+    void saveBullets.run(date, next);
   };
   const add = () => {
     const text = draft.trim();

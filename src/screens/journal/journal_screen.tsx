@@ -21,7 +21,6 @@ import { DailyHabitsSection } from "./daily_habits_section";
 import { GoodNightButton } from "./good_night";
 import { JournalSection } from "./journal_frames";
 import { JournalNotes } from "./journal_notes";
-import { JournalWriter } from "./journal_writer";
 import { MoodSelector } from "./mood_selector";
 import { TodayTodosSection } from "./today_todos_section";
 
@@ -31,8 +30,7 @@ import { TodayTodosSection } from "./today_todos_section";
  * Today, the mood, the note bullets and Good Night. Every write goes to that day.
  */
 export function JournalScreen() {
-  const [writer] = useState(() => new JournalWriter(getLogicalDate()));
-  const today = writer.date;
+  const [today] = useState(getLogicalDate);
   const day = useDayByDate(today);
   const definitions = useHabitDefinitions();
 
@@ -67,7 +65,7 @@ export function JournalScreen() {
           <LoadingBody px={3} py={3} sx={{ height: "100%" }} />
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 12 }}>
-            <DailyHabitsSection definitions={definitions} day={day.value} writer={writer} />
+            <DailyHabitsSection definitions={definitions} day={day.value} date={today} />
             <JournalSection
               color={orange[500]}
               icon={<RestaurantMenuIcon />}
@@ -78,14 +76,14 @@ export function JournalScreen() {
                 onOpen={() => void navigatorKey.push(<FoodScreen initialDate={today} />, { route: "smooth" })}
               />
             </JournalSection>
-            <TodayTodosSection day={day.value} writer={writer} />
+            <TodayTodosSection day={day.value} date={today} />
             <JournalSection
               color={pink[500]}
               icon={<MoodIcon />}
               title="Mood"
               subtitle="How are you feeling?"
             >
-              <MoodSelector day={day.value} writer={writer} />
+              <MoodSelector day={day.value} date={today} />
             </JournalSection>
             <JournalSection
               color={indigo[500]}
@@ -93,9 +91,9 @@ export function JournalScreen() {
               title="Today's Notes"
               subtitle="Write down important things"
             >
-              <JournalNotes day={day.value} writer={writer} />
+              <JournalNotes day={day.value} date={today} />
             </JournalSection>
-            <GoodNightButton writer={writer} />
+            <GoodNightButton date={today} />
           </Box>
         )}
       </Box>

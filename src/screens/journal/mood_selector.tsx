@@ -13,9 +13,11 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useState } from "react";
 import type { Day } from "../../models/day";
+import { useCommand } from "../../providers/commands";
+import type { DateTime } from "../../utils/date_time";
 import { useAppThemeX } from "../../widgets/theme";
+import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
 import { DEFAULT_INTENSITY, MOODS, selectedMood, sliderIntensity } from "./journal_rules";
-import type { JournalWriter } from "./journal_writer";
 
 const MOOD_ICONS: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
   sentiment_very_dissatisfied: SentimentVeryDissatisfiedIcon,
@@ -34,9 +36,10 @@ interface Selection {
  * Five moods and, once one is chosen, its intensity from 1 to 5; every change is stored at once.
  * The day's stored mood is taken over only until the selector has a selection of its own.
  */
-export function MoodSelector({ day, writer }: { day: Day | null; writer: JournalWriter }) {
+export function MoodSelector({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const [selection, setSelection] = useState<Selection | null>(null);
+  const saveMood = useCommand(journalCommands.saveMood, JOURNAL_FAILURE);
   const stored = day?.mood ? { label: day.mood.label, intensity: sliderIntensity(day.mood.value) } : null;
   if (selection === null && stored !== null) setSelection(stored);
   const current = selection ?? stored;
@@ -44,7 +47,7 @@ export function MoodSelector({ day, writer }: { day: Day | null; writer: Journal
 
   const choose = (next: Selection) => {
     setSelection(next);
-    void writer.write((store) => store.updateMood(writer.date, next.intensity, next.label));
+    void saveMood.run(date, next.intensity, next.label);
   };
   const idleBorder = x.isDark ? "rgba(255, 255, 255, 0.24)" : grey[300];
 

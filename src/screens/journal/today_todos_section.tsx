@@ -6,15 +6,15 @@ import type { Day } from "../../models/day";
 import { useCommand } from "../../providers/commands";
 import { useTodoGroups } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
+import type { DateTime } from "../../utils/date_time";
 import { AnimatedCheckbox } from "../../widgets/animations";
 import { useAppThemeX } from "../../widgets/theme";
 import { todayTodoToggle } from "./journal_commands";
 import { JournalCard, JournalSection } from "./journal_frames";
 import { todayTodos } from "./journal_rules";
-import type { JournalWriter } from "./journal_writer";
 
 /** The day's open to-dos meant for Today, each with a tick; nothing at all when there are none. */
-export function TodayTodosSection({ day, writer }: { day: Day | null; writer: JournalWriter }) {
+export function TodayTodosSection({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const groups = useTodoGroups();
   const toggle = useCommand(todayTodoToggle.command, todayTodoToggle.failure);
@@ -43,7 +43,7 @@ export function TodayTodosSection({ day, writer }: { day: Day | null; writer: Jo
               value={todo.completed}
               activeColor={accent}
               aria-label={`Complete ${todo.title}`}
-              onChanged={() => void toggle.run(writer.date, todo.id)}
+              onChanged={() => void toggle.run(date, todo.id)}
             />
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ color: x.textPrimary, fontSize: 15, overflowWrap: "anywhere" }}>

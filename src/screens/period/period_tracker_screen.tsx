@@ -21,8 +21,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { readSyncService, readUserStorageService } from "../../providers/storage_provider";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { runCommand, useCommandServices } from "../../providers/commands";
+import { readUserStorageService } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
@@ -33,6 +34,7 @@ import { PushedScreen } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { FIRST_PICKABLE_DATE } from "../food/food_rules";
+import { periodCommands, periodFailure } from "./period_commands";
 import {
   bannerText,
   CYCLE_BOUNDS,
@@ -104,8 +106,7 @@ export function PeriodTrackerScreen() {
   const [pickingDate, setPickingDate] = useState(false);
   const [pickerLast, setPickerLast] = useState<DateTime>(() => getLogicalDate());
   const mounted = useRef(true);
-  // Writes run one after the other, so two quick taps on one date cannot overwrite each other.
-  const writes = useRef<Promise<void>>(Promise.resolve());
+  const services = useCommandServices();
   // The newest symptom read wins when dates are picked in quick succession.
   const symptomRead = useRef(0);
 
@@ -146,10 +147,6 @@ export function PeriodTrackerScreen() {
     };
   }, [openedOn]);
 
-  const enqueue = useCallback((what: string, write: () => Promise<void>) => {
-    writes.current = writes.current.then(write).catch((error: unknown) => reportFailure(what, error));
-  }, []);
-
   const isOnPeriod = containsDate(periodDays, selectedDate);
   const estimate = nextPeriodEstimate(periodDays, cycleLength);
   const daysUntilNext = daysUntil(estimate, getLogicalDate());
@@ -159,34 +156,37 @@ export function PeriodTrackerScreen() {
     const next = periodDayToggle(periodDays, selectedSymptoms, day);
     setPeriodDays(next.periodDays);
     setSelectedSymptoms(next.symptoms);
-    enqueue("Could not save the period day", async () => {
-      const store = await readUserStorageService();
-      if (store === null) return;
-      await store.setPeriodDay(day, next.stored.on, next.stored.symptoms);
-    });
+    void runCommand(
+      services,
+      periodFailure("Could not save the period day"),
+      periodCommands.setPeriodDay,
+      day,
+      next.stored.on,
+      next.stored.symptoms,
+    );
   };
 
   const toggleSymptom = (label: string) => {
     const next = toggledSymptoms(selectedSymptoms, label);
     const date = selectedDate;
     setSelectedSymptoms(next);
-    enqueue("Could not save the symptoms", async () => {
-      const store = await readUserStorageService();
-      if (store === null) return;
-      await store.setPeriodSymptoms(date, [...next]);
-    });
+    void runCommand(
+      services,
+      periodFailure("Could not save the symptoms"),
+      periodCommands.setSymptoms,
+      date,
+      next,
+    );
   };
 
   const updateCycleSetting = (cycle: number, period: number) => {
-    enqueue("Could not save the cycle settings", async () => {
-      const store = await readUserStorageService();
-      if (store === null) return;
-      const meta = await store.getMeta();
-      meta.cycleLength = cycle;
-      meta.periodLength = period;
-      await store.saveMeta(meta);
-      void readSyncService()?.pushProfile();
-    });
+    void runCommand(
+      services,
+      periodFailure("Could not save the cycle settings"),
+      periodCommands.saveCycleSettings,
+      cycle,
+      period,
+    );
   };
 
   const onDateSelected = async (date: DateTime) => {

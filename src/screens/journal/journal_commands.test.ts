@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testHabit } from "../../models/habit_fixture";
+import { fakeCommandServices } from "../../providers/command_services.fixture";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
-import { logGoodNight, stepHabitCount } from "./journal_commands";
-import { JournalWriter, type JournalWriterDeps, type WriterStore } from "./journal_writer";
+import { type JournalStore, journalCommands, logGoodNight, stepHabitCount } from "./journal_commands";
 
 let fx: StoreFixture;
 let logLines: string[];
@@ -21,58 +21,36 @@ afterEach(async () => {
   await fx.dispose();
 });
 
-function writerOver(store: WriterStore | null) {
-  const deps = {
-    getStore: vi.fn(async () => store),
-    invalidateDay: vi.fn<(d: DateTime) => void>(),
-    showError: vi.fn<(text: string) => void>(),
-  } satisfies JournalWriterDeps;
-  return { writer: new JournalWriter(date, deps), deps };
-}
-
 const water = testHabit({ id: "water", type: "numeric", targetValue: 8, unit: "glasses" });
 
-describe("JournalWriter", () => {
-  it("runs writes one after the other, so quick counter taps add up", async () => {
-    const { writer, deps } = writerOver(fx.svc);
-    const taps = [1, 1, 1, -1].map((delta) =>
-      writer.write((store) => stepHabitCount(store, date, water, delta as 1 | -1)),
-    );
-    expect(await Promise.all(taps)).toEqual([true, true, true, true]);
+describe("journal commands", () => {
+  it("quick counter taps add up with nobody waiting between them", async () => {
+    const { services } = fakeCommandServices(fx.svc);
+    const taps = [1, 1, 1, -1].map((delta) => journalCommands.step(services, date, water, delta as 1 | -1));
+    await Promise.all(taps);
     const value = (await fx.svc.getDayForDate(date))?.habits.get("water");
     expect(value).toMatchObject({ type: "numeric", value: 2, unit: "glasses", note: "" });
-    expect(deps.invalidateDay).toHaveBeenCalledTimes(4);
-    expect(deps.invalidateDay.mock.calls[0]?.[0].equals(date)).toBe(true);
   });
 
   it("takes nothing off a count of 0", async () => {
-    const { writer } = writerOver(fx.svc);
-    await writer.write((store) => stepHabitCount(store, date, water, -1));
+    await stepHabitCount(fx.svc, date, water, -1);
     expect((await fx.svc.getDayForDate(date))?.habits.has("water")).toBe(false);
   });
 
-  it("reports a failed write, skips its follow-up and keeps running later writes", async () => {
-    const { writer, deps } = writerOver(fx.svc);
-    const after = vi.fn();
-    const failed = writer.write(async () => {
-      throw new Error("disk full");
-    }, after);
-    const next = writer.write((store) => store.updateJournalBullets(date, ["kept"]));
-    expect(await failed).toBe(false);
-    expect(await next).toBe(true);
-    expect(after).not.toHaveBeenCalled();
-    expect(deps.showError).toHaveBeenCalledWith("Could not save: disk full");
-    expect(logLines).toEqual(["[Journal] Saving the day failed: disk full"]);
-    expect((await fx.svc.getDayForDate(date))?.journal).toBe("kept");
-    expect(deps.invalidateDay).toHaveBeenCalledTimes(1);
+  it("the last of quick bullet saves is the one that stays", async () => {
+    const { services } = fakeCommandServices(fx.svc);
+    await Promise.all([
+      journalCommands.saveBullets(services, date, ["a"]),
+      journalCommands.saveBullets(services, date, ["a", "b"]),
+    ]);
+    expect((await fx.svc.getDayForDate(date))?.journal).toBe("a\nb");
   });
 
-  it("without a store runs no operation but still invalidates the day", async () => {
-    const { writer, deps } = writerOver(null);
-    const operation = vi.fn(async () => {});
-    expect(await writer.write(operation)).toBe(true);
-    expect(operation).not.toHaveBeenCalled();
-    expect(deps.invalidateDay).toHaveBeenCalledTimes(1);
+  it("without a store writes nothing and Good Night answers null", async () => {
+    const { services } = fakeCommandServices(null);
+    await journalCommands.step(services, date, water, 1);
+    expect(await journalCommands.goodNight(services, date)).toBeNull();
+    expect(await fx.svc.getDayForDate(date)).toBeNull();
   });
 });
 
@@ -107,13 +85,13 @@ describe("logGoodNight", () => {
     const earlier = DateTime.local(2024, 3, 9, 22, 0);
     const meta = await fx.svc.getMeta();
     meta.pendingSleepStart = earlier;
-    const dayFails: WriterStore = Object.assign(Object.create(fx.svc), {
+    const dayFails: JournalStore = Object.assign(Object.create(fx.svc), {
       setSleepEntry: async () => Promise.reject(new Error("no day")),
     });
     await expect(logGoodNight(dayFails, date, DateTime.local(2024, 3, 10, 23, 0))).rejects.toThrow("no day");
     expect(meta.pendingSleepStart).toBe(earlier);
 
-    const metaFails: WriterStore = Object.assign(Object.create(fx.svc), {
+    const metaFails: JournalStore = Object.assign(Object.create(fx.svc), {
       saveMeta: async () => Promise.reject(new Error("no meta")),
     });
     await expect(logGoodNight(metaFails, date, DateTime.local(2024, 3, 10, 23, 0))).rejects.toThrow(
