@@ -92,6 +92,18 @@ export class LocalMeta extends BoxRecord {
     this.photoUrl = photoUrl;
   }
 
+  /**
+   * Takes the account's name, e-mail and photo only where the profile has none of its own, so a
+   * name chosen at onboarding or in the settings survives every start. Returns whether anything changed.
+   */
+  fillUserInfo(displayName: string | null, email: string | null, photoUrl: string | null): boolean {
+    const before = [this.displayName, this.email, this.photoUrl];
+    if (!this.displayName) this.displayName = displayName;
+    if (!this.email) this.email = email;
+    if (!this.photoUrl) this.photoUrl = photoUrl;
+    return [this.displayName, this.email, this.photoUrl].some((value, i) => value !== before[i]);
+  }
+
   /** The write-only cloud form: every key, nulls included; the pending bedtime and device id stay local. */
   toJson(): CloudMap {
     return {

@@ -144,7 +144,8 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
       service.onChange = this._onChange;
       const updateWidget = this._deps.updateWidget;
       if (updateWidget !== undefined) service.onDaySaved = (s) => updateWidget(s);
-      await service.updateUserInfo(this._user.displayName, this._user.email, this._user.photoURL);
+      // The account fills in only what the profile lacks: the name the user chose stays.
+      await service.fillUserInfo(this._user.displayName, this._user.email, this._user.photoURL);
       if (this._disposed) throw new Error("Signed out while the store was opened");
       this._publish({ store: { status: "ready", service }, sync: this._startSync(service) });
       return service;

@@ -236,6 +236,22 @@ describe("signed in", () => {
     expect(harness.syncs[0]?.autoSync).toBe(true);
   });
 
+  it("keeps the name the user chose at the next start and fills in only what the profile lacks", async () => {
+    const store = await signIn("a");
+    const meta = await store.getMeta();
+    meta.displayName = "Chosen";
+    meta.email = null;
+    await store.saveMeta(meta);
+    harness.auth.report(null);
+    const again = await signIn("a");
+    const reopened = await again.getMeta();
+    expect([reopened.displayName, reopened.email, reopened.photoUrl]).toEqual([
+      "Chosen",
+      "a@example.com",
+      null,
+    ]);
+  });
+
   it("watching a date without a day stores an empty dirty day, rewrites the widget and schedules an upload", async () => {
     const store = await signIn("a");
     const date = DateTime.local(2024, 3, 5);

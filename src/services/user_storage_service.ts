@@ -110,7 +110,7 @@ export type StoreChange =
  * - `saveDayClean(day)`: stores a day taken from the cloud, clean, without callbacks.
  *
  * Profile: `getMeta(): Promise<LocalMeta>`, `saveMeta(meta)`, `markSyncError(text)`,
- * `updateUserInfo(displayName, email, photoUrl)`.
+ * `updateUserInfo(displayName, email, photoUrl)`, `fillUserInfo(displayName, email, photoUrl)`.
  *
  * Day content (each fetches the day with `getOrCreateDay` and saves with `saveDay`):
  * `toggleHabit(date, habitId)`, `updateHabitValue(date, habitId, value)`,
@@ -158,6 +158,8 @@ export class UserStorageService {
   onChange: ((change: StoreChange) => void) | null = null;
   /** Per day key: settles when the last write queued for that day has. */
   private readonly _dayWrites = new Map<string, Promise<void>>();
+  /** Which dirty days count as waiting for an upload; all while none is set (set by the sync). */
+  pendingUploadFilter: ((day: Day) => boolean) | null = null;
 
   private _pendingSyncTimer: ReturnType<typeof setTimeout> | null = null;
   /** The count update that the timer started, while it runs. */
@@ -373,6 +375,16 @@ export class UserStorageService {
     const meta = await this.getMeta();
     meta.updateUserInfo(displayName, email, photoUrl);
     await this.saveMeta(meta);
+  }
+
+  /** The account's details into the profile where it has none of its own (`LocalMeta.fillUserInfo`). */
+  async fillUserInfo(
+    displayName: string | null,
+    email: string | null,
+    photoUrl: string | null,
+  ): Promise<void> {
+    const meta = await this.getMeta();
+    if (meta.fillUserInfo(displayName, email, photoUrl)) await this.saveMeta(meta);
   }
 
   // ---------------------------------------------------------------- day reads
@@ -604,10 +616,16 @@ export class UserStorageService {
   }
 
   private async _writePendingCount(): Promise<void> {
-    const dirty = await this.getDirtyDays();
+    const count = await this.countPendingUploads();
     const meta = await this.getMeta();
-    meta.pendingSyncCount = dirty.length;
+    meta.pendingSyncCount = count;
     await this.saveMeta(meta);
+  }
+
+  async countPendingUploads(): Promise<number> {
+    const dirty = await this.getDirtyDays();
+    const filter = this.pendingUploadFilter;
+    return filter === null ? dirty.length : dirty.filter(filter).length;
   }
 
   /** Runs a callback without awaiting it; what it throws or rejects with is logged. */

@@ -137,17 +137,25 @@ describe("start-up sync", () => {
     expect(calls).toContain("scheduleAll");
   });
 
-  it("adopts an account that has cloud days but no profile", async () => {
+  it.each([
+    ["no profile", "absent", null],
+    ["a profile never onboarded", "notRestored", "Chosen"],
+  ] as const)("adopts an account that has cloud days and %s", async (_name, profile, ownName) => {
     const { controller, calls, meta } = setUp({
       needsInitialSync: true,
-      profile: "absent",
+      profile,
       remoteDays: 4,
-      meta: { onboardingCompleted: false, sleepTimeMinutes: null, wakeTimeMinutes: 450 },
+      meta: {
+        onboardingCompleted: false,
+        sleepTimeMinutes: null,
+        wakeTimeMinutes: 450,
+        displayName: ownName,
+      },
     });
     controller.triggerSync();
     await settle();
     expect(meta.onboardingCompleted).toBe(true);
-    expect(meta.displayName).toBe("Ada");
+    expect(meta.displayName).toBe(ownName ?? "Ada");
     expect(meta.email).toBe("ada@example.com");
     expect(meta.sleepTimeMinutes).toBe(1320);
     expect(meta.wakeTimeMinutes).toBe(450);

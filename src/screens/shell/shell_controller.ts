@@ -199,7 +199,7 @@ export class ShellController<S extends ShellStore = ShellStore> {
     await service.initialSync();
     if (profile === "restored") {
       log("[Auth] Returning user detected, profile restored");
-    } else if (profile === "absent") {
+    } else if (profile !== "failed") {
       await this._adoptCloudAccount(service, store);
     }
     this._deps.invalidate(["onboardingCompleted", "localMeta", "habitDefinitions", "todoGroups"]);
@@ -208,8 +208,9 @@ export class ShellController<S extends ShellStore = ShellStore> {
   }
 
   /**
-   * An account with days in the cloud but no profile document is taken as onboarded. Only done
-   * when the profile is known to be absent: a failed read must not push defaults over a real profile.
+   * An account with days in the cloud but no onboarded profile (none at all, or one never
+   * onboarded) is taken as onboarded. Never after a failed read: that must not push defaults over
+   * a real profile. The account's details fill in only what the profile lacks.
    */
   private async _adoptCloudAccount(service: ShellSyncService, store: ShellStore): Promise<void> {
     let remoteDays = 0;
@@ -224,9 +225,7 @@ export class ShellController<S extends ShellStore = ShellStore> {
     const meta = await store.getMeta();
     if (meta.onboardingCompleted) return;
     meta.onboardingCompleted = true;
-    if (user?.displayName) meta.displayName = user.displayName;
-    if (user?.email) meta.email = user.email;
-    if (user?.photoURL) meta.photoUrl = user.photoURL;
+    meta.fillUserInfo(user?.displayName ?? null, user?.email ?? null, user?.photoURL ?? null);
     meta.sleepTimeMinutes ??= DEFAULT_SLEEP_TIME_MINUTES;
     meta.wakeTimeMinutes ??= DEFAULT_WAKE_TIME_MINUTES;
     meta.firstLoginThisDevice = false;
