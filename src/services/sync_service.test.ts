@@ -243,6 +243,21 @@ describe("day push", () => {
     await device.sync.pushOnly();
     expect(cloud.peek(`${DAYS}/2024-03-05`)).not.toHaveProperty("mood");
   });
+
+  it("an upload-only sync leaves no upload pending for a day it holds back, and logs every dirty day", async () => {
+    await device.storage.getOrCreateDay(MARCH_5);
+    await dirtyDays(1);
+    expect(await device.sync.pushOnly()).toMatchObject({ ok: true, pushed: 1 });
+    expect(logged.lines).toContain("[Sync] Push: 2 dirty days to upload");
+    expect((await device.storage.getMeta()).pendingSyncCount).toBe(0);
+    // The store's own count after the markings agrees.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect((await device.storage.getMeta()).pendingSyncCount).toBe(0);
+    // A later full sync uploads the held-back day.
+    await device.sync.fullSync();
+    expect(cloud.peek(`${DAYS}/2024-03-05`)).not.toBeNull();
+    expect(await device.storage.getDirtyDays()).toEqual([]);
+  });
 });
 
 describe("runs", () => {

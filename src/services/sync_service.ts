@@ -1,10 +1,11 @@
+import type { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
 import type { CloudDocuments } from "../platform/cloud_documents";
 import { DateTime } from "../utils/date_time";
 import { errorText, log, logError } from "../utils/logger";
-import { DaySync, type SyncContext } from "./sync/day_sync";
+import { DaySync, type SyncContext, uploadsWithoutPull } from "./sync/day_sync";
 import { type ProfilePullOutcome, ProfileSync } from "./sync/profile_sync";
 import { habitRules, RecordSync, todoGroupRules } from "./sync/record_sync";
 import { MemorySyncLedgerStore, SyncLedger, type SyncLedgerStore } from "./sync/sync_ledger";
@@ -83,6 +84,8 @@ export class SyncService {
   private readonly _profile: ProfileSync;
 
   private _ledger: Promise<SyncLedger> | null = null;
+  /** The ledger once read, for synchronous questions. */
+  private _readLedger: SyncLedger | null = null;
   private _ledgerSave: Promise<void> = Promise.resolve();
   /** The ledger text last read or written, to skip writes that change nothing. */
   private _keptLedgerText: string | null = null;
@@ -107,7 +110,13 @@ export class SyncService {
     this._habitsCollection = `users/${uid}/habits`;
     this._todoGroupsCollection = `users/${uid}/todoGroups`;
     this._profile = new ProfileSync(this._storage, this._cloud, `users/${uid}/profile/settings`);
+    // What an upload-only sync holds back is not waiting for an upload; until the ledger has
+    // been read, every dirty day counts.
+    this._storage.pendingUploadFilter = this._pendingUploadFilter;
   }
+
+  private readonly _pendingUploadFilter = (day: Day): boolean =>
+    this._readLedger === null || uploadsWithoutPull(day, this._readLedger);
 
   // ---------------------------------------------------------------- status
 
@@ -179,7 +188,7 @@ export class SyncService {
       runMeta.lastSyncErrorAt = null;
       runMeta.firstLoginThisDevice = false;
       await this._storage.saveMeta(runMeta);
-      runMeta.pendingSyncCount = (await this._storage.getDirtyDays()).length;
+      runMeta.pendingSyncCount = await this._storage.countPendingUploads();
       await this._storage.saveMeta(runMeta);
       this._setStatus(SyncStatus.success);
       const result = new SyncResult({ ok: true, pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
@@ -233,7 +242,7 @@ export class SyncService {
       const runMeta = await this._storage.getMeta();
       runMeta.lastCloudWriteAt = DateTime.now().toUtc();
       runMeta.lastSyncError = null;
-      runMeta.pendingSyncCount = (await this._storage.getDirtyDays()).length;
+      runMeta.pendingSyncCount = await this._storage.countPendingUploads();
       await this._storage.saveMeta(runMeta);
       this._setStatus(SyncStatus.success);
       return new SyncResult({ ok: true, pushed, habitsPushed });
@@ -390,6 +399,13 @@ export class SyncService {
         }
         return ledger.startedOver();
       });
+    // A failed read reaches the runs that wait for it; here it only leaves the ledger unread.
+    this._ledger.then(
+      (ledger) => {
+        this._readLedger = ledger;
+      },
+      () => undefined,
+    );
     return this._ledger;
   }
 
@@ -539,6 +555,8 @@ export class SyncService {
   /** Stops the timers and closes the status stream. A run in flight still finishes its work. */
   dispose(): void {
     this.stopAutoSync();
+    if (this._storage.pendingUploadFilter === this._pendingUploadFilter)
+      this._storage.pendingUploadFilter = null;
     this._disposed = true;
     this._listeners.clear();
   }

@@ -39,6 +39,15 @@ export interface DayPullOutcome {
 }
 
 /**
+ * Whether an upload-only sync (no pull before it) sends a dirty day: a day with no content that
+ * never reached the cloud stays local, since it may stand for a date that another device filled.
+ * Such a day holds nothing the user wrote, so it does not count as waiting for an upload either.
+ */
+export function uploadsWithoutPull(day: Day, ledger: SyncLedger): boolean {
+  return !dayHasNoContent(day) || ledger.knowsDay(day.id);
+}
+
+/**
  * Moves days between the local store and users/{uid}/days: the incremental pull with its
  * conflict rule, the in-place copy onto the shared record, and the upload in batches with a
  * day-by-day fallback.
@@ -176,16 +185,15 @@ export class DaySync {
    */
   async pushDirtyDays(afterPull: boolean): Promise<number> {
     const { storage, ledger } = this._ctx;
-    const candidates = (await storage.getDirtyDays()).filter(
-      (day) => afterPull || !dayHasNoContent(day) || ledger.knowsDay(day.id),
-    );
+    const all = await storage.getDirtyDays();
+    const candidates = afterPull ? all : all.filter((day) => uploadsWithoutPull(day, ledger));
     const dirty: Day[] = [];
     for (const day of candidates) {
-      if (!dayHasNoContent(day) || ledger.knowsDay(day.id) || !(await this._cloudHoldsContent(day))) {
-        dirty.push(day);
-      }
+      if (uploadsWithoutPull(day, ledger) || !(await this._cloudHoldsContent(day))) dirty.push(day);
     }
-    log(`[Sync] Push: ${dirty.length} dirty days to upload`);
+    log(`[Sync] Push: ${all.length} dirty days to upload`);
+    if (dirty.length < all.length)
+      log(`[Sync] Push: ${all.length - dirty.length} empty new days stay local for now`);
     return this._pushDays(dirty);
   }
 
@@ -197,9 +205,7 @@ export class DaySync {
    */
   async pushDirtyDaysDisplaced(): Promise<number> {
     const { storage, ledger, cloud } = this._ctx;
-    const dirty = (await storage.getDirtyDays()).filter(
-      (day) => !dayHasNoContent(day) || ledger.knowsDay(day.id),
-    );
+    const dirty = (await storage.getDirtyDays()).filter((day) => uploadsWithoutPull(day, ledger));
     const allowed: Day[] = [];
     for (const day of dirty) {
       const doc = await cloud.getDocument(documentPath(this._collection, day.id));

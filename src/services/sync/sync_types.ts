@@ -94,6 +94,13 @@ export interface SyncStorage {
 
   getDay(key: string): Promise<Day | null>;
   getDirtyDays(): Promise<Day[]>;
+  /**
+   * Which dirty days count as waiting for an upload (`LocalMeta.pendingSyncCount`); all of them
+   * while none is set. The sync sets it to the days an upload would send.
+   */
+  pendingUploadFilter: ((day: Day) => boolean) | null;
+  /** The dirty days that count as waiting for an upload. */
+  countPendingUploads(): Promise<number>;
   hasLocalData(): Promise<boolean>;
   /** Stores a day taken from the cloud, clean, without callbacks. */
   saveDayClean(day: Day): Promise<void>;
