@@ -4,6 +4,7 @@ import { red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { type RefObject, useEffect } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 
@@ -59,6 +60,41 @@ function showNext(): void {
   });
 }
 
+/**
+ * The room kept free at the bottom of the screen for the page's main button or bar, in px. Each
+ * shown page that has one registers it; the one registered last (the page on top) counts.
+ */
+const clearances = createStore<{ readonly stack: readonly { readonly id: number; readonly px: number }[] }>(
+  () => ({ stack: [] }),
+);
+let nextClearanceId = 1;
+
+/** Keeps snack bars above `ref`'s element (the page's main button, a bottom bar) while it is shown. */
+export function useSnackBarClearance(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const id = nextClearanceId++;
+    const measure = () => {
+      const px = Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top));
+      clearances.setState((state) => ({
+        stack: state.stack.some((entry) => entry.id === id)
+          ? state.stack.map((entry) => (entry.id === id ? { id, px } : entry))
+          : [...state.stack, { id, px }],
+      }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("resize", measure);
+      clearances.setState((state) => ({ stack: state.stack.filter((entry) => entry.id !== id) }));
+    };
+  }, [ref]);
+}
+
 /** Forgets every queued snack bar (a sign-out, a test). */
 export function clearSnackBars(): void {
   snackBars.setState({ queue: [], open: false });
@@ -66,6 +102,7 @@ export function clearSnackBars(): void {
 
 export function SnackBarHost() {
   const { queue, open } = useStore(snackBars);
+  const clearance = useStore(clearances, (state) => state.stack.at(-1)?.px ?? 0);
   const current = queue[0];
   if (!current) return null;
   const floating = current.floating ?? false;
@@ -105,10 +142,15 @@ export function SnackBarHost() {
       }}
       slotProps={{ transition: { onExited: showNext } }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // Above the page's main button or bottom bar, so the bar never covers what the page asks for next.
       sx={
         floating
-          ? { bottom: "calc(88px + env(safe-area-inset-bottom)) !important", left: 16, right: 16 }
-          : { left: "0 !important", right: "0 !important", bottom: "0 !important" }
+          ? {
+              bottom: `max(calc(88px + env(safe-area-inset-bottom)), ${clearance + 16}px) !important`,
+              left: 16,
+              right: 16,
+            }
+          : { left: "0 !important", right: "0 !important", bottom: `${clearance}px !important` }
       }
     >
       <SnackbarContent

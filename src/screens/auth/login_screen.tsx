@@ -91,7 +91,7 @@ export function LoginScreen() {
               alignItems: "center",
               width: "100%",
               p: 1.5,
-              borderRadius: 2,
+              borderRadius: "8px",
               color: red[500],
               bgcolor: x.isDark ? "rgba(244, 67, 54, 0.12)" : red[50],
             }}
@@ -106,7 +106,7 @@ export function LoginScreen() {
           size="large"
           disabled={isLoading}
           onClick={() => void _signInWithGoogle()}
-          sx={{ py: 1.5, borderRadius: 3, textTransform: "none", fontSize: 16, fontWeight: 600 }}
+          sx={{ py: 1.5, borderRadius: "12px", textTransform: "none", fontSize: 16, fontWeight: 600 }}
         >
           {isLoading ? (
             <CircularProgress size={22} color="inherit" aria-label="Signing in" />
@@ -117,7 +117,7 @@ export function LoginScreen() {
                 sx={{
                   width: 24,
                   height: 24,
-                  borderRadius: 1,
+                  borderRadius: "4px",
                   bgcolor: "#FFFFFF",
                   color: green[700],
                   fontWeight: 700,

@@ -16,7 +16,7 @@ import { motion, useReducedMotion } from "motion/react";
 import { type ReactNode, useRef, useState } from "react";
 import { errorText } from "../../utils/logger";
 import { EASE_IN_OUT } from "../../widgets/animation_math";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { showSnackBar, useSnackBarClearance } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
@@ -99,7 +99,7 @@ function TimeCard({ title, subtitle, icon, time, onTap }: TimeOfDayTarget & { su
         <Box
           sx={{
             p: 1.25,
-            borderRadius: 3,
+            borderRadius: "12px",
             bgcolor: green[50],
             color: green[700],
             display: "flex",
@@ -112,14 +112,14 @@ function TimeCard({ title, subtitle, icon, time, onTap }: TimeOfDayTarget & { su
       sx={{
         width: "100%",
         p: 2,
-        borderRadius: 4,
+        borderRadius: "16px",
         gap: 2,
         bgcolor: colors.cardBg,
         boxShadow: `0 2px 8px ${colors.softShadow}`,
       }}
       titleSize={16}
       subtitleSize={13}
-      chipSx={{ px: 1.5, py: 0.75, borderRadius: 3, bgcolor: colors.subtleBg }}
+      chipSx={{ px: 1.5, py: 0.75, borderRadius: "12px", bgcolor: colors.subtleBg }}
       timeSize={18}
     />
   );
@@ -136,6 +136,8 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
   const [wakeTime, setWakeTime] = useState<TimeOfDayValue>({ hour: 7, minute: 0 });
   const [picking, setPicking] = useState<"bedtime" | "wake" | null>(null);
   const completing = useRef(false);
+  const buttonRow = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(buttonRow);
 
   const next = () => {
     const problem = onboardingCheck(page, name, gender);
@@ -195,7 +197,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
         }}
         sx={{
           "& .MuiOutlinedInput-root": {
-            borderRadius: 4,
+            borderRadius: "16px",
             bgcolor: colors.cardBg,
             "& fieldset": { borderColor: grey[300] },
             "&.Mui-focused fieldset": { borderColor: green[700], borderWidth: 2 },
@@ -271,7 +273,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
           gap: 1,
           alignItems: "center",
           p: 2,
-          borderRadius: 3,
+          borderRadius: "12px",
           bgcolor: green[50],
           mb: 2,
         }}
@@ -310,7 +312,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
             sx={{
               flex: 1,
               height: 4,
-              borderRadius: 2,
+              borderRadius: "8px",
               bgcolor: segment <= page ? green[700] : grey[300],
               transition: "background-color 300ms",
             }}
@@ -335,7 +337,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
           ))}
         </motion.div>
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", px: 3, py: 2 }}>
+      <Box ref={buttonRow} sx={{ display: "flex", alignItems: "center", px: 3, py: 2 }}>
         {page > 0 && (
           <Button variant="text" onClick={() => setPage(page - 1)} sx={{ color: colors.textSecondary }}>
             Back
@@ -348,7 +350,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
           sx={{
             bgcolor: green[700],
             color: "#fff",
-            borderRadius: 3,
+            borderRadius: "12px",
             px: 4,
             py: 1.25,
             "&:hover": { bgcolor: green[800] },

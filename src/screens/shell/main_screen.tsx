@@ -10,6 +10,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
+import { useTheme } from "@mui/material/styles";
 import { animate, motion, useMotionValue, useReducedMotion } from "motion/react";
 import {
   type ReactNode,
@@ -21,6 +22,7 @@ import {
 } from "react";
 import { type MainTab, selectedIndexProvider, useSelectedIndex } from "../../providers/ui_state";
 import { EASE_OUT_CUBIC } from "../../widgets/animation_math";
+import { useSnackBarClearance } from "../../widgets/snack_bar";
 
 export interface MainPage {
   readonly label: string;
@@ -30,6 +32,53 @@ export interface MainPage {
 }
 
 const PAGE_ANIMATION_S = 0.3;
+const INDICATOR_ANIMATION_MS = 400;
+
+/**
+ * The selected tab's icon sits on a pill in the theme's indicator colour (green 100, or green 900
+ * in the dark theme); the pill grows out from the icon's centre and fades in over 400 ms.
+ */
+function SelectionPill({
+  selected,
+  reduceMotion,
+  children,
+}: {
+  selected: boolean;
+  reduceMotion: boolean;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const transition = reduceMotion
+    ? "none"
+    : `transform ${INDICATOR_ANIMATION_MS}ms cubic-bezier(0.2, 0, 0, 1), opacity ${INDICATOR_ANIMATION_MS}ms cubic-bezier(0.2, 0, 0, 1)`;
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        width: 64,
+        height: 32,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Box
+        data-testid="tab-indicator"
+        aria-hidden
+        sx={{
+          position: "absolute",
+          inset: 0,
+          borderRadius: "16px",
+          bgcolor: theme.velunta.navigationBar.indicator,
+          opacity: selected ? 1 : 0,
+          transform: selected ? "scaleX(1)" : "scaleX(0.3)",
+          transition,
+        }}
+      />
+      <Box sx={{ position: "relative", display: "flex" }}>{children}</Box>
+    </Box>
+  );
+}
 
 /** The four tabs, in their fixed order; the pages are given by the caller. */
 export function mainTabs(
@@ -72,6 +121,8 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
     t: number;
   } | null>(null);
   const last = pages.length - 1;
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(bar);
 
   const width = useCallback(() => viewport.current?.clientWidth ?? 1, []);
 
@@ -235,7 +286,7 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
           ))}
         </motion.div>
       </Box>
-      <Paper elevation={8} square sx={{ pb: "env(safe-area-inset-bottom)" }}>
+      <Paper ref={bar} elevation={8} square sx={{ pb: "env(safe-area-inset-bottom)" }}>
         <BottomNavigation
           showLabels
           value={wanted}
@@ -243,13 +294,20 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
             if (index !== selectedIndexProvider.getState())
               selectedIndexProvider.setState(index as MainTab, true);
           }}
-          sx={{ height: 70, "& .MuiBottomNavigationAction-root": { transition: "all 400ms" } }}
+          sx={{
+            height: 70,
+            "& .MuiBottomNavigationAction-root": { transition: `all ${INDICATOR_ANIMATION_MS}ms` },
+          }}
         >
           {pages.map((tab, index) => (
             <BottomNavigationAction
               key={tab.label}
               label={tab.label}
-              icon={index === wanted ? tab.selectedIcon : tab.icon}
+              icon={
+                <SelectionPill selected={index === wanted} reduceMotion={reduceMotion}>
+                  {index === wanted ? tab.selectedIcon : tab.icon}
+                </SelectionPill>
+              }
             />
           ))}
         </BottomNavigation>

@@ -26,7 +26,7 @@ function TimePickerTile({ icon, accent, title, time, onTap }: TimeOfDayTarget & 
       aria-label={timeOfDayLabel(title, time)}
       sx={{
         flex: 1,
-        borderRadius: 3,
+        borderRadius: "12px",
         p: 1.5,
         display: "flex",
         flexDirection: "column",
@@ -96,7 +96,7 @@ export function SleepPromptSheet({
             gap: 1,
             px: 2,
             py: 1,
-            borderRadius: 3,
+            borderRadius: "12px",
             color: durationColor,
             bgcolor: argbToCss(sleepDurationColor(bedtime, wakeTime), fillOpacity),
             border: `1px solid ${argbToCss(sleepDurationColor(bedtime, wakeTime), 0.3)}`,
@@ -143,12 +143,12 @@ export function SleepPromptSheet({
           ))}
         </Box>
         <Box sx={{ display: "flex", gap: 1.5, width: "100%", mt: 1 }}>
-          <Button variant="outlined" sx={{ flex: 1, borderRadius: 3 }} onClick={() => onDone(null)}>
+          <Button variant="outlined" sx={{ flex: 1, borderRadius: "12px" }} onClick={() => onDone(null)}>
             Skip
           </Button>
           <Button
             variant="contained"
-            sx={{ flex: 2, borderRadius: 3, bgcolor: indigo[500], "&:hover": { bgcolor: indigo[700] } }}
+            sx={{ flex: 2, borderRadius: "12px", bgcolor: indigo[500], "&:hover": { bgcolor: indigo[700] } }}
             onClick={() => onDone({ bedtime, wakeTime, quality })}
           >
             Log Sleep
