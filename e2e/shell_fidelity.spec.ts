@@ -11,7 +11,7 @@ import {
   TABS,
   tabButton,
 } from "./app_helpers";
-import { useDarkTheme } from "./dark_theme";
+import { useDarkTheme as storeDarkTheme } from "./dark_theme";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -35,7 +35,7 @@ for (const [theme, colour] of [
   ["dark", "rgb(27, 94, 32)"],
 ] as const) {
   test(`the tab bar draws its selection pill behind the selected tab (${theme})`, async ({ page }) => {
-    if (theme === "dark") await useDarkTheme(page);
+    if (theme === "dark") await storeDarkTheme(page);
     await signUpAndOnboard(page);
     await expectTabShown(page, "Home");
     await expectPill(page, "Home", colour);
