@@ -59,7 +59,14 @@ export function appContentSecurityPolicy(hosts: AppHosts, ownOrigins: readonly s
     `script-src ${list("'self'", hosts.scripts)}`,
     // The UI library writes its styles into the page at run time.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", "blob:", "data:", ownOrigins, hosts.images)}`,
+    // A policy cannot name an IPv6 address; 'self' covers a page opened under one.
+    `img-src ${list(
+      "'self'",
+      "blob:",
+      "data:",
+      ownOrigins.filter((o) => !o.includes("[")),
+      hosts.images,
+    )}`,
     `connect-src ${list("'self'", hosts.connect)}`,
     "font-src 'self' data:",
     "worker-src 'self'",

@@ -72,11 +72,11 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
         files: env.photoFiles,
         http: env.http,
         imageUpload: cloud.imageUpload,
-        // The stand-in's image host takes uploads only from a signed-in caller.
-        getIdToken:
-          cloud.kind === "standin"
-            ? async () => (await cloud.cloudAuth.currentUser?.getIdToken()) ?? null
-            : null,
+        // The stand-in's image host takes uploads only from a signed-in caller; any other host
+        // never sees the user's ID token.
+        getIdToken: cloud.imageUpload.withIdToken
+          ? async () => (await cloud.cloudAuth.currentUser?.getIdToken()) ?? null
+          : null,
       }),
     updateWidget: (store) => WidgetService.instance.updateWidget(store),
     afterInitialSync: (store) => _rescheduleAllReminders(store, NotificationService.instance),

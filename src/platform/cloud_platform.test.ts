@@ -25,6 +25,7 @@ describe("createCloudPlatform", () => {
     expect(partial.imageUpload).toEqual({
       url: "https://app.test/image-host/upload",
       uploadPreset: "velunta_dev",
+      withIdToken: true,
     });
     expect(partial.cloudAuth.currentUser).toBeUndefined();
   });
@@ -35,6 +36,23 @@ describe("createCloudPlatform", () => {
       "https://app.test",
       storage,
     );
-    expect(platform.imageUpload).toEqual({ url: "https://img.test/up", uploadPreset: "mine" });
+    expect(platform.imageUpload).toEqual({
+      url: "https://img.test/up",
+      uploadPreset: "mine",
+      withIdToken: false,
+    });
+  });
+
+  it("sends the user's ID token only to the stand-in's own image host", () => {
+    const upload = (url: string | undefined, settings = {}) =>
+      createCloudPlatform({ ...settings, VITE_IMAGE_UPLOAD_URL: url }, "https://app.test", storage)
+        .imageUpload.withIdToken;
+    expect(upload(undefined)).toBe(true);
+    expect(upload("https://app.test/image-host/upload")).toBe(true);
+    expect(upload("https://api.images.example/v1_1/acct/image/upload")).toBe(false);
+    expect(upload("https://app.test.images.example/image-host/upload")).toBe(false);
+    expect(upload("https://app.test/other/upload")).toBe(false);
+    expect(upload(undefined, firebase)).toBe(false);
+    expect(upload("https://app.test/image-host/upload", firebase)).toBe(false);
   });
 });

@@ -9,7 +9,11 @@ export interface CloudPlatform {
   readonly cloud: CloudDocuments;
   readonly googleSignIn: GoogleSignInPort;
   readonly cloudAuth: CloudAuthPort;
-  readonly imageUpload: { url: string; uploadPreset: string };
+  /**
+   * Where photos are uploaded. `withIdToken` only for the stand-in's own image host, which keeps
+   * uploads to the caller's folder by the user's ID token; no other host ever receives that token.
+   */
+  readonly imageUpload: { url: string; uploadPreset: string; withIdToken: boolean };
   /** Loads and starts the services (and restores a kept session); await before using the ports. */
   init(): Promise<void>;
 }
@@ -35,9 +39,13 @@ export function createCloudPlatform(
   origin: string = window.location.origin,
   storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> = window.localStorage,
 ): CloudPlatform {
+  const uploadUrl = set(settings.VITE_IMAGE_UPLOAD_URL)
+    ? settings.VITE_IMAGE_UPLOAD_URL
+    : `${origin}/image-host/upload`;
   const imageUpload = {
-    url: set(settings.VITE_IMAGE_UPLOAD_URL) ? settings.VITE_IMAGE_UPLOAD_URL : `${origin}/image-host/upload`,
+    url: uploadUrl,
     uploadPreset: set(settings.VITE_IMAGE_UPLOAD_PRESET) ? settings.VITE_IMAGE_UPLOAD_PRESET : "velunta_dev",
+    withIdToken: false,
   };
   const { VITE_FIREBASE_API_KEY, VITE_FIREBASE_AUTH_DOMAIN, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_APP_ID } =
     settings;
@@ -63,9 +71,19 @@ export function createCloudPlatform(
     cloud: new HttpCloudDocuments(origin, async () => (await cloudAuth.currentUser?.getIdToken()) ?? null),
     googleSignIn: new StandinGoogleSignIn(origin),
     cloudAuth,
-    imageUpload,
+    imageUpload: { ...imageUpload, withIdToken: isStandinImageHost(uploadUrl, origin) },
     init: () => cloudAuth.restore(),
   };
+}
+
+/** The stand-in's own upload path at the stand-in's own origin, and nothing else. */
+function isStandinImageHost(url: string, origin: string): boolean {
+  try {
+    const parsed = new URL(url, origin);
+    return parsed.origin === new URL(origin).origin && parsed.pathname === "/image-host/upload";
+  } catch {
+    return false;
+  }
 }
 
 interface Loaded {
