@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { staticAssets } from "./build/static_assets";
 
 // Pages in test-pages/ exercise browser-only code (file system, service worker) in end-to-end tests.
 // They are built only when VELUNTA_TEST_PAGES=1, so the shipped app never contains them.
@@ -16,10 +17,12 @@ function testPageInputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), staticAssets()],
   build: {
     outDir: "dist",
-    sourcemap: true,
+    // Maps stay beside the bundles for debugging a build; the bundles do not point to them and the
+    // server does not serve them.
+    sourcemap: "hidden",
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: {

@@ -8,6 +8,9 @@ const SHELL_FILES = [
   "/icons/icon-192.png",
   "/icons/icon-512.png",
 ];
+// The build's list of every bundle; shared with src/platform/service_worker.ts.
+const PRECACHE_MANIFEST = "/precache-manifest.json";
+const PRECACHE_MESSAGE_TYPE = "velunta-precache";
 // Shared with src/platform/notifications/browser_notifications.ts.
 const TAP_MESSAGE_TYPE = "velunta-notification-tap";
 const LAUNCH_PARAM = "notification_launch";
@@ -62,6 +65,38 @@ async function cacheFontsOf(styleSheets, cache) {
   }
   await Promise.all([...fonts].map((url) => cache.add(url).catch(() => undefined)));
 }
+
+/**
+ * Keeps every bundle of the build, so that screens whose code loads on first use open offline
+ * too. The page asks for it once its first screen is up, so it never competes with that screen;
+ * files are fetched one at a time and those already kept are skipped.
+ */
+async function precacheAppFiles() {
+  const cache = await caches.open(CACHE);
+  let files;
+  try {
+    const response = await fetch(PRECACHE_MANIFEST, { cache: "no-cache" });
+    if (!response.ok) return;
+    files = await response.json();
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const url of files) {
+    if (typeof url !== "string" || !url.startsWith("/assets/")) continue;
+    if (await cache.match(url, { ignoreVary: true })) continue;
+    try {
+      await cache.add(url);
+    } catch {
+      // Offline or gone: the next start asks again.
+    }
+  }
+}
+
+self.addEventListener("message", (event) => {
+  if (event.origin !== "" && event.origin !== self.location.origin) return;
+  if (event.data?.type === PRECACHE_MESSAGE_TYPE) event.waitUntil(precacheAppFiles());
+});
 
 async function networkFirst(request, cacheKey) {
   const cache = await caches.open(CACHE);

@@ -1,5 +1,4 @@
 import { existsSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerCloudRoutes } from "./cloud_routes";
@@ -8,6 +7,7 @@ import { HostPolicy } from "./host_policy";
 import { registerImageRoutes } from "./image_routes";
 import type { ServerOptions } from "./options";
 import { appContentSecurityPolicy, appHostsFrom, registerSecurityHeaders } from "./security_headers";
+import { registerStaticApp } from "./static_files";
 import { ServerClock, TestControls } from "./test_controls";
 import { TokenSigner } from "./tokens";
 
@@ -113,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   test?.register(app, db, clock);
 
   if (existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, index: ["index.html"] });
+    await registerStaticApp(app, options.appDir);
   } else {
     app.get("/", async (_request, reply) =>
       reply.type("text/plain").send("The app is not built yet: run `npm run build`."),

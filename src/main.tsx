@@ -10,6 +10,7 @@ import { BrowserNotifications } from "./platform/notifications/browser_notificat
 import { BrowserImagePicker } from "./platform/photos/browser_image_picker";
 import { FetchHttpUpload } from "./platform/photos/http_upload";
 import { OpfsPhotoFiles } from "./platform/photos/opfs_photo_files";
+import { precacheAfterFirstScreen } from "./platform/service_worker";
 import { BrowserWidgetBridge } from "./platform/widget_bridge/browser_widget_bridge";
 import { PlatformProvider } from "./providers/platform_provider";
 import { logError } from "./utils/logger";
@@ -55,6 +56,7 @@ async function main(root: Root): Promise<void> {
         </PlatformProvider>
       </StrictMode>,
     );
+    precacheAfterFirstScreen();
   } catch (error) {
     logError("[Lifecycle] Start-up failed", error);
     // A retry starts the page again, which re-runs every step from a clean state.

@@ -10,7 +10,6 @@ import { _rescheduleAllReminders } from "../providers/storage_provider";
 import { themeModeProvider } from "../providers/theme_provider";
 import { NotificationService } from "../services/notification_service";
 import { PhotoService } from "../services/photo_service";
-import { BoxSyncLedgerStore, SyncService } from "../services/sync_service";
 import { UserStorageService } from "../services/user_storage_service";
 import { WidgetService } from "../services/widget_service";
 import { BoxStore } from "../store/box_store";
@@ -59,14 +58,17 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
     cloudAuth: cloud.cloudAuth,
     googleSignIn: cloud.googleSignIn,
     createStore: (uid) => new UserStorageService(uid, boxStore),
-    createSync: (store, user) =>
-      new SyncService({
+    // The sync code loads at sign-in, not with the sign-in screen.
+    createSync: async (store, user) => {
+      const { BoxSyncLedgerStore, SyncService } = await import("../services/sync_service");
+      return new SyncService({
         storage: store,
         cloud: cloud.cloud,
         user: { uid: user.uid, displayName: user.displayName, email: user.email, photoUrl: user.photoURL },
         reminders: NotificationService.instance,
         ledger: new BoxSyncLedgerStore(boxStore, user.uid),
-      }),
+      });
+    },
     createPhoto: (uid) =>
       new PhotoService(uid, {
         files: env.photoFiles,

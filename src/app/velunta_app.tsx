@@ -1,15 +1,9 @@
 import { Box, CircularProgress } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { enUS } from "date-fns/locale";
-import { type ReactNode, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";
 import { LoginScreen } from "../screens/auth/login_screen";
-import { AuthenticatedShell } from "../screens/shell/authenticated_shell";
-import { ConfirmDialogHost } from "../widgets/confirm_dialog";
 import { navigatorKey, RootNavigator } from "../widgets/navigation";
-import { clearSnackBars, SnackBarHost } from "../widgets/snack_bar";
 import { VeluntaThemeRoot } from "../widgets/theme";
 import { homePageFor } from "./root_gate";
 
@@ -23,9 +17,23 @@ function SpinnerPage() {
   );
 }
 
+const OverlayHosts = lazy(() => import("./overlay_hosts"));
+
+/**
+ * Everything behind sign-in (the shell, its tabs and the screens they push) is loaded when a user
+ * is first signed in, so the sign-in screen loads only what it draws.
+ */
+const AuthenticatedShell = lazy(() =>
+  import("../screens/shell/authenticated_shell").then((module) => ({ default: module.AuthenticatedShell })),
+);
+
 /** The signed-in home page; keyed by the user, so every sign-in gets a fresh shell. */
 function shellFor(user: AuthUser): ReactNode {
-  return <AuthenticatedShell key={user.uid} />;
+  return (
+    <Suspense fallback={<SpinnerPage />}>
+      <AuthenticatedShell key={user.uid} />
+    </Suspense>
+  );
 }
 
 /**
@@ -39,7 +47,7 @@ function useCloseUserPagesOnUserChange(uid: string | null): void {
     if (previous.current === uid) return;
     previous.current = uid;
     navigatorKey.popUntilFirst();
-    clearSnackBars();
+    void import("../widgets/snack_bar").then(({ clearSnackBars }) => clearSnackBars());
   }, [uid]);
 }
 
@@ -57,15 +65,17 @@ function Home() {
   }
 }
 
-/** The application: themes with the stored mode, US English, the root navigator with the gate, snack bars. */
+/**
+ * The application: themes with the stored mode, the root navigator with the gate, snack bars. The
+ * date and time pickers bring their own US English localisation when first opened.
+ */
 export function VeluntaApp() {
   return (
     <VeluntaThemeRoot>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <RootNavigator home={<Home />} />
-        <SnackBarHost />
-        <ConfirmDialogHost />
-      </LocalizationProvider>
+      <RootNavigator home={<Home />} />
+      <Suspense fallback={null}>
+        <OverlayHosts />
+      </Suspense>
     </VeluntaThemeRoot>
   );
 }

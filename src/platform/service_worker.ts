@@ -32,3 +32,25 @@ export function getServiceWorkerRegistration(): Promise<ServiceWorkerRegistratio
   registration ??= register();
   return registration;
 }
+
+/** Shared with public/sw.js. */
+const PRECACHE_MESSAGE_TYPE = "velunta-precache";
+
+/**
+ * Once the first screen is drawn and the page is idle, asks the service worker to keep every
+ * bundle of the app, so that the screens loaded on first use also open offline. Never throws.
+ */
+export function precacheAfterFirstScreen(): void {
+  if (typeof window === "undefined" || !("serviceWorker" in navigator)) return;
+  const ask = () => {
+    getServiceWorkerRegistration()
+      .then((registration) => registration?.active?.postMessage({ type: PRECACHE_MESSAGE_TYPE }))
+      .catch((error: unknown) => logError("[Lifecycle] Could not ask for the app files to be kept", error));
+  };
+  const whenIdle = () =>
+    "requestIdleCallback" in window
+      ? window.requestIdleCallback(ask, { timeout: 5000 })
+      : setTimeout(ask, 1000);
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
+}

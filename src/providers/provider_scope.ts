@@ -45,7 +45,8 @@ export interface ScopeDeps<Sync extends ScopedSyncService = ScopedSyncService, P
   readonly cloudAuth: CloudAuthPort;
   readonly googleSignIn: GoogleSignInPort;
   createStore(uid: string): UserStorageService;
-  createSync?(store: UserStorageService, user: AuthUser): Sync;
+  /** May answer later: the sync code can load while the store opens. */
+  createSync?(store: UserStorageService, user: AuthUser): Sync | Promise<Sync>;
   createPhoto?(uid: string): Photo;
   /** Rewrites the home-screen widget after a day was saved. */
   updateWidget?(store: UserStorageService): Promise<void>;
@@ -147,7 +148,9 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
       // The account fills in only what the profile lacks: the name the user chose stays.
       await service.fillUserInfo(this._user.displayName, this._user.email, this._user.photoURL);
       if (this._disposed) throw new Error("Signed out while the store was opened");
-      this._publish({ store: { status: "ready", service }, sync: this._startSync(service) });
+      const sync = await this._startSync(service);
+      if (this._disposed) throw new Error("Signed out while the store was opened");
+      this._publish({ store: { status: "ready", service }, sync });
       return service;
     } catch (error) {
       if (!this._disposed) {
@@ -160,10 +163,12 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
 
   private _sync: Sync | null = null;
 
-  private _startSync(service: UserStorageService): Sync | null {
+  private async _startSync(service: UserStorageService): Promise<Sync | null> {
     const createSync = this._deps.createSync;
     if (createSync === undefined) return null;
-    const sync = createSync(service, this._user);
+    const sync = await createSync(service, this._user);
+    // Signed out while the sync code loaded: nothing is started.
+    if (this._disposed) return null;
     this._sync = sync;
     service.onDataChanged = () => sync.scheduleDebouncedPush();
     const afterInitialSync = this._deps.afterInitialSync;

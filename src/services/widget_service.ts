@@ -2,8 +2,6 @@
  * Keeps the home-screen widget's five texts in line with the logical today: a greeting with the
  * date, habits done of habits due, open to-dos, the night's sleep and the mood.
  */
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
 import type { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
@@ -99,6 +97,8 @@ export class WidgetService {
       const todos = String(day.todos.filter((t) => !t.completed).length);
       const sleep = sleepText(day.sleep?.totalMinutes ?? null);
       const mood = moodText(day.mood);
+      // The formatter loads with the first update, not with the page that starts the app.
+      const [{ format }, { enUS }] = await Promise.all([import("date-fns"), import("date-fns/locale/en-US")]);
       const dateText = format(new Date(date.millisecondsSinceEpoch), "EEE, MMM d", { locale: enUS });
       const header = `${greeting(now.hour)}${namePart(meta.displayName)} \u2022 ${dateText}`;
 

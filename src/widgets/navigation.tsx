@@ -1,15 +1,7 @@
 import { useTheme } from "@mui/material/styles";
-import {
-  AnimatePresence,
-  motion,
-  type TargetAndTransition,
-  useIsPresent,
-  useReducedMotion,
-} from "motion/react";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { EASE_IN_CUBIC, EASE_OUT_CUBIC, FAST_OUT_SLOW_IN, flippedBezier } from "./animation_math";
 
 /**
  * "smooth": slide in from 8 % of the width to the right with a fade, 350 ms ease-out cubic forward
@@ -166,64 +158,17 @@ export const navigatorKey: NavigatorApi & { readonly currentState: NavigatorApi 
   },
 };
 
-const smoothEnter = { duration: 0.35, ease: [...EASE_OUT_CUBIC] };
-// Played backwards along ease-in cubic: as a forward run from shown to hidden that is the flipped curve.
-const smoothExit = { duration: 0.25, ease: [...flippedBezier(EASE_IN_CUBIC)] };
-const defaultEnter = { duration: 0.3, ease: [...FAST_OUT_SLOW_IN] };
-const defaultExit = { duration: 0.2, ease: [...flippedBezier(FAST_OUT_SLOW_IN)] };
+/** The pushed pages and their route animations are loaded when the first page is pushed. */
+const PushedPages = lazy(() =>
+  import("./navigation_layers").then((module) => ({ default: module.PushedPages })),
+);
 
-function routeMotion(route: RouteKind, reduced: boolean) {
-  const hidden = route === "smooth" ? { x: "8%", opacity: 0 } : { scale: 0.85, opacity: 0 };
-  const shown = route === "smooth" ? { x: "0%", opacity: 1 } : { scale: 1, opacity: 1 };
-  const enter = reduced ? { duration: 0 } : route === "smooth" ? smoothEnter : defaultEnter;
-  const exit = reduced ? { duration: 0 } : route === "smooth" ? smoothExit : defaultExit;
-  return {
-    initial: hidden,
-    animate: { ...shown, transition: enter } as TargetAndTransition,
-    exit: { ...hidden, transition: exit } as TargetAndTransition,
-  };
-}
-
-const layerStyle = {
+export const layerStyle = {
   position: "absolute",
   inset: 0,
   overflowX: "hidden",
   overflowY: "auto",
 } as const;
-
-interface RouteLayerProps {
-  entry: NavEntry;
-  depth: number;
-  covered: boolean;
-  hidden: boolean;
-  reduced: boolean;
-  background: string;
-  onEntered: (id: number) => void;
-}
-
-/** One pushed page. While it plays its exit it takes no taps and no focus and is left to fade. */
-function RouteLayer({ entry, depth, covered, hidden, reduced, background, onEntered }: RouteLayerProps) {
-  const present = useIsPresent();
-  return (
-    <motion.div
-      {...routeMotion(entry.route, reduced)}
-      onAnimationComplete={() => {
-        if (present) onEntered(entry.id);
-      }}
-      style={{
-        ...layerStyle,
-        background,
-        visibility: hidden ? "hidden" : "visible",
-        pointerEvents: present ? "auto" : "none",
-      }}
-      inert={covered || !present}
-      aria-hidden={present ? undefined : true}
-      data-nav-depth={present ? depth : undefined}
-    >
-      {entry.page}
-    </motion.div>
-  );
-}
 
 /**
  * Shows `home` as the first page and every pushed page above it. A page that another page fully
@@ -232,8 +177,10 @@ function RouteLayer({ entry, depth, covered, hidden, reduced, background, onEnte
  */
 export function RootNavigator({ home }: { home: ReactNode }) {
   const entries = useStore(rootStack.store);
-  const reduced = useReducedMotion() ?? false;
   const background = useTheme().palette.background.default;
+  // The animated layers load with the first pushed page and then stay, so that exits still play.
+  const layersShown = useRef(false);
+  if (entries.length > 0) layersShown.current = true;
   const [settled, setSettled] = useState<ReadonlySet<number>>(() => new Set());
 
   useEffect(() => {
@@ -274,20 +221,16 @@ export function RootNavigator({ home }: { home: ReactNode }) {
       >
         {home}
       </div>
-      <AnimatePresence>
-        {entries.map((entry, index) => (
-          <RouteLayer
-            key={entry.id}
-            entry={entry}
-            depth={index + 1}
-            covered={index < entries.length - 1}
-            hidden={hiddenBelow(index)}
-            reduced={reduced}
+      {layersShown.current && (
+        <Suspense fallback={null}>
+          <PushedPages
+            entries={entries}
+            hiddenBelow={hiddenBelow}
             background={background}
             onEntered={markSettled}
           />
-        ))}
-      </AnimatePresence>
+        </Suspense>
+      )}
     </div>
   );
 }

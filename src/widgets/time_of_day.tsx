@@ -1,9 +1,4 @@
-import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { MobileTimePicker } from "@mui/x-date-pickers/MobileTimePicker";
-import { enUS } from "date-fns/locale/en-US";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { lazy, Suspense, useState } from "react";
 
 /** A time of day in hours and minutes. */
 export interface TimeOfDayValue {
@@ -27,60 +22,30 @@ export function minutesOfDay(time: TimeOfDayValue): number {
   return time.hour * 60 + time.minute;
 }
 
-/** The date pickers' localisation, once for the app. */
-export function PickerLocalization({ children }: { children: ReactNode }) {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      {children}
-    </LocalizationProvider>
-  );
-}
-
-/**
- * The platform-style time picker as a dialog opened by the caller. It answers once per opening: a
- * picked time, or null when it was closed without one. With an accent it is drawn in a light
- * scheme of that primary colour, in dark mode too.
- */
-export function TimePickerDialog({
-  open,
-  initial,
-  helpText,
-  accent,
-  onClose,
-}: {
+export interface TimePickerDialogProps {
   open: boolean;
   initial: TimeOfDayValue;
   helpText: string;
   accent?: string;
   onClose: (picked: TimeOfDayValue | null) => void;
-}) {
-  const answered = useRef(false);
-  useEffect(() => {
-    if (open) answered.current = false;
-  }, [open]);
-  const answer = (picked: TimeOfDayValue | null) => {
-    if (answered.current) return;
-    answered.current = true;
-    onClose(picked);
-  };
-  const pickerTheme = useMemo(
-    () => (accent ? createTheme({ palette: { mode: "light", primary: { main: accent } } }) : null),
-    [accent],
-  );
-  const picker = (
-    <MobileTimePicker
-      open={open}
-      defaultValue={new Date(2000, 0, 1, initial.hour, initial.minute)}
-      ampm={!uses24HourClock()}
-      localeText={{ toolbarTitle: helpText }}
-      onAccept={(value) => answer(value ? { hour: value.getHours(), minute: value.getMinutes() } : null)}
-      onClose={() => answer(null)}
-      slotProps={{ textField: { sx: { display: "none" } } }}
-    />
-  );
+}
+
+const TimePickerImpl = lazy(() =>
+  import("./time_picker_dialog").then((module) => ({ default: module.TimePickerDialogImpl })),
+);
+
+/**
+ * The platform-style time picker as a dialog opened by the caller. It answers once per opening: a
+ * picked time, or null when it was closed without one. With an accent it is drawn in a light
+ * scheme of that primary colour, in dark mode too. The picker's code loads when it first opens.
+ */
+export function TimePickerDialog(props: TimePickerDialogProps) {
+  const [opened, setOpened] = useState(props.open);
+  if (props.open && !opened) setOpened(true);
+  if (!opened) return null;
   return (
-    <PickerLocalization>
-      {pickerTheme ? <ThemeProvider theme={pickerTheme}>{picker}</ThemeProvider> : picker}
-    </PickerLocalization>
+    <Suspense fallback={null}>
+      <TimePickerImpl {...props} />
+    </Suspense>
   );
 }

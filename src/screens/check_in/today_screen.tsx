@@ -20,7 +20,7 @@ import { type BodyPlacement, CenteredBody, LoadingBody, MessageBody } from "../.
 import { CalendarHeader } from "../../widgets/calendar_header";
 import { navigatorKey } from "../../widgets/navigation";
 import { useAppThemeX } from "../../widgets/theme";
-import { AddEditHabitScreen } from "../habits/add_edit_habit_screen";
+import { AddEditHabitScreen } from "../pushed_screens";
 import { checkInProgress, emptyStateText, listedHabits } from "./check_in_rules";
 import {
   FREQUENCY_TABS,

@@ -26,7 +26,7 @@ import { confirmDialog } from "../../widgets/confirm_dialog";
 import { navigatorKey } from "../../widgets/navigation";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { AddEditHabitScreen } from "./add_edit_habit_screen";
+import { AddEditHabitScreen } from "../pushed_screens";
 import { habitWriteDeps, reportWriteOutcome } from "./habit_commands";
 import { deleteHabit } from "./habit_editor_rules";
 import {

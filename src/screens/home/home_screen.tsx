@@ -17,13 +17,15 @@ import { AnimatedRing, FlipCounter, ScaleBounceIn, SlideUpFadeIn } from "../../w
 import { confirmDialog } from "../../widgets/confirm_dialog";
 import { navigatorKey } from "../../widgets/navigation";
 import { useAppThemeX } from "../../widgets/theme";
-import { AnalyticsScreen } from "../analytics/analytics_screen";
-import { FoodScreen } from "../food/food_screen";
-import { ManageHabitsScreen } from "../habits/manage_habits_screen";
-import { NotesSearchScreen } from "../journal/notes_search_screen";
-import { SettingsScreenHost } from "../settings/settings_host";
+import {
+  AnalyticsScreen,
+  FoodScreen,
+  ManageHabitsScreen,
+  NotesSearchScreen,
+  SettingsScreenHost,
+  WellnessScreen,
+} from "../pushed_screens";
 import { signOutFromApp } from "../shell/session_commands";
-import { WellnessScreen } from "../wellness/wellness_screen";
 import { DashboardCard, QuickActionCard } from "./dashboard_cards";
 import { HomeHeader, type HomeMenuChoice } from "./home_header";
 import {

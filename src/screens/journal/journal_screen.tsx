@@ -16,7 +16,7 @@ import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { navigatorKey } from "../../widgets/navigation";
 import { useAppThemeX } from "../../widgets/theme";
-import { FoodScreen } from "../food/food_screen";
+import { FoodScreen } from "../pushed_screens";
 import { DailyHabitsSection } from "./daily_habits_section";
 import { GoodNightButton } from "./good_night";
 import { JournalSection } from "./journal_frames";

@@ -13,9 +13,7 @@ import { SlideUpFadeIn } from "../../widgets/animations";
 import { navigatorKey } from "../../widgets/navigation";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { MoodTrackerScreen } from "../mood/mood_tracker_screen";
-import { PeriodTrackerScreen } from "../period/period_tracker_screen";
-import { SleepScreen } from "../sleep/sleep_screen";
+import { MoodTrackerScreen, PeriodTrackerScreen, SleepScreen } from "../pushed_screens";
 import { type WellnessTracker, wellnessCards } from "./wellness_rules";
 
 const TRACKERS: Record<
