@@ -1,4 +1,9 @@
-import { registerRecordAdapters } from "../models/adapters/index";
+import {
+  DAY_HAS_DELETED_TODOS,
+  DAY_HAS_TODOS,
+  DAY_IS_DIRTY,
+  registerRecordAdapters,
+} from "../models/adapters/index";
 import {
   Day,
   type FoodEntryData,
@@ -410,9 +415,24 @@ export class UserStorageService {
     return map;
   }
 
+  /**
+   * The stored days whose facts (kept by the days box for every day, built or not) have a bit of
+   * `mask`, in key order; only those days are built. Queries that need a few days of many go
+   * through here, so that they do not build every day.
+   */
+  private async _daysWithFacts(mask: number): Promise<Day[]> {
+    const box = await this._days();
+    const days: Day[] = [];
+    for (const key of box.keysWithFacts(mask)) {
+      const day = this._builtDaysCache()?.get(key) ?? box.get(key);
+      if (day !== null) days.push(day);
+    }
+    return days;
+  }
+
+  /** The stored dirty days, in key order; builds only those. */
   async getDirtyDays(): Promise<Day[]> {
-    const days = await this.getAllDays();
-    return [...days.values()].filter((day) => day.isDirty);
+    return (await this._daysWithFacts(DAY_IS_DIRTY)).filter((day) => day.isDirty);
   }
 
   async getDay(key: string): Promise<Day | null> {
@@ -454,8 +474,10 @@ export class UserStorageService {
     return day;
   }
 
+  /** Whether the device holds a day of the user; builds none. */
   async hasLocalData(): Promise<boolean> {
-    return (await this.getAllDays()).size > 0;
+    const box = await this._days();
+    return box.length > 0 || this._creatingDays.size > 0;
   }
 
   // ---------------------------------------------------------------- day writes
@@ -576,16 +598,15 @@ export class UserStorageService {
    * cleared in one step, so an edit that lands meanwhile keeps its day dirty.
    */
   async markDaysSynced(entries: readonly { key: string; revision: number }[]): Promise<string[]> {
-    const days = await this.getAllDays();
+    const box = await this._days();
     const marked: Day[] = [];
     for (const { key, revision } of entries) {
-      const day = days.get(key);
-      if (day === undefined || this.getDayRevision(key) !== revision) continue;
+      const day = this._builtDaysCache()?.get(key) ?? box.get(key);
+      if (day == null || this.getDayRevision(key) !== revision) continue;
       day.isDirty = false;
       marked.push(day);
     }
     if (marked.length === 0) return [];
-    const box = await this._days();
     await box.putAll(marked.map((day) => [day.id, day] as const));
     this._updatePendingSyncCount();
     return marked.map((day) => day.id);
@@ -718,7 +739,7 @@ export class UserStorageService {
 
   /** Clears the recycle bin of every day that has one, saving only those days. */
   async emptyRecycleBin(): Promise<void> {
-    const days = [...(await this.getAllDays()).values()];
+    const days = await this._daysWithFacts(DAY_HAS_DELETED_TODOS);
     for (const day of days) {
       if (day.deletedTodos.length === 0) continue;
       await this._updateStoredDay(day, () => {
@@ -830,21 +851,34 @@ export class UserStorageService {
   // ---------------------------------------------------------------- queries over days
 
   /** Open to-dos of every day before the date's day, oldest day first. */
+  // The to-do queries build only the days that hold to-dos (or deleted ones), the range query only
+  // the days of the range.
+
+  /** Open to-dos of every day before the date's day, oldest day first. */
   async getUncompletedTodosBefore(date: DateTime): Promise<TodoPair[]> {
-    return uncompletedTodosBefore((await this.getAllDays()).values(), Day.generateId(date));
+    return uncompletedTodosBefore(await this._daysWithFacts(DAY_HAS_TODOS), Day.generateId(date));
   }
 
   async getDeletedTodos(): Promise<TodoPair[]> {
-    return deletedTodos((await this.getAllDays()).values());
+    return deletedTodos(await this._daysWithFacts(DAY_HAS_DELETED_TODOS));
   }
 
   async getAllCompletedTodos(): Promise<TodoPair[]> {
-    return completedTodos((await this.getAllDays()).values());
+    return completedTodos(await this._daysWithFacts(DAY_HAS_TODOS));
   }
 
   /** Stored days from the first date's day to the last's, both included; creates none. */
   async getDaysInRange(first: DateTime, last: DateTime): Promise<Day[]> {
-    return daysInRange((await this.getAllDays()).values(), Day.generateId(first), Day.generateId(last));
+    const firstKey = Day.generateId(first);
+    const lastKey = Day.generateId(last);
+    const box = await this._days();
+    const days: Day[] = [];
+    for (const key of box.keys()) {
+      if (key < firstKey || key > lastKey) continue;
+      const day = this._builtDaysCache()?.get(key) ?? box.get(key);
+      if (day !== null) days.push(day);
+    }
+    return daysInRange(days, firstKey, lastKey);
   }
 
   async getPeriodDaysInRange(first: DateTime, last: DateTime): Promise<DaySet> {
@@ -914,7 +948,7 @@ export class UserStorageService {
     const box = await this._todoGroups();
     await box.delete(id);
     this._todoGroupsCache = null;
-    const days = [...(await this.getAllDays()).values()];
+    const days = await this._daysWithFacts(DAY_HAS_TODOS);
     for (const day of days) {
       if (!day.todos.some((todo) => todo.groupId === id)) continue;
       await this._updateStoredDay(day, () => {

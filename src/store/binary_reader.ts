@@ -79,6 +79,8 @@ export class BinaryReader {
   private readonly _view: DataView;
   private _offset: number;
   private _limit: number;
+  /** How many record bodies the walk is inside of. */
+  private _walkDepth = 0;
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -288,14 +290,30 @@ export class BinaryReader {
     const own = !walk.busy;
     const seen = own ? walk.seen : new Uint8Array(walk.fieldCount);
     walk.busy = true;
+    // Only an outermost body notes the offsets its codec's facts read.
+    const notedAt = this._walkDepth === 0 ? walk.notedAt : null;
+    notedAt?.fill(-1);
+    this._walkDepth++;
     // A walk that gets to the end clears its table itself; one that stops early leaves it to this.
-    const sound = this._walkFields(walk, seen) && this._fieldsPresent(walk, seen);
+    const sound = this._walkFields(walk, seen, notedAt) && this._fieldsPresent(walk, seen);
+    this._walkDepth--;
     if (!sound) seen.fill(T_NULL);
     if (own) walk.busy = false;
     return sound;
   }
 
-  private _walkFields(walk: RecordWalk, seen: Uint8Array): boolean {
+  /**
+   * The facts (see `RecordFacts`) of the outermost record body of `typeByte` walked last, or -1
+   * when its codec has none.
+   */
+  walkedFacts(typeByte: number): number {
+    const walk = this._registry.walkFor(typeByte);
+    const facts = this._registry.readerFor(typeByte)?.facts;
+    if (walk?.notedAt == null || facts === undefined) return -1;
+    return facts.fromBody(this._view, walk.notedAt);
+  }
+
+  private _walkFields(walk: RecordWalk, seen: Uint8Array, notedAt: Int32Array | null): boolean {
     const bytes = this._bytes;
     const limit = this._limit;
     if (this._offset >= limit) return false;
@@ -307,6 +325,8 @@ export class BinaryReader {
       const type = bytes[this._offset++]!;
       if (index < fieldCount) {
         seen[index] = type;
+        if (notedAt !== null && walk.notes![index] === 1 && type === typeBytes[index])
+          notedAt[index] = this._offset;
         // Null, numbers, bools and text need no check beyond their type byte.
         if (type === typeBytes[index] && type > T_STRING) {
           const code = codes[index]!;

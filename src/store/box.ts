@@ -35,6 +35,14 @@ export interface Box<T> {
   keys(): string[];
   /** Values in index order. */
   values(): T[];
+  /**
+   * The facts its codec keeps of the value under the key as last stored (see `RecordFacts`),
+   * answered without building a record found at open; -1 for a missing key or a codec without
+   * facts. Changes to a record in memory count once it is stored again.
+   */
+  facts(key: string): number;
+  /** The keys whose stored facts share a bit with `mask`, in index order, without building any record. */
+  keysWithFacts(mask: number): string[];
   put(key: string, value: T): Promise<void>;
   putAll(entries: Iterable<readonly [string, T]>): Promise<void>;
   delete(key: string): Promise<void>;
@@ -56,6 +64,8 @@ interface Entry<T> {
    */
   at: number;
   end: number;
+  /** The codec's facts of the value as stored (see `RecordFacts`), -1 without. */
+  facts: number;
 }
 
 /**
@@ -85,6 +95,8 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
   private readonly _index = new Map<BoxKey, Entry<T>>();
   private _sortedKeys: BoxKey[] = [];
   private readonly _pending = new Map<BoxKey, Change<T>>();
+  /** Per fact bit, the keys whose stored facts have it (see `keysWithFacts`). */
+  private readonly _factKeys: (Set<BoxKey> | null)[] = [];
   private _obsolete = 0;
   private _open = true;
   private _writeOffset = 0;
@@ -100,11 +112,11 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
 
   constructor(
     readonly name: string,
-    registry: TypeRegistry,
+    private readonly _registry: TypeRegistry,
     private readonly _files: BoxFiles,
     private readonly _onClose: (box: BoxImpl<T>, closed: Promise<void>) => void,
   ) {
-    this._writer = new BinaryWriter(registry);
+    this._writer = new BinaryWriter(_registry);
   }
 
   get isOpen(): boolean {
@@ -114,6 +126,11 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
   get length(): number {
     this._checkOpen();
     return this._index.size;
+  }
+
+  /** Records found at open that have not been built yet. */
+  get unreadCount(): number {
+    return this._unread;
   }
 
   /** Frames in the file that later frames made obsolete. */
@@ -159,6 +176,43 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
     return this._sortedKeys.map((key) => this._valueOf(key, this._index.get(key)!));
   }
 
+  facts(key: BoxKey): number {
+    this._checkOpen();
+    return this._index.get(key)?.facts ?? -1;
+  }
+
+  keysWithFacts(mask: number): string[] {
+    this._checkOpen();
+    const keys = new Set<BoxKey>();
+    for (let bit = 0; bit < this._factKeys.length; bit++) {
+      if ((mask & (1 << bit)) === 0) continue;
+      for (const key of this._factKeys[bit] ?? []) keys.add(key);
+    }
+    return ([...keys].filter((key) => typeof key === "string") as string[]).sort(compareKeys);
+  }
+
+  /** Moves the key between the per-bit key sets when its stored facts change. */
+  private _indexFacts(key: BoxKey, before: number, after: number): void {
+    if (before === after) return;
+    const was = Math.max(before, 0);
+    const now = Math.max(after, 0);
+    for (let bit = 0; bit < 31; bit++) {
+      const flag = 1 << bit;
+      if ((was & flag) === (now & flag)) continue;
+      if ((now & flag) !== 0) {
+        while (this._factKeys.length <= bit) this._factKeys.push(null);
+        let keys = this._factKeys[bit];
+        if (keys == null) {
+          keys = new Set();
+          this._factKeys[bit] = keys;
+        }
+        keys.add(key);
+      } else {
+        this._factKeys[bit]?.delete(key);
+      }
+    }
+  }
+
   /** The entry's value, built from the file image the first time it is asked for. */
   private _valueOf(key: BoxKey, entry: Entry<T>): T {
     if (entry.at < 0) return entry.value;
@@ -202,11 +256,15 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
       }
       const at = frame.valueAt;
       const end = at < 0 ? -1 : frame.offset + frame.length - 4;
-      this._index.set(frame.key, { value, offset: frame.offset, length: frame.length, at, end });
+      const facts = at < 0 ? this._registry.factsOfValue(value) : frame.facts;
+      this._index.set(frame.key, { value, offset: frame.offset, length: frame.length, at, end, facts });
       this._link(value, frame.key);
     });
     this._sortedKeys = [...this._index.keys()].sort(compareKeys);
-    for (const entry of this._index.values()) if (entry.at >= 0) this._unread++;
+    for (const [key, entry] of this._index) {
+      if (entry.at >= 0) this._unread++;
+      this._indexFacts(key, -1, entry.facts);
+    }
     if (this._unread > 0) this._image = reader;
     this._writeOffset = corruptAt === -1 ? bytes.length : corruptAt;
     return corruptAt;
@@ -296,11 +354,12 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
       this._index.delete(key);
       this._removeSortedKey(key);
     } else {
-      entry = { value, offset: -1, length, at: -1, end: -1 };
+      entry = { value, offset: -1, length, at: -1, end: -1, facts: this._registry.factsOfValue(value) };
       if (!prev) this._insertSortedKey(key);
       this._index.set(key, entry);
       this._link(value, key);
     }
+    this._indexFacts(key, prev?.facts ?? -1, entry?.facts ?? -1);
     if (prev) {
       this._obsolete++;
       this._unlinkIfOther(prev.value, value);
@@ -378,6 +437,7 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
     if (change.prevChange) this._pending.set(change.key, change.prevChange);
     else this._pending.delete(change.key);
     const { key, prev, entry } = change;
+    this._indexFacts(key, entry?.facts ?? -1, prev?.facts ?? -1);
     if (entry && entry.value instanceof BoxRecord && entry.value !== prev?.value) {
       if (entry.value.box === this && entry.value.key === key) entry.value._unlink();
     }

@@ -93,6 +93,8 @@ export interface ScannedFrame {
   offset: number;
   length: number;
   valueAt: number;
+  /** The codec's facts of a record walked over (`valueAt` >= 0), else -1. */
+  facts: number;
 }
 
 /**
@@ -108,7 +110,7 @@ export function scanFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const end = bytes.length;
   let offset = 0;
-  const frame: ScannedFrame = { key: "", value: null, offset: 0, length: 0, valueAt: -1 };
+  const frame: ScannedFrame = { key: "", value: null, offset: 0, length: 0, valueAt: -1, facts: -1 };
   while (offset < end) {
     if (end - offset < 4) return offset;
     const length = view.getUint32(offset, true);
@@ -118,6 +120,7 @@ export function scanFrames(
     reader.reset(offset + 4, checksumAt);
     frame.key = readKey(reader);
     frame.valueAt = -1;
+    frame.facts = -1;
     if (reader.remaining === 0) {
       frame.value = DELETE;
     } else {
@@ -127,6 +130,7 @@ export function scanFrames(
       if (bytes[valueAt]! >= RECORD_TYPE_BYTE_BASE && reader.skipValue()) {
         frame.value = null;
         frame.valueAt = valueAt;
+        frame.facts = reader.walkedFacts(bytes[valueAt]!);
       } else {
         reader.reset(valueAt, checksumAt);
         frame.value = reader.readValue();

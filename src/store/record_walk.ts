@@ -21,6 +21,13 @@ export class RecordWalk {
   readonly seen: Uint8Array;
   /** True while `seen` is in use, so that a record nested in its own type gets a table of its own. */
   busy = false;
+  /**
+   * For a codec with facts (see `RecordFacts`): 1 for each field whose payload offset a walk of an
+   * outermost body notes in `notedAt`; null without facts.
+   */
+  notes: Uint8Array | null = null;
+  /** The noted payload offsets of the last outermost body walked, -1 where the field was not met. */
+  notedAt: Int32Array | null = null;
 
   constructor(
     readonly typeBytes: Uint8Array,
@@ -31,4 +38,16 @@ export class RecordWalk {
     this.fieldCount = typeBytes.length;
     this.seen = new Uint8Array(this.fieldCount);
   }
+}
+
+/**
+ * Small facts of a record (bit flags) that the walk at open can note without building it, so that
+ * a box can be queried by them before any record is built. `fromBody` reads only the payloads of
+ * `fields` (stored under their declared type; -1 where a field is absent or of another type, which
+ * `fromValue` must treat alike); `fromValue` answers the same of a built record.
+ */
+export interface RecordFacts<T> {
+  readonly fields: readonly number[];
+  fromBody(view: DataView, notedAt: Int32Array): number;
+  fromValue(value: T): number;
 }

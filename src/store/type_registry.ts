@@ -1,7 +1,7 @@
 import type { BinaryReader } from "./binary_reader";
 import type { BinaryWriter } from "./binary_writer";
 import { registerBuiltinCodecs } from "./date_time_codec";
-import type { RecordWalk } from "./record_walk";
+import type { RecordFacts, RecordWalk } from "./record_walk";
 
 /**
  * A codec for one value type. Record codecs are registered under a type id from 0 to 223 and
@@ -20,6 +20,8 @@ export interface TypeAdapter<T> {
   skip?(reader: BinaryReader): boolean;
   /** For a record codec: the tables to walk over its bodies by (see `BinaryReader.skipPayload`). */
   recordWalk?(registry: TypeRegistry): RecordWalk;
+  /** For a record codec: facts the walk at open notes of each stored record of this type. */
+  readonly facts?: RecordFacts<T>;
   /** Writes the body (without the type byte). */
   write(writer: BinaryWriter, value: T): void;
   /** For a built-in codec that writes some values under another of its type bytes. */
@@ -90,9 +92,22 @@ export class TypeRegistry {
     if (walk === undefined) {
       const codec = typeByte >= RECORD_TYPE_BYTE_BASE ? this._byTypeByte[typeByte] : undefined;
       walk = codec?.recordWalk?.(this) ?? null;
+      const facts = codec?.facts;
+      if (walk !== null && facts !== undefined) {
+        walk.notes = new Uint8Array(walk.fieldCount);
+        for (const index of facts.fields) walk.notes[index] = 1;
+        walk.notedAt = new Int32Array(walk.fieldCount).fill(-1);
+      }
       this._walks[typeByte] = walk;
     }
     return walk;
+  }
+
+  /** The facts of a built value by its codec, or -1 when the codec has none. */
+  factsOfValue(value: unknown): number {
+    if (typeof value !== "object" || value === null) return -1;
+    const facts = this.writerFor(value)?.adapter.facts;
+    return facts === undefined ? -1 : facts.fromValue(value);
   }
 
   /** The type byte the codec of exactly this class writes under, or -1. */

@@ -1,4 +1,5 @@
 import { type FieldSpec, kind, RecordAdapter } from "../../store/record_adapter";
+import type { RecordFacts } from "../../store/record_walk";
 import { Day, type DayFields } from "../day";
 import { FoodEntryData, type FoodEntryDataFields } from "../food_entry_data";
 import { HabitDefinition, type HabitDefinitionFields } from "../habit_definition";
@@ -170,8 +171,42 @@ export class FoodEntryDataAdapter extends RecordAdapter<FoodEntryData> {
   }
 }
 
+/** Facts of a stored day, known for every day of the box without building it (`Box.facts`). */
+export const DAY_IS_DIRTY = 1;
+/** The day's `todos` list is not empty. */
+export const DAY_HAS_TODOS = 2;
+/** The day's `deletedTodos` list (its recycle bin) is not empty. */
+export const DAY_HAS_DELETED_TODOS = 4;
+
+const DAY_TODOS_FIELD = 8;
+const DAY_IS_DIRTY_FIELD = 12;
+const DAY_DELETED_TODOS_FIELD = 15;
+
+export const dayFacts: RecordFacts<Day> = {
+  fields: [DAY_TODOS_FIELD, DAY_IS_DIRTY_FIELD, DAY_DELETED_TODOS_FIELD],
+  // A bool payload is one byte; a list payload starts with its item count (u32, little-endian).
+  fromBody(view, at) {
+    const dirty = at[DAY_IS_DIRTY_FIELD]!;
+    const todos = at[DAY_TODOS_FIELD]!;
+    const deleted = at[DAY_DELETED_TODOS_FIELD]!;
+    return (
+      (dirty >= 0 && view.getUint8(dirty) !== 0 ? DAY_IS_DIRTY : 0) |
+      (todos >= 0 && view.getUint32(todos, true) > 0 ? DAY_HAS_TODOS : 0) |
+      (deleted >= 0 && view.getUint32(deleted, true) > 0 ? DAY_HAS_DELETED_TODOS : 0)
+    );
+  },
+  fromValue(day) {
+    return (
+      (day.isDirty ? DAY_IS_DIRTY : 0) |
+      (day.todos.length > 0 ? DAY_HAS_TODOS : 0) |
+      (day.deletedTodos.length > 0 ? DAY_HAS_DELETED_TODOS : 0)
+    );
+  },
+};
+
 export class DayAdapter extends RecordAdapter<Day> {
   readonly valueType = Day;
+  readonly facts = dayFacts;
   protected readonly fields: readonly FieldSpec[] = [
     ["id", text, REQUIRED],
     ["date", dateTime, REQUIRED],
