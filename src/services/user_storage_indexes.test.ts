@@ -82,7 +82,10 @@ describe("the days box's facts", () => {
         const stored = await svc.getDay(key);
         if (stored === null) {
           const pulled = Day.forDate(date, svc.uid);
-          if (random() < 0.5) pulled.todos.push(new TodoEntry({ id: `t${todo++}`, title: "Pulled" }));
+          if (random() < 0.5)
+            pulled.todos.push(
+              new TodoEntry({ id: `t${todo++}`, title: "Pulled", groupId: null, showInToday: false }),
+            );
           await svc.saveDayClean(pulled);
         } else {
           stored.todos.length = 0;
@@ -122,8 +125,8 @@ describe("the days box's facts", () => {
 
   it("read from a record walked at open match the record once built", async () => {
     const day = Day.forDate(march(3), f.svc.uid);
-    day.todos.push(new TodoEntry({ id: "a", title: "Open" }));
-    day.deletedTodos.push(new TodoEntry({ id: "b", title: "Binned" }));
+    day.todos.push(new TodoEntry({ id: "a", title: "Open", groupId: null, showInToday: false }));
+    day.deletedTodos.push(new TodoEntry({ id: "b", title: "Binned", groupId: null, showInToday: false }));
     await f.svc.saveDay(day);
     const empty = Day.forDate(march(4), f.svc.uid);
     await f.svc.saveDayClean(empty);
