@@ -1,5 +1,5 @@
-import ErrorIcon from "@mui/icons-material/Error";
-import { Box, Button, CssBaseline, Stack, ThemeProvider, Typography } from "@mui/material";
+import { Button, CssBaseline, ThemeProvider } from "@mui/material";
+import { ErrorPage } from "../widgets/error_page";
 import { lightTheme } from "../widgets/theme";
 import { isStoreHeldElsewhere, StartupError, type StartupStepName } from "./startup";
 
@@ -27,27 +27,11 @@ export function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: 
   return (
     <ThemeProvider theme={lightTheme()}>
       <CssBaseline />
-      <Box
-        component="main"
-        role="alert"
-        sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 4 }}
-      >
-        <Stack spacing={2} sx={{ alignItems: "center", maxWidth: 400, textAlign: "center" }}>
-          <ErrorIcon color="error" sx={{ fontSize: 56 }} />
-          <Typography variant="h5" component="h1">
-            {title}
-          </Typography>
-          <Typography>{text}</Typography>
-          {!held && (
-            <Typography variant="body2" color="text.secondary" sx={{ wordBreak: "break-word" }}>
-              {detail instanceof Error ? detail.message : String(detail)}
-            </Typography>
-          )}
-          <Button variant="contained" onClick={onRetry}>
-            Retry
-          </Button>
-        </Stack>
-      </Box>
+      <ErrorPage title={title} text={text} detail={held ? undefined : detail}>
+        <Button variant="contained" onClick={onRetry}>
+          Retry
+        </Button>
+      </ErrorPage>
     </ThemeProvider>
   );
 }

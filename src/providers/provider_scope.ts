@@ -14,6 +14,8 @@ import { logError } from "../utils/logger";
 
 /** What the scope needs of the user's sync service. */
 export interface ScopedSyncService {
+  /** Set when the session began with the person signing in on this device. */
+  claimOnSignIn?: boolean;
   scheduleDebouncedPush(): void;
   onInitialSyncComplete: (() => void) | null;
   startAutoSync(): void;
@@ -128,6 +130,8 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
     private readonly _deps: ScopeDeps<Sync, Photo>,
     private readonly _publish: (update: Partial<SessionState<Sync, Photo>>) => void,
     private readonly _onChange: (change: StoreChange) => void,
+    /** The person signed in on this device to start this session (not a kept session). */
+    private readonly _signedInHere: boolean,
   ) {
     // The old user's boxes are closed before this user's are opened.
     this.storePromise = previousClosed.then(() => this._open());
@@ -170,6 +174,7 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
     // Signed out while the sync code loaded: nothing is started.
     if (this._disposed) return null;
     this._sync = sync;
+    if (this._signedInHere) sync.claimOnSignIn = true;
     service.onDataChanged = () => sync.scheduleDebouncedPush();
     const afterInitialSync = this._deps.afterInitialSync;
     sync.onInitialSyncComplete = () => {
@@ -247,6 +252,17 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     await this._lastClosed;
   }
 
+  /**
+   * Opens the signed-in user's store again after it failed to open: the failed session is
+   * ended and a new one started for the same user.
+   */
+  retryStore(): void {
+    const user = this.currentUser;
+    if (user === null || this.session.getState().store.status !== "failed") return;
+    this._switchUser(null);
+    this._switchUser(user);
+  }
+
   /** The last user reported, or null (also while the first report is pending). */
   get currentUser(): AuthUser | null {
     return this.auth.getState().user;
@@ -297,7 +313,9 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
       this._deps,
       publish,
       onChange,
+      this.authService.interactiveSignInRunning || this.authService.lastInteractiveSignIn === user.uid,
     );
+    this.authService.lastInteractiveSignIn = null;
     this._current = session;
   }
 

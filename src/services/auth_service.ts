@@ -13,6 +13,11 @@ export class AuthService {
   /** The one-time Google sign-in set-up; null until the first attempt and after a failed one. */
   private static _initCompleter: Promise<void> | null = null;
 
+  /** The uid of the last account the person signed in with here (an interactive sign-in). */
+  lastInteractiveSignIn: string | null = null;
+  /** True while the cloud sign-in of an account the person picked runs. */
+  interactiveSignInRunning = false;
+
   constructor(
     private readonly _cloudAuth: CloudAuthPort,
     private readonly _googleSignIn: GoogleSignInPort,
@@ -26,7 +31,14 @@ export class AuthService {
     try {
       await this._ensureInitialized();
       const account = await this._googleSignIn.authenticate();
-      return await this._cloudAuth.signInWithGoogleIdToken(account.idToken);
+      this.interactiveSignInRunning = true;
+      try {
+        const credential = await this._cloudAuth.signInWithGoogleIdToken(account.idToken);
+        this.lastInteractiveSignIn = credential.user.uid;
+        return credential;
+      } finally {
+        this.interactiveSignInRunning = false;
+      }
     } catch (error) {
       if (error instanceof GoogleSignInError && error.code === CANCELED_CODE) return null;
       throw error;

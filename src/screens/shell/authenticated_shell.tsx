@@ -2,8 +2,10 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { indigo } from "@mui/material/colors";
 import { useEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
 import { readAuthService, readCurrentUser } from "../../providers/auth_provider";
 import { invalidateOnboardingCompleted, useOnboardingCompleted } from "../../providers/habit_provider";
+import { useProviderScope } from "../../providers/platform_provider";
 import {
   invalidateDayByDate,
   invalidateHabitDefinitions,
@@ -39,6 +41,7 @@ import {
 } from "./shell_controller";
 import type { TimeOfDay } from "./shell_rules";
 import { SleepPromptSheet } from "./sleep_prompt_sheet";
+import { DamageNoticeDialog, StoreErrorPage } from "./store_notices";
 import { SyncLoadingScreen } from "./sync_loading_screen";
 
 const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
@@ -78,6 +81,9 @@ export function AuthenticatedShell() {
   const [isSyncing, setIsSyncing] = useState(true);
   const [forcedLogout, setForcedLogout] = useState<(() => void) | null>(null);
   const [sleepPrompt, setSleepPrompt] = useState<SleepPromptRequest | null>(null);
+  const [damageNotice, setDamageNotice] = useState<string | null>(null);
+  const scope = useProviderScope();
+  const storeState = useStore(scope.session, (s) => s.store);
   const sync = useSyncService() as SyncService | null;
   const onboarding = useOnboardingCompleted();
   const controllerRef = useRef<ShellController<UserStorageService> | null>(null);
@@ -89,6 +95,7 @@ export function AuthenticatedShell() {
       showSleepPrompt: (bedtime, wakeTime) =>
         new Promise<SleepPromptResult | null>((resolve) => setSleepPrompt({ bedtime, wakeTime, resolve })),
       showSnack: (text) => showSnackBar({ text, background: indigo[600], floating: true }),
+      showDamageNotice: setDamageNotice,
       selectTabAndPopToFirst: (tab) => {
         selectedIndexProvider.setState(tab as MainTab, true);
         navigatorKey.popUntilFirst();
@@ -136,7 +143,19 @@ export function AuthenticatedShell() {
   }, [sync, controller]);
 
   let page: React.ReactNode;
-  if (isSyncing) page = <SyncLoadingScreen />;
+  if (storeState.status === "failed")
+    page = (
+      <StoreErrorPage
+        error={storeState.error}
+        onRetry={() => scope.retryStore()}
+        onSignOut={() => {
+          readAuthService()
+            .signOut()
+            .catch((error: unknown) => logError("[Auth] Sign-out error", error));
+        }}
+      />
+    );
+  else if (isSyncing) page = <SyncLoadingScreen />;
   else if (onboarding.value === true) page = <MainScreen pages={MAIN_PAGES} />;
   else if (onboarding.value === false || onboarding.hasError)
     page = <OnboardingScreen deps={onboardingDeps()} />;
@@ -150,6 +169,7 @@ export function AuthenticatedShell() {
   return (
     <>
       {page}
+      <DamageNoticeDialog text={damageNotice} onOk={() => setDamageNotice(null)} />
       <ForcedLogoutDialog
         open={forcedLogout !== null}
         onOk={() => {

@@ -51,6 +51,8 @@ export interface ShellStore {
   getOrCreateDay(date: DateTime): Promise<Day>;
   setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void>;
   getUncompletedTodosBefore(date: DateTime): Promise<ReadonlyArray<{ readonly date: DateTime }>>;
+  /** The files that keep damaged data set aside when the store was opened, once; else null. */
+  takeDamageNotice?(): string[] | null;
 }
 
 export interface ShellUser {
@@ -85,6 +87,8 @@ export interface ShellView {
   /** Opens the morning sleep sheet; resolves with the answer, or null for Skip or a dismissal. */
   showSleepPrompt(initialBedtime: TimeOfDay, initialWakeTime: TimeOfDay): Promise<SleepPromptResult | null>;
   showSnack(text: string): void;
+  /** Tells the person that damaged local data was set aside and restored from the cloud. */
+  showDamageNotice?(text: string): void;
   /** Selects a main-screen tab and pops back to the first route. */
   selectTabAndPopToFirst(tab: number): void;
   pushSleepWakeUp(): void;
@@ -124,6 +128,8 @@ export class ShellController<S extends ShellStore = ShellStore> {
   private _sleepPromptRunning = false;
   private _mounted = true;
   private _launchChecked = false;
+  /** Files of damaged data set aside at this session's start, until the person was told. */
+  private _pendingDamage: string[] | null = null;
   private readonly _now: () => DateTime;
   private readonly _sleep: (ms: number) => Promise<void>;
 
@@ -190,13 +196,20 @@ export class ShellController<S extends ShellStore = ShellStore> {
       this._clearSyncing();
       return;
     }
+    const damaged = store.takeDamageNotice?.() ?? null;
     if (!(await service.needsInitialSync())) {
+      // Damage may have cost the local profile (onboarding would show again): it comes back
+      // from the cloud before the person gets in.
+      if (damaged !== null) await service.pullProfileOutcome();
+      this._pendingDamage = damaged;
       this._clearSyncing();
       void this._backgroundSync(service);
       return;
     }
     const profile = await service.pullProfileOutcome();
-    await service.initialSync();
+    const initial = (await service.initialSync()) as { ok?: boolean } | undefined;
+    this._pendingDamage = damaged;
+    if (initial?.ok !== false) this._tellDamage();
     if (profile === "restored") {
       log("[Auth] Returning user detected, profile restored");
     } else if (profile !== "failed") {
@@ -240,10 +253,22 @@ export class ShellController<S extends ShellStore = ShellStore> {
     });
   }
 
+  /**
+   * Says once, in plain words, what was set aside, after the first sync that restored the data;
+   * the file names are the kept files' names.
+   */
+  private _tellDamage(): void {
+    const files = this._pendingDamage;
+    if (files === null || !this._mounted) return;
+    this._pendingDamage = null;
+    this._deps.view.showDamageNotice?.(damageNoticeText(files));
+  }
+
   private async _backgroundSync(service: ShellSyncService): Promise<void> {
     try {
       const result = await service.fullSync();
       if (result.forcedLogout) return;
+      if (result.ok) this._tellDamage();
       if (this._mounted) {
         this._deps.invalidate([
           "onboardingCompleted",
@@ -266,6 +291,7 @@ export class ShellController<S extends ShellStore = ShellStore> {
       try {
         const result = await service.fullSync();
         if (result.forcedLogout) return;
+        if (result.ok) this._tellDamage();
       } catch (error) {
         log(`[Resume] Sync error: ${errorMessage(error)}`);
       }
@@ -468,4 +494,13 @@ export function sleepEntryFor(yesterday: DateTime, result: SleepPromptResult): S
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The notice after damaged local data was set aside and the cloud refilled the device. */
+export function damageNoticeText(files: readonly string[]): string {
+  const names = files.map((path) => path.slice(path.lastIndexOf("/") + 1));
+  return (
+    "Some of your data on this device was damaged. The damaged part was set aside in " +
+    `${names.join(", ")} and your data was restored from the cloud.`
+  );
 }
