@@ -16,7 +16,8 @@ export interface StandinProcess {
   close(): Promise<void>;
 }
 
-export async function startStandinProcess(): Promise<StandinProcess> {
+/** `appDir`: the built app to serve (none by default). */
+export async function startStandinProcess(options: { appDir?: string } = {}): Promise<StandinProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), "velunta-standin-bench-"));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -30,7 +31,7 @@ export async function startStandinProcess(): Promise<StandinProcess> {
       "--data",
       dataDir,
       "--app",
-      join(dataDir, "no-app"),
+      options.appDir ?? join(dataDir, "no-app"),
     ],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
