@@ -510,27 +510,84 @@ export class UserStorageService {
 
   /**
    * One write over the days of the dates (made when missing), in their days' write order: `plan`
-   * sees every day first and answers the change for each (or false to write nothing); then each
-   * day in turn is changed and saved, unless its change returns false. A failed save ends the
-   * write there: the days after it stay as they were.
+   * sees every day first and answers the change for each (or false to write nothing but the days
+   * it had to make). One date: a missing day is made and saved as `getOrCreateDay` does, then the
+   * changed day is saved. Several (a week's or a month's check-in): every day whose change does
+   * not return false, and every day made here, is saved in one batch, one store write for the
+   * whole range (a month costs about what one day costs), all or nothing, with one pending-count
+   * restart and one call of each callback.
    */
   updateDays(
     dates: readonly DateTime[],
     plan: (days: readonly Day[]) => ((day: Day) => unknown) | false,
   ): Promise<void> {
     const keys = [...new Set(dates.map((date) => Day.generateId(date)))];
+    if (keys.length <= 1) return this._serialised(keys, () => this._updateOneDay(dates, plan));
     return this._serialised(keys, async () => {
+      const box = await this._days();
       const days: Day[] = [];
-      for (const date of dates) days.push(await this.getOrCreateDay(date));
-      const change = plan(days);
-      if (change === false) return;
-      const done = new Set<Day>();
-      for (const day of days) {
-        if (done.has(day)) continue;
-        done.add(day);
-        if (change(day) !== false) await this._saveDay(day, true);
+      const made = new Set<Day>();
+      for (const date of dates) {
+        const key = Day.generateId(date);
+        let day = this._builtDaysCache()?.get(key) ?? this._creatingDays.get(key) ?? box.get(key);
+        if (day === null || day === undefined) {
+          // Visible to every lookup at once, as `getOrCreateDay` makes it, until the batch is stored.
+          day = Day.forDate(date, this.uid);
+          this._creatingDays.set(key, day);
+          this._daysCache?.set(key, day);
+          made.add(day);
+        }
+        days.push(day);
+      }
+      try {
+        const change = plan(days);
+        const changed = new Set<Day>();
+        if (change !== false) {
+          for (const day of new Set(days)) if (change(day) !== false) changed.add(day);
+        }
+        const unchangedMade = new Set([...made].filter((day) => !changed.has(day)));
+        const toSave = [...new Set([...days])].filter((day) => changed.has(day) || made.has(day));
+        if (toSave.length > 0) await this._saveDays(toSave, unchangedMade);
+      } catch (error) {
+        for (const day of made) if (this._daysCache?.get(day.id) === day) this._daysCache.delete(day.id);
+        throw error;
+      } finally {
+        for (const day of made) if (this._creatingDays.get(day.id) === day) this._creatingDays.delete(day.id);
       }
     });
+  }
+
+  /** `updateDays` of one date: its day made when missing (and saved), then changed and saved. */
+  private async _updateOneDay(
+    dates: readonly DateTime[],
+    plan: (days: readonly Day[]) => ((day: Day) => unknown) | false,
+  ): Promise<void> {
+    const days: Day[] = [];
+    for (const date of dates) days.push(await this.getOrCreateDay(date));
+    const change = plan(days);
+    const day = days[0];
+    if (change === false || day === undefined) return;
+    if (change(day) !== false) await this._saveDay(day, true);
+  }
+
+  /**
+   * The user-side write of several days in one store write: each dirty with `updatedAt` now and a
+   * new revision; then, once, the pending-count restart and the callbacks. Every day but the
+   * `unreported` ones (made, not changed by the user) is reported as changed.
+   */
+  private async _saveDays(days: readonly Day[], unreported: ReadonlySet<Day>): Promise<void> {
+    for (const day of days) {
+      day.markModified();
+      this._dayRevisions.set(day.id, ++this._lastRevision);
+    }
+    const box = await this._days();
+    await box.putAll(days.map((day) => [day.id, day] as const));
+    for (const day of days) this._daysCache?.set(day.id, day);
+    this._updatePendingSyncCount();
+    const onDaySaved = this.onDaySaved;
+    if (onDaySaved !== null) this._fire("onDaySaved", () => onDaySaved(this));
+    this._fireDataChanged();
+    for (const day of days) if (!unreported.has(day)) this._reportChange({ kind: "day", key: day.id });
   }
 
   /** Changes a stored day in its write order and saves it, unless `change` returns false. */

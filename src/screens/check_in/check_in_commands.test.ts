@@ -118,22 +118,27 @@ describe("weekly and monthly habits", () => {
     expect(await valuesOn("y", week(10))).toEqual([1, 1, 1, 1, 1, 1, 1]);
   });
 
-  it("a failing save stops the range: earlier days keep their value, later ones are untouched", async () => {
+  it("writes a range in one store write, and a failing one leaves every day of it as it was", async () => {
     const habit = testHabit({ id: "w", frequency: "weekly" });
-    for (const date of week(10)) await f.svc.getOrCreateDay(date);
+    for (const date of week(10).slice(0, 3)) await f.svc.getOrCreateDay(date);
     const box = f.store.box(f.svc.daysBoxName);
-    const put = box.put.bind(box);
-    let saves = 0;
-    const spy = vi.spyOn(box, "put").mockImplementation(async (key, day) => {
-      if (++saves === 3) throw new Error("disk full");
-      await put(key, day);
-    });
+    const put = vi.spyOn(box, "put");
+    const putAll = vi.spyOn(box, "putAll");
+    f.onDaySaved.mockClear();
+    f.onDataChanged.mockClear();
+    await toggleCheckIn(f.svc, habit, d(2025, 3, 12));
+    expect([f.onDaySaved.mock.calls.length, f.onDataChanged.mock.calls.length]).toEqual([1, 1]);
+    // Three stored days and four made ones, all in one write.
+    expect(put).not.toHaveBeenCalled();
+    expect(putAll).toHaveBeenCalledTimes(1);
+    expect(putAll.mock.calls[0]![0]).toHaveLength(7);
+    putAll.mockRejectedValueOnce(new Error("disk full"));
     await expect(toggleCheckIn(f.svc, habit, d(2025, 3, 12))).rejects.toThrow("disk full");
-    spy.mockRestore();
+    vi.restoreAllMocks();
     const reopened = await f.reopen();
     const stored = await Promise.all(
       week(10).map(async (date) => (await reopened.getDayForDate(date))?.habits.get("w")?.value ?? null),
     );
-    expect(stored).toEqual([1, 1, null, null, null, null, null]);
+    expect(stored).toEqual([1, 1, 1, 1, 1, 1, 1]);
   });
 });
