@@ -46,6 +46,7 @@ export async function run(): Promise<void> {
     const direct: number[] = [];
     const synced: number[] = [];
     let dayCommits = 0;
+    let pulledAgain = 0;
     for (let round = 0; round <= ROUNDS; round++) {
       // A fresh account each round, so that every sync starts from an empty cloud.
       const syncSession = await server.session(`sync-${round}@example.test`);
@@ -84,6 +85,10 @@ export async function run(): Promise<void> {
       dayCommits = (await commitLog(server.url))
         .slice(before.length)
         .filter((c) => c.writes.some((w) => String(w.path).includes("/days/"))).length;
+      // Right after the upload, a second full sync finds only this device's own writes.
+      const again = await device.sync.fullSync();
+      if (!again.ok) throw new Error(`Second sync failed: ${again.toString()}`);
+      pulledAgain = Math.max(pulledAgain, again.pulled);
 
       device.sync.dispose();
       await device.storage.closeBoxes();
@@ -99,6 +104,7 @@ export async function run(): Promise<void> {
     console.log(
       `full sync of ${DAY_COUNT} dirty days (${dayCommits} day commits): ${(median(synced) / baseline).toFixed(2)}x baseline (target at most 1.3x)`,
     );
+    console.log(`days pulled by a second full sync right after the first: ${pulledAgain} (target 0)`);
   } finally {
     setLogSink(null);
     await server.close();
