@@ -8,6 +8,7 @@ import { MemoryCloudDocuments } from "../../platform/cloud/memory_cloud";
 import { decodeStoredMap, type WireMap } from "../../platform/cloud/wire_format";
 import { SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
 import { boxPaths } from "../../store/box_store";
+import { rawFrame } from "../../store/testing/frames";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
 import { captureLog, makeTestDevice, type TestDevice } from "./sync_fixture";
@@ -316,6 +317,21 @@ describe("a displaced device", () => {
     const signedInAgain = await restart(a);
     signedInAgain.sync.claimOnSignIn = true;
     expect(await signedInAgain.sync.fullSync()).toMatchObject({ ok: true, forcedLogout: false, pushed: 1 });
+  });
+});
+
+describe("a store that cannot be opened", () => {
+  it("fails to open, so the shell shows its error page, and keeps every byte", async () => {
+    const a = await device();
+    await a.storage.updateJournalBullets(march(5), ["kept"]);
+    a.sync.dispose();
+    await a.storage.closeBoxes();
+    const days = boxPaths("/data", a.storage.daysBoxName).data;
+    const bad = new Uint8Array([...a.files.bytes(days), ...rawFrame("2030-01-01", Uint8Array.of(45))]);
+    a.files.files.set(days, bad.slice());
+    await expect(device(a.files)).rejects.toThrow(/unknown typeId: 45/);
+    expect(a.files.bytes(days)).toEqual(bad);
+    expect([...a.files.files.keys()].some((p) => p.includes(".damaged-"))).toBe(false);
   });
 });
 
