@@ -130,6 +130,16 @@ test("a second device takes the account: the first says so on its return, upload
   await expect.poll(() => cloudSleepEntries(request, account)).toEqual(LOGGED_NIGHT);
   // The device that took over keeps going.
   await expectMainScreen(second);
+
+  // Signing in again on the first phone chooses it: its first sync takes the account back
+  // instead of ending the session once more.
+  const seen = lines.length;
+  await signIn(page, account, { create: false });
+  await expectMainScreen(page);
+  await expect
+    .poll(() => lines.slice(seen).some((line) => /^\[Sync\] SyncResult\(ok=true/.test(line)))
+    .toBe(true);
+  await expect(page.getByRole("dialog", { name: "Session Ended" })).toHaveCount(0);
   await phone.close();
 });
 
