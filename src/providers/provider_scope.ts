@@ -406,6 +406,22 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
   }
 
   /**
+   * Computes a member again when it already holds a value and no computation of it runs: a view
+   * that starts watching a member cached earlier (on opening, or on a change of its key) then
+   * shows what the store holds now, such as a day created or pulled since. A member computed for
+   * the first time is left alone, so it is not computed twice.
+   */
+  refreshIfCached<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, args: A): Promise<void> {
+    const options = this.queryOptions(provider, args);
+    if (options === null) return Promise.resolve();
+    const state = this.queryClient.getQueryState(options.queryKey);
+    if (state?.data === undefined || state.fetchStatus !== "idle") return Promise.resolve();
+    return this.queryClient
+      .invalidateQueries({ queryKey: options.queryKey, exact: true })
+      .catch((error: unknown) => logError(`[Auth] Could not refresh ${provider.name}`, error));
+  }
+
+  /**
    * Makes a provider compute again: a watched value at once (its watchers keep the previous
    * value meanwhile), an unwatched one on its next read. Without arguments, every member.
    */

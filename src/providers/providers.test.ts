@@ -304,6 +304,32 @@ describe("signed in", () => {
     expect(spy).toHaveBeenCalledTimes(2);
   });
 
+  it("a range cached earlier is read afresh when a view starts watching it again; a first reading is not repeated", async () => {
+    const store = await signIn("a");
+    const week = new DateRange(DateTime.local(2024, 3, 4), DateTime.local(2024, 3, 10));
+    const first = watch(daysInRangeProvider, week);
+    await vi.waitFor(() => expect(first.last()?.value).toEqual([]));
+    first.stop();
+    // A day of the week is created after the range was read (a date visited, a cloud pull).
+    await store.getOrCreateDay(DateTime.local(2024, 3, 6));
+    const spy = vi.spyOn(store, "getDaysInRange");
+
+    const again = watch(daysInRangeProvider, week);
+    expect(again.observer.getCurrentResult().data?.value).toEqual([]);
+    await harness.scope.refreshIfCached(daysInRangeProvider, [week]);
+    expect(again.last()?.value?.map((day) => day.id)).toEqual(["2024-03-06"]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    again.stop();
+
+    // A member never read is computed once by its watcher, not again by the refresh.
+    const other = new DateRange(DateTime.local(2024, 3, 11), DateTime.local(2024, 3, 17));
+    const fresh = watch(daysInRangeProvider, other);
+    await harness.scope.refreshIfCached(daysInRangeProvider, [other]);
+    await vi.waitFor(() => expect(fresh.last()?.value).toEqual([]));
+    expect(spy).toHaveBeenCalledTimes(2);
+    fresh.stop();
+  });
+
   it("a failing store operation makes that provider an error for its watchers", async () => {
     const store = await signIn("a");
     vi.spyOn(store, "getTodoGroups").mockRejectedValueOnce(new Error("read error"));

@@ -1,4 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
+import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
@@ -171,8 +172,32 @@ export function useStoreProvider<A extends readonly unknown[], T>(
   };
 }
 
+/**
+ * Watches a provider like `useStoreProvider`, and reads the member afresh from the store whenever
+ * the view starts watching it: when the view opens and whenever its key changes (another week or
+ * period), so values cached earlier do not hide days created or pulled since.
+ */
+export function useFreshStoreProvider<A extends readonly unknown[], T>(
+  definition: StoreProvider<A, T>,
+  ...args: A
+): ProviderValue<T> {
+  const scope = useProviderScope();
+  const value = useStoreProvider(definition, ...args);
+  const ready = useStore(scope.session, (s) => s.store.status === "ready");
+  const key = JSON.stringify(scope.queryKey(definition, args));
+  const latest = useRef({ definition, args });
+  latest.current = { definition, args };
+  useEffect(() => {
+    if (!ready || key === "") return;
+    void scope.refreshIfCached(latest.current.definition, latest.current.args);
+  }, [scope, ready, key]);
+  return value;
+}
+
 export const useDayByDate = (date: DateTime) => useStoreProvider(dayByDateProvider, date);
 export const useDaysInRange = (range: DateRange) => useStoreProvider(daysInRangeProvider, range);
+/** The range read afresh when a view starts watching it (see `useFreshStoreProvider`). */
+export const useFreshDaysInRange = (range: DateRange) => useFreshStoreProvider(daysInRangeProvider, range);
 export const useTodayDay = () => useStoreProvider(todayDayProvider);
 export const useTodoGroups = () => useStoreProvider(todoGroupsProvider);
 export const useHabitDefinitions = () => useStoreProvider(habitDefinitionsProvider);

@@ -13,7 +13,7 @@ import { amber, green, grey, lightGreen, orange, pink, red } from "@mui/material
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { Day } from "../../models/day";
-import { useDaysInRange } from "../../providers/storage_provider";
+import { useFreshDaysInRange } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
@@ -62,7 +62,7 @@ function labelLook(label: string): { Icon: typeof MoodIcon; color: string } {
 /** Mood analytics over the last week or month: average, most frequent label, chart, shares and log. */
 export function MoodTrackerScreen() {
   const [period, setPeriod] = useState<MoodPeriod>("week");
-  const days = useDaysInRange(moodRange(period, getLogicalDate()));
+  const days = useFreshDaysInRange(moodRange(period, getLogicalDate()));
 
   let body: ReactNode;
   if (days.isLoading) body = <LoadingBody />;

@@ -10,7 +10,7 @@ import {
   invalidateDaysInRange,
   readUserStorageService,
   useDayByDate,
-  useDaysInRange,
+  useFreshDaysInRange,
 } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
@@ -80,7 +80,7 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   const today = getLogicalDate();
   const now = DateTime.now();
   const dates = weekDates(weekStart);
-  const week = useDaysInRange(new DateRange(dates[0] as DateTime, dates[6] as DateTime));
+  const week = useFreshDaysInRange(new DateRange(dates[0] as DateTime, dates[6] as DateTime));
   const selectedDay = useDayByDate(selectedDate);
 
   useEffect(() => {
