@@ -13,8 +13,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { v4 as uuidv4 } from "uuid";
-import { Day, FoodEntryData } from "../../models/day";
+import type { FoodEntryData } from "../../models/day";
 import { MealType, MealTypeExtension } from "../../models/meal_type";
 import type { ImageSource } from "../../platform/photos/image_picker";
 import {
@@ -27,6 +26,7 @@ import { errorText, logError } from "../../utils/logger";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
+import { addMeal, type MealDraft, updateMeal } from "./food_commands";
 import { useFoodPhotoPorts, usePhotoSource } from "./food_photos";
 import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_rules";
 
@@ -36,7 +36,10 @@ function showNameMissing(): void {
   showSnackBar({ text: "Please enter food name", background: red[600], durationMs: 4000 });
 }
 
-/** A failed write keeps the sheet open with its input and says what went wrong. */
+/**
+ * A failed write keeps the sheet open with its input and says what went wrong; so does a write
+ * that could not be made because nobody is signed in.
+ */
 export function showFoodWriteFailed(error: unknown): void {
   logError("[Food] Save failed", error);
   showSnackBar({ text: `Could not save: ${errorText(error)}`, background: red[600], floating: true });
@@ -144,20 +147,12 @@ interface EntryFormValues {
   mealType: MealType;
 }
 
-/** What a sheet's save writes: trimmed texts, the calories as a whole number or none. */
-interface EntryFormResult {
-  name: string;
-  notes: string;
-  calories: number | null;
-  mealType: MealType;
-}
-
 /** The meal, name, calories and notes of a sheet, and their reading at save time. */
 function useEntryForm(initial: EntryFormValues) {
   const [values, setValues] = useState(initial);
   const set = (change: Partial<EntryFormValues>) => setValues((v) => ({ ...v, ...change }));
   /** The values to save, or none (and the "Please enter food name" bar) for a blank name. */
-  const read = (): EntryFormResult | null => {
+  const read = (): MealDraft | null => {
     const name = values.name.trim();
     if (name === "") {
       showNameMissing();
@@ -408,32 +403,7 @@ export function AddFoodSheet({
     if (values === null) return;
     setIsSaving(true);
     try {
-      let photoUrl: string | null = null;
-      let photoS3Key: string | null = null;
-      if (photoPath !== null) {
-        const photos = readPhotoService();
-        const uploaded =
-          photos === null
-            ? null
-            : await photos.uploadPhoto(Day.generateId(date), photoPath, `food_${uuidv4()}.jpg`);
-        if (uploaded !== null) {
-          photoS3Key = uploaded.s3Key;
-          photoUrl = uploaded.url;
-        } else {
-          photoUrl = photoPath;
-        }
-      }
-      const entry = new FoodEntryData({
-        id: uuidv4(),
-        name: values.name,
-        mealType: values.mealType.name,
-        calories: values.calories,
-        notes: values.notes,
-        photoUrl,
-        photoS3Key,
-      });
-      const store = await readUserStorageService();
-      if (store !== null) await store.addFoodEntry(date, entry);
+      await addMeal(await readUserStorageService(), readPhotoService(), date, values, photoPath);
       invalidateDayByDate(date);
       if (!open.current) return;
       onClose();
@@ -514,15 +484,7 @@ export function EditFoodSheet({
     const values = form.read();
     if (values === null) return;
     try {
-      const store = await readUserStorageService();
-      if (store !== null) {
-        await store.updateFoodEntry(date, entry.id, {
-          name: values.name,
-          notes: values.notes,
-          mealType: values.mealType.name,
-          calories: values.calories,
-        });
-      }
+      await updateMeal(await readUserStorageService(), date, entry.id, values);
       invalidateDayByDate(date);
       if (!open.current) return;
       onClose();
