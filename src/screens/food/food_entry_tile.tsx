@@ -16,6 +16,7 @@ import { useId, useRef, useState } from "react";
 import type { FoodEntryData } from "../../models/food_entry_data";
 import { MealTypeExtension } from "../../models/meal_type";
 import { formatDate } from "../../utils/date_format";
+import { useBackClosable } from "../../widgets/back_closable";
 import { confirmDialog } from "../../widgets/confirm_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { usePhotoSource } from "./food_photos";
@@ -111,7 +112,7 @@ export function FoodEntryTile({
           <Typography sx={{ fontWeight: 600, color: colors.textPrimary }} noWrap>
             {entry.name}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: colors.textMuted }}>
+          <Typography sx={{ fontSize: 12, color: colors.textMuted, whiteSpace: "pre-wrap" }}>
             {formatDate(entry.time, "h:mm a")}
             {kcal !== null && (
               <>
@@ -226,14 +227,20 @@ function FoodDetailSheet({
   const mealType = MealTypeExtension.fromString(entry.mealType);
   const photo = hasPhoto(entry);
   return (
-    <Sheet open={open} onClose={onClose} height={photo ? "85vh" : "50vh"} maxHeight="95vh" label={entry.name}>
+    <Sheet
+      open={open}
+      onClose={onClose}
+      drag={{ min: 0.3, initial: photo ? 0.85 : 0.5, max: 0.95 }}
+      maxHeight="95vh"
+      label={entry.name}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 2 }}>
         <Typography sx={{ fontSize: 36 }}>{MealTypeExtension.icon(mealType)}</Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
             {entry.name}
           </Typography>
-          <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
+          <Typography sx={{ color: colors.textSecondary, fontSize: 14, whiteSpace: "pre-wrap" }}>
             {`${MealTypeExtension.label(mealType)}  ·  ${formatDate(entry.time, "h:mm a")}`}
           </Typography>
         </Box>
@@ -327,6 +334,8 @@ function FullScreenPhotoView({
   const moved = useRef(false);
   const titleId = useId();
   const clampScale = (scale: number) => Math.min(4, Math.max(0.5, scale));
+  // The system back action closes the photo first, then the detail sheet under it.
+  useBackClosable(true, onClose);
 
   const distance = () => {
     const [a, b] = [...pointers.current.values()];

@@ -23,7 +23,7 @@ import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
-import { PushedScreen } from "../../widgets/screen_app_bar";
+import { CollapsingScreen } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { confirmFoodDelete, FoodEntryTile } from "./food_entry_tile";
 import { FIRST_PICKABLE_DATE, groupByMealType, kcalText, stepDate, totalCalories } from "./food_rules";
@@ -131,81 +131,87 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
   }
 
   return (
-    <PushedScreen title="Food Diary" background={ORANGE}>
-      <Box sx={{ flex: 1, overflowY: "auto", px: 2, pt: 2, display: "flex", flexDirection: "column" }}>
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            p: 0.5,
-            mb: 2,
-            borderRadius: "14px",
-            bgcolor: colors.cardBg,
-            boxShadow: colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
-          }}
-        >
-          <IconButton aria-label="Previous day" onClick={() => setSelectedDate((d) => stepDate(d, -1))}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <ButtonBase
-            aria-label="Pick a date"
-            onClick={() => {
-              setPickerLast(getLogicalDate());
-              setPicking(true);
+    <CollapsingScreen
+      title="Food Diary"
+      background={ORANGE}
+      contentSx={{ px: 2, pt: "144px" }}
+      after={
+        <>
+          <Fab
+            aria-label="Add food"
+            onClick={() => setSheet({ kind: "add", mealType: null })}
+            sx={{
+              position: "absolute",
+              right: 20,
+              bottom: "calc(24px + env(safe-area-inset-bottom))",
+              bgcolor: ORANGE,
+              color: "#fff",
+              "&:hover": { bgcolor: orange[700] },
             }}
-            sx={{ flex: 1, gap: 1, py: 1, borderRadius: "10px" }}
           >
-            <CalendarTodayIcon sx={{ fontSize: 18, color: ORANGE }} />
-            <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>
-              {isToday ? "Today" : formatDate(selectedDate, "EEE, MMM d")}
-            </Typography>
-          </ButtonBase>
-          <IconButton
-            aria-label="Next day"
-            aria-disabled={isToday}
-            onClick={() => {
-              if (!isToday) setSelectedDate((d) => stepDate(d, 1));
-            }}
-            sx={{ color: isToday ? colors.textMuted : undefined }}
-          >
-            <ChevronRightIcon />
-          </IconButton>
-        </Box>
-        {body}
-      </Box>
-      <Fab
-        aria-label="Add food"
-        onClick={() => setSheet({ kind: "add", mealType: null })}
+            <AddIcon />
+          </Fab>
+          {sheet?.kind === "add" && (
+            <AddFoodSheet date={selectedDate} preselected={sheet.mealType} onClose={() => setSheet(null)} />
+          )}
+          {sheet?.kind === "edit" && (
+            <EditFoodSheet date={selectedDate} entry={sheet.entry} onClose={() => setSheet(null)} />
+          )}
+          {picking && (
+            <DatePickerDialog
+              initial={selectedDate}
+              first={FIRST_PICKABLE_DATE}
+              last={pickerLast}
+              accent={ORANGE}
+              onClose={(picked) => {
+                setPicking(false);
+                if (picked !== null) setSelectedDate(picked);
+              }}
+            />
+          )}
+        </>
+      }
+    >
+      <Box
         sx={{
-          position: "absolute",
-          right: 20,
-          bottom: "calc(24px + env(safe-area-inset-bottom))",
-          bgcolor: ORANGE,
-          color: "#fff",
-          "&:hover": { bgcolor: orange[700] },
+          display: "flex",
+          alignItems: "center",
+          p: 0.5,
+          mb: 2,
+          borderRadius: "14px",
+          bgcolor: colors.cardBg,
+          boxShadow: colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
         }}
       >
-        <AddIcon />
-      </Fab>
-      {sheet?.kind === "add" && (
-        <AddFoodSheet date={selectedDate} preselected={sheet.mealType} onClose={() => setSheet(null)} />
-      )}
-      {sheet?.kind === "edit" && (
-        <EditFoodSheet date={selectedDate} entry={sheet.entry} onClose={() => setSheet(null)} />
-      )}
-      {picking && (
-        <DatePickerDialog
-          initial={selectedDate}
-          first={FIRST_PICKABLE_DATE}
-          last={pickerLast}
-          accent={ORANGE}
-          onClose={(picked) => {
-            setPicking(false);
-            if (picked !== null) setSelectedDate(picked);
+        <IconButton aria-label="Previous day" onClick={() => setSelectedDate((d) => stepDate(d, -1))}>
+          <ChevronLeftIcon />
+        </IconButton>
+        <ButtonBase
+          aria-label="Pick a date"
+          onClick={() => {
+            setPickerLast(getLogicalDate());
+            setPicking(true);
           }}
-        />
-      )}
-    </PushedScreen>
+          sx={{ flex: 1, gap: 1, py: 1, borderRadius: "10px" }}
+        >
+          <CalendarTodayIcon sx={{ fontSize: 18, color: ORANGE }} />
+          <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>
+            {isToday ? "Today" : formatDate(selectedDate, "EEE, MMM d")}
+          </Typography>
+        </ButtonBase>
+        <IconButton
+          aria-label="Next day"
+          aria-disabled={isToday}
+          onClick={() => {
+            if (!isToday) setSelectedDate((d) => stepDate(d, 1));
+          }}
+          sx={{ color: isToday ? colors.textMuted : undefined }}
+        >
+          <ChevronRightIcon />
+        </IconButton>
+      </Box>
+      {body}
+    </CollapsingScreen>
   );
 }
 

@@ -23,7 +23,8 @@ import {
 } from "../../providers/storage_provider";
 import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
-import { BottomSheet } from "../../widgets/bottom_sheet";
+import { useBackClosable } from "../../widgets/back_closable";
+import { BottomSheet, type SheetDrag } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { addMeal, type MealDraft, updateMeal } from "./food_commands";
@@ -49,12 +50,16 @@ function showSuccess(text: string): void {
   showSnackBar({ text, background: green[600], floating: true });
 }
 
-/** A modal bottom sheet on its own card, growing with its content up to a share of the screen. */
+/**
+ * A modal bottom sheet on its own card, growing with its content up to a share of the screen;
+ * the system back action closes it before the diary.
+ */
 export function Sheet({
   open,
   onClose,
   maxHeight,
   height,
+  drag,
   label,
   children,
 }: {
@@ -63,9 +68,12 @@ export function Sheet({
   maxHeight: string;
   /** A fixed starting height, for a sheet that does not follow its content. */
   height?: string;
+  /** A sheet dragged by its handle between two heights (fractions of the screen). */
+  drag?: SheetDrag;
   label: string;
   children: ReactNode;
 }) {
+  useBackClosable(open, onClose);
   return (
     <BottomSheet
       open={open}
@@ -73,6 +81,7 @@ export function Sheet({
       label={label}
       maxHeight={maxHeight}
       height={height}
+      drag={drag}
       sx={{ px: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}
       handleSx={{ mx: "auto", mt: 1.5, mb: 2 }}
     >

@@ -41,7 +41,10 @@ const asTime = (minutes: number): TimeOfDayValue => ({
 });
 const fromTime = (time: TimeOfDayValue) => time.hour * 60 + time.minute;
 
-/** A bottom sheet drawing its own card with rounded top corners; `onDismiss` null keeps it open. */
+/**
+ * A bottom sheet drawing its own card with rounded top corners, closed by a drag down, a tap
+ * outside or the back action; `onDismiss` null keeps it open.
+ */
 function Sheet({
   label,
   onDismiss,
@@ -54,6 +57,7 @@ function Sheet({
   return (
     <BottomSheet
       onClose={() => onDismiss?.()}
+      swipeable={onDismiss !== null}
       label={label}
       maxHeight="100%"
       sx={SHEET_COLUMN_SX}
