@@ -1,4 +1,6 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { encodeWriteMap } from "../src/platform/cloud/wire_format";
+import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
 
 /** The main screen's tabs, in bottom-bar order. */
 export const TABS = ["Home", "Tasks", "To-Do", "Today"] as const;
@@ -155,4 +157,70 @@ export async function setVisibility(page: Page, state: "visible" | "hidden"): Pr
     Object.defineProperty(document, "hidden", { configurable: true, get: () => next === "hidden" });
     document.dispatchEvent(new Event("visibilitychange"));
   }, state);
+}
+
+/**
+ * After signing in to an account that has cloud data: onboarding and the morning sleep prompt
+ * may come first, in either order; both are gone through with their defaults.
+ */
+export async function reachMainScreen(page: Page): Promise<void> {
+  const welcome = page.getByRole("heading", { name: "Welcome!" });
+  const prompt = page.getByRole("dialog", { name: "How did you sleep last night?" });
+  const tabs = bottomBar(page);
+  for (;;) {
+    await expect(welcome.or(prompt).or(tabs).first()).toBeVisible();
+    if (await prompt.isVisible()) {
+      await prompt.getByRole("button", { name: "Skip" }).click();
+      await expect(prompt).toBeHidden();
+    } else if (await welcome.isVisible()) {
+      await finishOnboarding(page);
+    } else {
+      return;
+    }
+  }
+}
+
+/** Puts records into the account's cloud copy, as another device would have uploaded them. */
+export async function seedCloud(
+  request: APIRequestContext,
+  email: string,
+  records: Record<string, WriteMap>,
+): Promise<void> {
+  const session = await (
+    await request.post("/__test/session", { data: { email, name: "Ada Tester" } })
+  ).json();
+  const uid = session.user.uid as string;
+  const writes = Object.entries(records).map(([path, data]) => ({
+    kind: "set",
+    path: `users/${uid}/${path}`,
+    merge: false,
+    data: encodeWriteMap({ ...data, updatedAt: SERVER_TIMESTAMP }),
+  }));
+  const reply = await request.post("/api/cloud/commit", {
+    headers: { authorization: `Bearer ${session.idToken}` },
+    data: { writes },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+/**
+ * Sets a time in the open clock dialog by tapping the hour, then the minute, on the clock face,
+ * and, when given, AM or PM in its toolbar.
+ */
+export async function pickTime(
+  page: Page,
+  dialogName: string,
+  hour: number,
+  minute: number,
+  meridiem?: "AM" | "PM",
+): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: dialogName });
+  // The numbers lie under the clock's touch surface, which takes the tap at their position.
+  await dialog.getByRole("option", { name: `${hour} hours` }).click({ force: true });
+  const minuteOption = dialog.getByRole("option", { name: `${minute} minutes` });
+  await expect(minuteOption).toBeVisible();
+  await minuteOption.click({ force: true });
+  if (meridiem !== undefined) await dialog.getByRole("button", { name: meridiem, exact: true }).click();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
 }

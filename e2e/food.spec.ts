@@ -1,5 +1,16 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { cloudDocument, signUpAndOnboard } from "./app_helpers";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { Day, FoodEntryData } from "../src/models/day";
+import { DateTime } from "../src/utils/date_time";
+import {
+  cloudDocument,
+  newAccount,
+  reachMainScreen,
+  seedCloud,
+  setVisibility,
+  signIn,
+  signUpAndOnboard,
+  skipSleepPrompts,
+} from "./app_helpers";
 import { useDarkTheme } from "./dark_theme";
 
 const SHOTS = "e2e/screenshots";
@@ -25,6 +36,18 @@ async function mealPhoto(page: Page): Promise<Buffer> {
 async function cloudMeals(request: APIRequestContext, email: string): Promise<Record<string, unknown>[]> {
   const day = await cloudDocument(request, email, DAY);
   return (day?.foodEntries as Record<string, unknown>[] | undefined) ?? [];
+}
+
+/** A mouse drag of a control up (negative) or down by some pixels. */
+async function dragVertically(page: Page, target: Locator, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(x, y + (dy * step) / 6);
+  await page.mouse.up();
 }
 
 async function openFoodDiary(page: Page): Promise<void> {
@@ -207,7 +230,16 @@ test("in the dark theme a meal's photo opens full screen, and a swipe deletes af
   await expect(full.getByRole("img", { name: "Toast" })).toBeVisible();
   await full.getByRole("button", { name: "Close photo" }).click();
   await expect(page.getByRole("button", { name: "Close photo" })).toHaveCount(0);
-  await detail.getByRole("button", { name: "Close" }).click();
+
+  // The system back action closes the full-screen photo first, then the detail sheet, then the diary.
+  await detail.getByRole("button", { name: "Zoom photo" }).click();
+  await expect(page.getByRole("button", { name: "Close photo" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Close photo" })).toHaveCount(0);
+  await expect(detail.getByText("180 kcal")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Toast" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Food Diary" })).toBeVisible();
 
   // A refused swipe puts the row back; a confirmed one deletes the meal.
   const row = breakfast.getByRole("button", { name: "Details of Toast" });
@@ -243,4 +275,75 @@ test("without the image host a meal keeps its photo on the device and shows it f
       (await cloudMeals(request, account.email)).map((m) => [m.photoUrl, m.photoS3Key ?? null]),
     )
     .toEqual([[expect.stringMatching(/^opfs:photos\/picked_[0-9a-f-]+\.jpg$/), null]]);
+});
+
+test('a meal whose type another client stored as "snack" is pulled from the cloud, listed under Others and deleted', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: MIDDAY });
+  const account = newAccount();
+  const date = DateTime.local(2026, 6, 10);
+  const day = new Day({
+    id: Day.generateId(date),
+    date,
+    userId: "seed",
+    foodEntries: [
+      new FoodEntryData({
+        id: "crisps",
+        name: "Crisps",
+        mealType: "snack",
+        calories: 150,
+        notes: "",
+        photoUrl: null,
+        photoS3Key: null,
+        time: date.addCalendar({ hours: 16, minutes: 5 }),
+      }),
+    ],
+  });
+  await seedCloud(request, account.email, { [DAY]: day.toJson() });
+  await skipSleepPrompts(page);
+  await signIn(page, account, { create: false });
+  await reachMainScreen(page);
+  await openFoodDiary(page);
+
+  const others = page.getByRole("region", { name: "Others" });
+  await expect(others.getByText("Crisps")).toBeVisible();
+  await expect(others.getByText("4:05 PM  ·  150 kcal")).toBeVisible();
+  await expect(page.getByLabel("Total Calories")).toContainText("150 kcal");
+  await others.getByRole("button", { name: "Delete" }).click();
+  await page
+    .getByRole("dialog", { name: "Delete Food Entry?" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+  await expect(page.getByText("No food logged yet")).toBeVisible();
+  await setVisibility(page, "hidden");
+  await expect.poll(() => cloudMeals(request, account.email)).toEqual([]);
+});
+
+test("a meal's detail sheet opens at half the screen and is dragged between 30 % and 95 %", async ({
+  page,
+}) => {
+  await signUpAndOnboard(page);
+  await openFoodDiary(page);
+  await page.getByRole("button", { name: "Add food" }).click();
+  const sheet = page.getByRole("dialog", { name: "Add Food" });
+  await sheet.getByLabel("Food name").fill("Porridge");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await page.getByRole("button", { name: "Details of Porridge" }).click();
+  const detail = page.getByRole("dialog", { name: "Porridge" });
+  const handle = detail.getByRole("slider", { name: "Sheet height" });
+  await expect(handle).toHaveAttribute("aria-valuenow", "50");
+  const height = async () => (await detail.boundingBox())?.height ?? 0;
+  const half = await height();
+  await dragVertically(page, handle, -600);
+  await expect(handle).toHaveAttribute("aria-valuenow", "95");
+  expect(await height()).toBeGreaterThan(half * 1.5);
+  await dragVertically(page, handle, 300);
+  await expect(handle).not.toHaveAttribute("aria-valuenow", "95");
+  await expect(detail).toBeVisible();
+  // Let go below 30 %, the sheet closes.
+  await dragVertically(page, handle, 700);
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Food Diary" })).toBeVisible();
 });

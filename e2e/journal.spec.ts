@@ -4,15 +4,13 @@ import { testHabit } from "../src/models/habit_fixture";
 import { SleepData, SleepEntry } from "../src/models/sleep_data";
 import { TodoEntry } from "../src/models/todo_entry";
 import { TodoGroup } from "../src/models/todo_group";
-import { encodeWriteMap } from "../src/platform/cloud/wire_format";
-import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
 import { DateTime } from "../src/utils/date_time";
 import {
-  bottomBar,
   cloudDocument,
-  finishOnboarding,
   goToTab,
   newAccount,
+  reachMainScreen,
+  seedCloud,
   setVisibility,
   signIn,
   signUpAndOnboard,
@@ -177,50 +175,6 @@ test("note bullets are added, edited and removed, and kept after a reload; a moo
   await expect(page.getByText("No notes yet")).toBeVisible();
   await uploadedDay(request, account.email, key, (d) => expect(d.journal).toBe(""));
 });
-
-/**
- * After signing in to an account that has cloud data: onboarding and the morning sleep prompt
- * may come first, in either order; both are gone through with their defaults.
- */
-async function reachMainScreen(page: Page): Promise<void> {
-  const welcome = page.getByRole("heading", { name: "Welcome!" });
-  const prompt = page.getByRole("dialog", { name: "How did you sleep last night?" });
-  const tabs = bottomBar(page);
-  for (;;) {
-    await expect(welcome.or(prompt).or(tabs).first()).toBeVisible();
-    if (await prompt.isVisible()) {
-      await prompt.getByRole("button", { name: "Skip" }).click();
-      await expect(prompt).toBeHidden();
-    } else if (await welcome.isVisible()) {
-      await finishOnboarding(page);
-    } else {
-      return;
-    }
-  }
-}
-
-/** Puts records into the account's cloud copy, as another device would have uploaded them. */
-async function seedCloud(
-  request: APIRequestContext,
-  email: string,
-  records: Record<string, WriteMap>,
-): Promise<void> {
-  const session = await (
-    await request.post("/__test/session", { data: { email, name: "Ada Tester" } })
-  ).json();
-  const uid = session.user.uid as string;
-  const writes = Object.entries(records).map(([path, data]) => ({
-    kind: "set",
-    path: `users/${uid}/${path}`,
-    merge: false,
-    data: encodeWriteMap({ ...data, updatedAt: SERVER_TIMESTAMP }),
-  }));
-  const reply = await request.post("/api/cloud/commit", {
-    headers: { authorization: `Bearer ${session.idToken}` },
-    data: { writes },
-  });
-  expect(reply.ok()).toBe(true);
-}
 
 test("daily habits are ticked and counted, and a to-do for Today is checked off", async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { cloudDocument, expectMainScreen, newAccount, signIn } from "./app_helpers";
+import { cloudDocument, expectMainScreen, newAccount, pickTime, signIn } from "./app_helpers";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -17,18 +17,6 @@ async function expectOnboardingPage(page: Page, heading: string, step: number): 
 async function tap(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
   await page.mouse.move(0, 0);
-}
-
-/** Sets a time in the open clock dialog by tapping the hour, then the minute, on the clock face. */
-async function pickTime(page: Page, dialogName: string, hour: number, minute: number): Promise<void> {
-  const dialog = page.getByRole("dialog", { name: dialogName });
-  // The numbers lie under the clock's touch surface, which takes the tap at their position.
-  await dialog.getByRole("option", { name: `${hour} hours` }).click({ force: true });
-  const minuteOption = dialog.getByRole("option", { name: `${minute} minutes` });
-  await expect(minuteOption).toBeVisible();
-  await minuteOption.click({ force: true });
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 test("a new account is refused a blank name and a missing gender, then reaches the main screen with its profile in the cloud", async ({

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { cloudDocument, goToTab, setVisibility, signUpAndOnboard } from "./app_helpers";
+import { cloudDocument, goToTab, pickTime, setVisibility, signUpAndOnboard } from "./app_helpers";
 
 // The page animations run on the real frame clock, which the installed test clock holds still.
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
@@ -255,4 +255,94 @@ test("the wellness hub from the home dashboard offers the period, sleep and mood
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Mood Tracker" }).click();
   await expect(page.getByRole("heading", { name: "Mood Analytics", level: 1 })).toBeVisible();
+});
+
+async function openSleepTracker(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Wellness", exact: true }).click();
+  await page.getByRole("button", { name: "Sleep Tracker" }).click();
+  await expect(page.getByRole("heading", { name: "Sleep Tracker" })).toBeVisible();
+}
+
+test("a night from 00:30 to 07:30 is logged on the day it was entered for, and the night before stays", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: new Date("2026-06-11T12:00:00+02:00") });
+  const account = await signUpAndOnboard(page);
+  await openSleepTracker(page);
+
+  // Tuesday's night with the profile's times, 22:00 to 07:00.
+  await page.getByRole("button", { name: "Tuesday, Jun 9", exact: true }).click();
+  await card(page).getByRole("button", { name: "Log Manually" }).click();
+  await sheet(page, "Log Sleep").getByRole("button", { name: "Log Sleep" }).click();
+  await expect(snack(page, "Sleep logged: 9h 0m")).toBeVisible();
+
+  // Wednesday's night began half an hour after midnight.
+  await page.getByRole("button", { name: "Wednesday, Jun 10", exact: true }).click();
+  await card(page).getByRole("button", { name: "Log Manually" }).click();
+  const editor = sheet(page, "Log Sleep");
+  await editor.getByRole("button", { name: "Slept at 10:00 PM" }).click();
+  await pickTime(page, "Slept at", 12, 30, "AM");
+  await editor.getByRole("button", { name: "Woke up at 7:00 AM" }).click();
+  await pickTime(page, "Woke up at", 7, 30, "AM");
+  await expect(editor.getByTestId("editor-duration")).toHaveText("7h");
+  await editor.getByRole("button", { name: "Log Sleep" }).click();
+  await expect(snack(page, "Sleep logged: 7h 0m")).toBeVisible();
+
+  await expect(card(page).getByText("12:30 AM — 7:30 AM")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Tuesday, Jun 9", exact: true })).toContainText("9.0h");
+  await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toContainText("7.0h");
+  await screenshot(page, "sleep-after-midnight");
+  await setVisibility(page, "hidden");
+  await expect
+    .poll(() => cloudNight(request, account.email, "2026-06-09"))
+    .toEqual([
+      {
+        start: expect.stringMatching(/^2026-06-09T22:00:00/),
+        end: expect.stringMatching(/^2026-06-10T07:00:00/),
+        mode: "manual",
+      },
+    ]);
+  await expect
+    .poll(() => cloudNight(request, account.email, "2026-06-10"))
+    .toEqual([
+      {
+        start: expect.stringMatching(/^2026-06-11T00:30:00/),
+        end: expect.stringMatching(/^2026-06-11T07:30:00/),
+        mode: "manual",
+      },
+    ]);
+});
+
+test("a wake-up sheet saved after midnight stores the length its badge shows", async ({ page, request }) => {
+  await page.clock.install({ time: WEDNESDAY_EARLY });
+  const account = await signUpAndOnboard(page);
+  await page.clock.setSystemTime(new Date("2026-06-10T23:00:00+02:00"));
+  await goToTab(page, "Today");
+  await page.getByRole("button", { name: "Good Night", exact: true }).click();
+  await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+
+  // Ten minutes past midnight the user says they woke at 23:50, before midnight.
+  await page.clock.setSystemTime(new Date("2026-06-11T00:10:00+02:00"));
+  await page.goto(MORNING_ROUTE);
+  const wake = sheet(page, "Good Morning!");
+  await expect(wake.getByText("You went to bed at 11:00 PM")).toBeVisible();
+  await expect(wake.getByTestId("wake-duration")).toHaveText("1h 10m");
+  await wake.getByRole("button", { name: /^I woke up at/ }).click();
+  await pickTime(page, "I woke up at", 11, 50, "PM");
+  await expect(wake.getByTestId("wake-duration")).toHaveText("0h 50m");
+  await wake.getByRole("button", { name: "Save Wake Time" }).click();
+  // Good Night stamps the second it is pressed, so a minute may be cut off.
+  await expect(snack(page, /^Good morning! You slept 0h (49|50)m 🌅$/)).toBeVisible();
+
+  await setVisibility(page, "hidden");
+  await expect
+    .poll(() => cloudNight(request, account.email, "2026-06-10"))
+    .toEqual([
+      {
+        start: expect.stringMatching(/^2026-06-10T23:00:\d\d/),
+        end: expect.stringMatching(/^2026-06-10T23:50:00/),
+        mode: "manual",
+      },
+    ]);
 });
