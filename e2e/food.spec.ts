@@ -40,6 +40,8 @@ async function cloudMeals(request: APIRequestContext, email: string): Promise<Re
 
 /** A mouse drag of a control up (negative) or down by some pixels. */
 async function dragVertically(page: Page, target: Locator, dy: number): Promise<void> {
+  // Hovering waits until the sheet has stopped sliding in.
+  await target.hover();
   const box = await target.boundingBox();
   if (box === null) throw new Error("nothing to drag");
   const x = box.x + box.width / 2;
