@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../utils/date_time";
+import { setLogSink } from "../utils/logger";
 import { CloudFormError, type JsonMap } from "./cloud_form";
 import { CloudTimestamp } from "./cloud_value";
 import { Day } from "./day";
@@ -378,6 +379,26 @@ describe("cloud forms read back", () => {
     ["a week day that is not whole", () => HabitDefinition.fromJson({ weekDays: [0, 1.5] })],
   ])("fails on %s", (_name, read) => {
     expect(read).toThrow(CloudFormError);
+  });
+
+  it.each([
+    // reminderTimeMinutes, reminderMinutes, read as
+    [0, 1, [0, 1]],
+    [1439, 10080, [1439, 10080]],
+    [-5, -30, [null, null]],
+    [1440, 0, [null, null]],
+    [null, 10081, [null, null]],
+  ])("reads a to-do's reminder time %s and interval %s within their ranges", (time, minutes, read) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const todo = TodoEntry.fromJson({ reminderTimeMinutes: time, reminderMinutes: minutes });
+      expect([todo.reminderTimeMinutes, todo.reminderMinutes]).toEqual(read);
+      const dropped = [time, minutes].filter((v, i) => v !== null && read[i] === null).length;
+      expect(lines.filter((line) => line.startsWith("[Sync] Ignoring"))).toHaveLength(dropped);
+    } finally {
+      setLogSink(null);
+    }
   });
 
   it("reads whole numbers into double fields", () => {

@@ -5,6 +5,7 @@
  * field accepts only whole numbers while a double field accepts any number.
  */
 import { DateTime } from "../utils/date_time";
+import { log } from "../utils/logger";
 import { CloudTimestamp } from "./cloud_value";
 
 /** A cloud form as received: a plain map from text keys to values. */
@@ -76,6 +77,23 @@ export function readInt(map: JsonMap, key: string, fallback: number): number {
 export function readIntOrNull(map: JsonMap, key: string): number | null {
   return readKind(map, key, intKind);
 }
+
+/**
+ * A whole number that must lie within `min` to `max` to mean anything (a time of day, a number of
+ * minutes): one outside the range is dropped as if missing, and logged.
+ */
+export function readIntInRangeOrNull(map: JsonMap, key: string, min: number, max: number): number | null {
+  const value = readKind(map, key, intKind);
+  if (value === null || (value >= min && value <= max)) return value;
+  log(`[Sync] Ignoring "${key}" of ${value}: outside ${min} to ${max}`);
+  return null;
+}
+
+/** Minutes after midnight: 0 to 1439. */
+export const LAST_MINUTE_OF_DAY = 1439;
+
+export const readMinutesOfDayOrNull = (map: JsonMap, key: string): number | null =>
+  readIntInRangeOrNull(map, key, 0, LAST_MINUTE_OF_DAY);
 
 export function readDouble(map: JsonMap, key: string, fallback: number): number {
   return readKind(map, key, doubleKind) ?? fallback;

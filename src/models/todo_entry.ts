@@ -3,13 +3,17 @@ import { DateTime } from "../utils/date_time";
 import {
   type JsonMap,
   readBool,
-  readIntOrNull,
+  readIntInRangeOrNull,
+  readMinutesOfDayOrNull,
   readText,
   readTextOrNull,
   readTimestamp,
   readTimestampOrNull,
 } from "./cloud_form";
 import type { CloudMap } from "./cloud_value";
+
+/** The longest interval a to-do reminder can be set to: one week. */
+export const MAX_REMINDER_MINUTES = 7 * 24 * 60;
 
 export interface TodoEntryFields {
   id: string;
@@ -85,9 +89,9 @@ export class TodoEntry extends BoxRecord {
       groupId: readTextOrNull(json, "groupId"),
       showInToday: readBool(json, "showInToday", false),
       reminderEnabled: readBool(json, "reminderEnabled", false),
-      reminderMinutes: readIntOrNull(json, "reminderMinutes"),
+      reminderMinutes: readIntInRangeOrNull(json, "reminderMinutes", 1, MAX_REMINDER_MINUTES),
       reminderDaily: readBool(json, "reminderDaily", false),
-      reminderTimeMinutes: readIntOrNull(json, "reminderTimeMinutes"),
+      reminderTimeMinutes: readMinutesOfDayOrNull(json, "reminderTimeMinutes"),
     });
   }
 }

@@ -580,6 +580,15 @@ describe("profile and device", () => {
       },
     },
     {
+      name: "bed and wake-up times outside the day",
+      doc: { displayName: "Ana", onboardingCompleted: true, wakeTimeMinutes: -30, sleepTimeMinutes: 1440 },
+      outcome: "restored",
+      check: (m: Awaited<ReturnType<TestDevice["storage"]["getMeta"]>>) => {
+        expect(m.displayName).toBe("Ana");
+        expect([m.wakeTimeMinutes, m.sleepTimeMinutes]).toEqual([null, null]);
+      },
+    },
+    {
       name: "wrong type",
       doc: { displayName: "Ana", cycleLength: "28" },
       outcome: "failed",

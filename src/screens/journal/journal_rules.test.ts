@@ -142,6 +142,9 @@ describe("goodNightSpan", () => {
       DateTime.local(forward.before.year, forward.before.month, forward.before.day, 7, 0),
       480 - forward.shiftMinutes,
     ],
+    // A wake-up time outside the day counts as unset.
+    [DateTime.local(2025, 3, 3, 23, 30), -30, DateTime.local(2025, 3, 4, 7, 0), 450],
+    [DateTime.local(2025, 3, 3, 23, 30), 1440, DateTime.local(2025, 3, 4, 7, 0), 450],
   ])("at %s with wake-up %s ends %s", (now, wake, end, minutes) => {
     const span = goodNightSpan(now, wake);
     expect(span.start).toBe(now);

@@ -74,7 +74,11 @@ export function goodNightSpan(
   now: DateTime,
   wakeTimeMinutes: number | null,
 ): { start: DateTime; end: DateTime } {
-  const wake = wakeTimeMinutes ?? DEFAULT_WAKE_MINUTES;
+  // A wake-up time outside the day (only a damaged profile can hold one) counts as unset.
+  const wake =
+    wakeTimeMinutes !== null && wakeTimeMinutes >= 0 && wakeTimeMinutes < 1440
+      ? wakeTimeMinutes
+      : DEFAULT_WAKE_MINUTES;
   const end = DateTime.local(now.year, now.month, now.day + 1, Math.floor(wake / 60), wake % 60);
   return { start: now, end };
 }

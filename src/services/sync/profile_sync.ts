@@ -1,3 +1,4 @@
+import { LAST_MINUTE_OF_DAY } from "../../models/cloud_form";
 import type { CloudMap, CloudTimestamp } from "../../models/cloud_value";
 import type { LocalMeta } from "../../models/local_meta";
 import { type CloudDocuments, SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
@@ -10,6 +11,14 @@ export type ProfilePullOutcome = "restored" | "notRestored" | "absent" | "failed
 
 const TEXT_KEYS = ["displayName", "email", "photoUrl", "gender"] as const;
 const INT_KEYS = ["sleepTimeMinutes", "wakeTimeMinutes", "cycleLength", "periodLength"] as const;
+const TIME_OF_DAY_KEYS: ReadonlySet<string> = new Set(["sleepTimeMinutes", "wakeTimeMinutes"]);
+
+/** A bed or wake-up time outside 0 to 1439 minutes is left as stored here, and logged. */
+function inRange(key: string, value: number): boolean {
+  if (!TIME_OF_DAY_KEYS.has(key) || (value >= 0 && value <= LAST_MINUTE_OF_DAY)) return true;
+  log(`[Sync] Ignoring profile "${key}" of ${value}: outside 0 to ${LAST_MINUTE_OF_DAY}`);
+  return false;
+}
 
 /**
  * The profile document users/{uid}/profile/settings: the user's settings from `LocalMeta` and
@@ -38,7 +47,8 @@ export class ProfileSync {
 
       const meta = await this._storage.getMeta();
       for (const [key, value] of texts) if (value !== null) meta[key] = value as string;
-      for (const [key, value] of ints) if (value !== null) meta[key] = value as number;
+      for (const [key, value] of ints)
+        if (value !== null && inRange(key, value as number)) meta[key] = value as number;
       meta.onboardingCompleted = onboarded;
       if (typeof sleepStart === "string" && sleepStart !== "")
         meta.pendingSleepStart = DateTime.tryParse(sleepStart);
