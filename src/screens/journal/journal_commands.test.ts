@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testHabit } from "../../models/habit_fixture";
+import { HabitValue } from "../../models/habit_value";
 import { fakeCommandServices } from "../../providers/command_services.fixture";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
@@ -35,6 +36,12 @@ describe("journal commands", () => {
   it("takes nothing off a count of 0", async () => {
     await stepHabitCount(fx.svc, date, water, -1);
     expect((await fx.svc.getDayForDate(date))?.habits.has("water")).toBe(false);
+  });
+
+  it("stops at 0 when minus starts from a fraction, as the check-in screen does", async () => {
+    await fx.svc.updateHabitValue(date, "water", HabitValue.numeric(0.5, "glasses"));
+    await stepHabitCount(fx.svc, date, water, -1);
+    expect((await fx.svc.getDayForDate(date))?.habits.get("water")?.value).toBe(0);
   });
 
   it("the last of quick bullet saves is the one that stays", async () => {

@@ -4,6 +4,7 @@ import { SleepEntry } from "../../models/sleep_data";
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
 import type { UserStorageService } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
+import { steppedCount } from "../../widgets/count_text";
 import { toggleDailyHabit } from "../check_in/check_in_commands";
 import { toggleTodo } from "../todos/todo_commands";
 import { goodNightSpan } from "./journal_rules";
@@ -32,8 +33,8 @@ export type JournalStore = Pick<
 >;
 
 /**
- * One step of a counted habit from the value stored when the step runs: plus adds one, minus
- * takes one only while the count is above 0.
+ * One step of a counted habit from the value stored when the step runs, by the check-in screen's
+ * rule: plus adds one, minus takes one while the count is above 0 and stops at 0 from a fraction.
  */
 export async function stepHabitCount(
   store: JournalStore,
@@ -42,9 +43,9 @@ export async function stepHabitCount(
   delta: 1 | -1,
 ): Promise<void> {
   await store.updateDay(date, (day) => {
-    const current = day.habits.get(habit.id)?.value ?? 0;
-    if (delta < 0 && current <= 0) return false;
-    day.habits.set(habit.id, HabitValue.numeric(current + delta, habit.unit ?? ""));
+    const next = steppedCount(day.habits.get(habit.id)?.value ?? 0, delta);
+    if (next === null) return false;
+    day.habits.set(habit.id, HabitValue.numeric(next, habit.unit ?? ""));
   });
 }
 
