@@ -89,3 +89,22 @@ export function journalBullets(journal: string): string[] {
   if (journal === "") return [];
   return journal.split("\n").filter((line) => line !== "");
 }
+
+/**
+ * A change of one day's bullets, made on the bullets as stored at the time of the write so that
+ * a note that arrived meanwhile (from the cloud, or another screen) is kept. An edit or removal
+ * names the bullet by its index and the text the screen showed there; when the stored bullet at
+ * that index no longer has that text, the change is refused.
+ */
+export type BulletChange =
+  | { readonly kind: "add"; readonly text: string }
+  | { readonly kind: "edit"; readonly index: number; readonly shown: string; readonly text: string }
+  | { readonly kind: "remove"; readonly index: number; readonly shown: string };
+
+/** The bullets after the change, or null when an edit or removal no longer finds its bullet. */
+export function changedBullets(bullets: readonly string[], change: BulletChange): string[] | null {
+  if (change.kind === "add") return [...bullets, change.text];
+  if (bullets[change.index] !== change.shown) return null;
+  if (change.kind === "remove") return bullets.filter((_, i) => i !== change.index);
+  return bullets.map((bullet, i) => (i === change.index ? change.text : bullet));
+}

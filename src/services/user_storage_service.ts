@@ -20,6 +20,8 @@ import type { Box, BoxStore } from "../store/box_store";
 import { DateTime } from "../utils/date_time";
 import { log, logError } from "../utils/logger";
 import {
+  type BulletChange,
+  changedBullets,
   completedTodos,
   type DaySet,
   daysInRange,
@@ -31,7 +33,7 @@ import {
   uncompletedTodosBefore,
 } from "./user_storage_queries";
 
-export type { DaySet, TodoPair } from "./user_storage_queries";
+export type { BulletChange, DaySet, TodoPair } from "./user_storage_queries";
 
 /** The key of the one `LocalMeta` record in the meta box. */
 export const META_KEY = "meta";
@@ -833,6 +835,22 @@ export class UserStorageService {
     return this.updateDay(date, (day) => {
       day.journal = bullets.join("\n");
     });
+  }
+
+  /**
+   * Applies one change to the day's bullets as they are stored when its turn in the day's write
+   * order comes, and saves the day; answers the stored bullets, or null (nothing written) when an
+   * edit or removal no longer finds its bullet.
+   */
+  async changeJournalBullets(date: DateTime, change: BulletChange): Promise<string[] | null> {
+    let stored: string[] | null = null;
+    await this.updateDay(date, (day) => {
+      const next = changedBullets(journalBullets(day.journal), change);
+      if (next === null) return false;
+      day.journal = next.join("\n");
+      stored = journalBullets(day.journal);
+    });
+    return stored;
   }
 
   updateMood(date: DateTime, value: number, label: string): Promise<void> {

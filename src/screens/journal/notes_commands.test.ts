@@ -27,8 +27,8 @@ const bulletsOf = async (date: DateTime) => fx.svc.getJournalBullets(await fx.sv
 describe("note writes", () => {
   it("edits, deletes and adds on the day's midnight and invalidates that day", async () => {
     await fx.svc.updateJournalBullets(march(5), ["tea", "coffee", "tea"]);
-    expect(await editNoteAt(deps, march(5, 15, 30), 2, "green tea")).toBe("saved");
-    expect(await deleteNoteAt(deps, march(5), 0)).toBe("saved");
+    expect(await editNoteAt(deps, march(5, 15, 30), 2, "tea", "green tea")).toBe("saved");
+    expect(await deleteNoteAt(deps, march(5), 0, "tea")).toBe("saved");
     expect(await bulletsOf(march(5))).toEqual(["coffee", "green tea"]);
     expect(deps.invalidated.every((date) => date.equals(march(5)))).toBe(true);
     expect(deps.invalidated).toHaveLength(2);
@@ -36,16 +36,20 @@ describe("note writes", () => {
 
   it("adds to a past day that has no record, and a two-line edit becomes two bullets", async () => {
     expect(await addNote(deps, march(2), "first")).toBe("saved");
-    expect(await editNoteAt(deps, march(2), 0, "one\ntwo")).toBe("saved");
+    expect(await editNoteAt(deps, march(2), 0, "first", "one\ntwo")).toBe("saved");
     const days = await loadJournalDays(deps);
     expect(days?.map((day) => [day.date.day, day.bullets])).toEqual([[2, ["one", "two"]]]);
   });
 
-  it("writes nothing for an index the stored bullets no longer have, or without a store", async () => {
-    await fx.svc.updateJournalBullets(march(5), ["only"]);
-    const save = vi.spyOn(fx.svc, "updateJournalBullets");
-    expect(await editNoteAt(deps, march(5), 1, "x")).toBe("skipped");
-    expect(await deleteNoteAt(deps, march(5), 3)).toBe("skipped");
+  it("writes nothing where the stored bullet at the row's index no longer has its text, or without a store", async () => {
+    // The list showed ["a", "b", "c"]; "a" was removed elsewhere since, so index 1 now holds "c".
+    await fx.svc.updateJournalBullets(march(5), ["b", "c"]);
+    const save = vi.spyOn(fx.svc as unknown as { _saveDay(): Promise<void> }, "_saveDay");
+    expect(await editNoteAt(deps, march(5), 1, "b", "B")).toBe("skipped");
+    expect(await deleteNoteAt(deps, march(5), 1, "b")).toBe("skipped");
+    expect(await editNoteAt(deps, march(5), 2, "c", "x")).toBe("skipped");
+    expect(await deleteNoteAt(deps, march(5), 3, "d")).toBe("skipped");
+    expect(await bulletsOf(march(5))).toEqual(["b", "c"]);
     deps.getStore = async () => null;
     expect(await addNote(deps, march(5), "x")).toBe("skipped");
     expect(await loadJournalDays(deps)).toBeNull();
@@ -54,7 +58,7 @@ describe("note writes", () => {
   });
 
   it("reports a failed write in the error line and invalidates nothing", async () => {
-    vi.spyOn(fx.svc, "updateJournalBullets").mockRejectedValueOnce(new Error("disk full"));
+    vi.spyOn(fx.svc, "changeJournalBullets").mockRejectedValueOnce(new Error("disk full"));
     expect(await addNote(deps, march(5), "x")).toBe("failed");
     expect(deps.errors).toEqual(["Adding the note failed: disk full"]);
     expect(deps.invalidated).toEqual([]);

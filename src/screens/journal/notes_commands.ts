@@ -1,21 +1,18 @@
 /**
  * The notes search's reads and writes of any day's bullets. Each write waits for the user's store
- * (doing nothing without one), reads the day's bullets afresh, changes them and stores them, then
- * invalidates that day. A failed write is logged and shown in a red snack bar and reported to the
+ * (doing nothing without one), applies its change to the day's bullets as stored at that moment,
+ * then invalidates that day. A failed write is logged and shown in a red snack bar and reported to the
  * caller, so the screen can keep what the user typed.
  */
 import { red } from "@mui/material/colors";
 import { invalidateDayByDate, readUserStorageService } from "../../providers/storage_provider";
-import type { UserStorageService } from "../../services/user_storage_service";
+import type { BulletChange, UserStorageService } from "../../services/user_storage_service";
 import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
 import { showSnackBar } from "../../widgets/snack_bar";
-import { type JournalDay, journalDays, removeBullet, replaceBullet } from "./notes_rules";
+import { type JournalDay, journalDays } from "./notes_rules";
 
-export type NotesStore = Pick<
-  UserStorageService,
-  "getAllDays" | "getOrCreateDay" | "getJournalBullets" | "updateJournalBullets"
->;
+export type NotesStore = Pick<UserStorageService, "getAllDays" | "changeJournalBullets">;
 
 export interface NotesDeps {
   getStore(): Promise<NotesStore | null>;
@@ -48,15 +45,13 @@ async function changeBullets(
   deps: NotesDeps,
   date: DateTime,
   area: string,
-  change: (bullets: readonly string[]) => string[] | null,
+  change: BulletChange,
 ): Promise<NoteWriteOutcome> {
   const day = date.startOfDay();
   try {
     const store = await deps.getStore();
     if (store === null) return "skipped";
-    const next = change(store.getJournalBullets(await store.getOrCreateDay(day)));
-    if (next === null) return "skipped";
-    await store.updateJournalBullets(day, next);
+    if ((await store.changeJournalBullets(day, change)) === null) return "skipped";
     deps.invalidateDay(day);
     return "saved";
   } catch (error) {
@@ -66,11 +61,14 @@ async function changeBullets(
   }
 }
 
-export const editNoteAt = (deps: NotesDeps, date: DateTime, index: number, text: string) =>
-  changeBullets(deps, date, "Saving the note", (bullets) => replaceBullet(bullets, index, text));
+/** Replaces the bullet at `index`, only while it still has the text the row showed. */
+export const editNoteAt = (deps: NotesDeps, date: DateTime, index: number, shown: string, text: string) =>
+  changeBullets(deps, date, "Saving the note", { kind: "edit", index, shown, text });
 
-export const deleteNoteAt = (deps: NotesDeps, date: DateTime, index: number) =>
-  changeBullets(deps, date, "Deleting the note", (bullets) => removeBullet(bullets, index));
+/** Removes the bullet at `index`, only while it still has the text the row showed. */
+export const deleteNoteAt = (deps: NotesDeps, date: DateTime, index: number, shown: string) =>
+  changeBullets(deps, date, "Deleting the note", { kind: "remove", index, shown });
 
+/** Appends a bullet to the day's stored ones. */
 export const addNote = (deps: NotesDeps, date: DateTime, text: string) =>
-  changeBullets(deps, date, "Adding the note", (bullets) => [...bullets, text]);
+  changeBullets(deps, date, "Adding the note", { kind: "add", text });

@@ -11,8 +11,6 @@ import {
   journalDays,
   noteAddedText,
   noteDayLabel,
-  removeBullet,
-  replaceBullet,
   shownRows,
 } from "./notes_rules";
 
@@ -88,13 +86,6 @@ describe("filter and rows", () => {
       { text: "tea", index: 0 },
     ]);
     expect(shownRows(day, "COF")).toEqual([{ text: "coffee", index: 1 }]);
-  });
-
-  it("replaces or removes a bullet only while the index fits", () => {
-    expect(replaceBullet(["a", "b"], 1, "B")).toEqual(["a", "B"]);
-    expect(replaceBullet(["a"], 1, "B")).toBeNull();
-    expect(removeBullet(["a", "b"], 0)).toEqual(["b"]);
-    expect(removeBullet(["a"], -1)).toBeNull();
   });
 
   it.each([

@@ -106,15 +106,3 @@ export function emptyState(filter: NotesFilter): EmptyState {
     ? { kind: "noMatch", title: "No notes found", hint: "Try a different search or date" }
     : { kind: "noNotes", title: "No notes yet", hint: "Tap + to add your first note" };
 }
-
-/** The bullets with the one at `index` replaced; null when the index no longer fits them. */
-export function replaceBullet(bullets: readonly string[], index: number, text: string): string[] | null {
-  if (index < 0 || index >= bullets.length) return null;
-  return bullets.map((b, i) => (i === index ? text : b));
-}
-
-/** The bullets without the one at `index`; null when the index no longer fits them. */
-export function removeBullet(bullets: readonly string[], index: number): string[] | null {
-  if (index < 0 || index >= bullets.length) return null;
-  return bullets.filter((_, i) => i !== index);
-}

@@ -102,12 +102,12 @@ export function NotesSearchScreen() {
       return;
     }
     // The sheet stays up while the bullet is stored, and keeps the text when that fails.
-    if (await change(() => editNoteAt(appNotesDeps, current.date, current.index, result))) {
+    if (await change(() => editNoteAt(appNotesDeps, current.date, current.index, current.text, result))) {
       if (mounted.current) setEditing(null);
     }
   };
   const deleteRow = (date: DateTime, row: NoteRow) => {
-    if (!busy.current) void change(() => deleteNoteAt(appNotesDeps, date, row.index));
+    if (!busy.current) void change(() => deleteNoteAt(appNotesDeps, date, row.index, row.text));
   };
 
   let body: ReactNode;
