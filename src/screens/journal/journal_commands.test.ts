@@ -44,13 +44,38 @@ describe("journal commands", () => {
     expect((await fx.svc.getDayForDate(date))?.habits.get("water")?.value).toBe(0);
   });
 
-  it("the last of quick bullet saves is the one that stays", async () => {
+  it("quick note adds with nobody waiting between them all stay", async () => {
     const { services } = fakeCommandServices(fx.svc);
     await Promise.all([
-      journalCommands.saveBullets(services, date, ["a"]),
-      journalCommands.saveBullets(services, date, ["a", "b"]),
+      journalCommands.changeNotes(services, date, { kind: "add", text: "a" }),
+      journalCommands.changeNotes(services, date, { kind: "add", text: "b" }),
     ]);
     expect((await fx.svc.getDayForDate(date))?.journal).toBe("a\nb");
+  });
+
+  it("change the journal as stored at the write, so a note pulled while the tab is open survives", async () => {
+    await fx.svc.updateJournalBullets(date, ["mine", "old"]);
+    // The tab has shown ["mine", "old"]; then a pull brings the day with a note from another device.
+    const day = await fx.svc.getOrCreateDay(date);
+    day.journal = "mine\nold\npulled";
+    await fx.svc.saveDayClean(day);
+
+    const { services } = fakeCommandServices(fx.svc);
+    const shown: (string[] | null)[] = [];
+    const run = async (change: Parameters<typeof journalCommands.changeNotes>[2]) =>
+      void shown.push(await journalCommands.changeNotes(services, date, change));
+    await run({ kind: "add", text: "new" });
+    await run({ kind: "edit", index: 0, shown: "mine", text: "Mine" });
+    await run({ kind: "remove", index: 1, shown: "old" });
+    expect(shown).toEqual([
+      ["mine", "old", "pulled", "new"],
+      ["Mine", "old", "pulled", "new"],
+      ["Mine", "pulled", "new"],
+    ]);
+    // A row whose bullet has moved on writes nothing and the list shows what is stored.
+    await run({ kind: "remove", index: 1, shown: "old" });
+    expect(shown.at(-1)).toEqual(["Mine", "pulled", "new"]);
+    expect((await fx.svc.getDayForDate(date))?.journal).toBe("Mine\npulled\nnew");
   });
 
   it("without a store writes nothing and Good Night answers null", async () => {

@@ -2,7 +2,7 @@ import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitValue } from "../../models/habit_value";
 import { SleepEntry } from "../../models/sleep_data";
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
-import type { UserStorageService } from "../../services/user_storage_service";
+import type { BulletChange, UserStorageService } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
 import { steppedCount } from "../../widgets/count_text";
 import { toggleDailyHabit } from "../check_in/check_in_commands";
@@ -29,7 +29,9 @@ export type JournalStore = Pick<
   | "updateHabitValue"
   | "toggleHabit"
   | "updateMood"
-  | "updateJournalBullets"
+  | "changeJournalBullets"
+  | "getJournalBullets"
+  | "getOrCreateDay"
 >;
 
 /**
@@ -61,8 +63,14 @@ export const journalCommands = {
     withStore(services, (store) => toggleDailyHabit(store, habit, date)),
   saveMood: (services: CommandServices, date: DateTime, intensity: number, label: string) =>
     withStore(services, (store) => store.updateMood(date, intensity, label)),
-  saveBullets: (services: CommandServices, date: DateTime, bullets: readonly string[]) =>
-    withStore(services, (store) => store.updateJournalBullets(date, bullets)),
+  /**
+   * One add, edit or removal of the day's notes, made on the journal as stored when it runs, so
+   * a note that reached the day meanwhile (a cloud pull, the notes search) is kept. Answers the
+   * stored bullets afterwards (unchanged when an edit or removal no longer finds its bullet), or
+   * null without a store.
+   */
+  changeNotes: async (services: CommandServices, date: DateTime, change: BulletChange) =>
+    (await withStore(services, (store) => changeNotes(store, date, change))) ?? null,
   /** Good Night; answers the night's start, or null without a store. */
   goodNight: async (services: CommandServices, date: DateTime) =>
     (await withStore(services, (store) => logGoodNight(store, date))) ?? null,
@@ -90,4 +98,14 @@ export async function logGoodNight(
     throw error;
   }
   return span.start;
+}
+
+/** A change of the day's notes on the journal as stored now; answers the stored bullets afterwards. */
+export async function changeNotes(
+  store: JournalStore,
+  date: DateTime,
+  change: BulletChange,
+): Promise<string[]> {
+  const stored = await store.changeJournalBullets(date, change);
+  return stored ?? store.getJournalBullets(await store.getOrCreateDay(date));
 }

@@ -13,6 +13,7 @@ import { useState } from "react";
 import type { Day } from "../../models/day";
 import { useCommand } from "../../providers/commands";
 import { useUserStorageService } from "../../providers/storage_provider";
+import { type BulletChange, changedBullets } from "../../services/user_storage_queries";
 import type { DateTime } from "../../utils/date_time";
 import { useDraft } from "../../widgets/drafts";
 import { useAppThemeX } from "../../widgets/theme";
@@ -22,13 +23,13 @@ import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
 
 /**
  * The day's note bullets: a field to add one, the list with edit and remove, and the edit sheet.
- * The list is taken from the first day value that arrives and is this section's own from then
- * on; every change stores the whole list as the day's journal.
+ * The list is taken from the first day value that arrives; each add, edit or removal is applied to
+ * the day's journal as stored at the time of the write, and the list then shows the stored bullets.
  */
 export function JournalNotes({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const store = useUserStorageService().value ?? null;
-  const saveBullets = useCommand(journalCommands.saveBullets, JOURNAL_FAILURE);
+  const changeNotes = useCommand(journalCommands.changeNotes, JOURNAL_FAILURE);
   const [bullets, setBullets] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [draft, setDraft] = useDraft("journal.newNote");
@@ -39,15 +40,19 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
     if (store !== null) setBullets(store.getJournalBullets(day));
   }
 
-  const save = (next: readonly string[]) => {
-    setBullets(next);
-    void saveBullets.run(date, next);
+  // Each change is made on the day's bullets as stored when it is written, so a note that reached
+  // the day meanwhile (a cloud pull, the notes search) is kept; the list then shows what is stored.
+  const save = (change: BulletChange) => {
+    setBullets((shown) => changedBullets(shown, change) ?? shown);
+    void changeNotes.run(date, change).then((stored) => {
+      if (stored !== null && stored !== undefined) setBullets(stored);
+    });
   };
   const add = () => {
     const text = draft.trim();
     if (text === "") return;
     setDraft("");
-    save([...bullets, text]);
+    save({ kind: "add", text });
   };
 
   return (
@@ -146,7 +151,7 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
                     aria-label="Remove note"
                     onClick={(event) => {
                       event.stopPropagation();
-                      save(bullets.filter((_, i) => i !== index));
+                      save({ kind: "remove", index, shown: bullet });
                     }}
                   >
                     <CloseIcon sx={{ fontSize: 18, color: x.textMuted }} />
@@ -162,7 +167,10 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
         onClose={(result) => {
           const index = editing;
           setEditing(null);
-          if (index !== null && result !== null) save(bullets.map((b, i) => (i === index ? result : b)));
+          const shown = index === null ? undefined : bullets[index];
+          if (index !== null && shown !== undefined && result !== null && result !== shown) {
+            save({ kind: "edit", index, shown, text: result });
+          }
         }}
       />
     </Box>
