@@ -1,6 +1,7 @@
 import { Day } from "../src/models/day";
-import { HabitDefinition } from "../src/models/habit_definition";
+import type { HabitDefinition } from "../src/models/habit_definition";
 import { HabitValue } from "../src/models/habit_value";
+import { habit } from "../src/screens/analytics/analytics_fixtures";
 import { AnalyticsStats, type Period } from "../src/screens/analytics/stats_rules";
 import { DateTime } from "../src/utils/date_time";
 import { renderBench } from "./analytics_render";
@@ -19,29 +20,12 @@ import { meanTime } from "./timing";
 const NOW = DateTime.local(2026, 6, 10, 10, 0);
 const now = () => NOW;
 
+/** `count` daily habits; every fourth one counts glasses up to a target of 8. */
 export function benchHabits(count: number): HabitDefinition[] {
-  const stamp = DateTime.local(2023, 1, 1);
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new HabitDefinition({
-        id: `habit-${String(i).padStart(2, "0")}`,
-        name: `Habit ${i + 1}`,
-        type: i % 4 === 3 ? "numeric" : "boolean",
-        unit: i % 4 === 3 ? "glasses" : null,
-        targetValue: i % 4 === 3 ? 8 : null,
-        icon: "spa",
-        color: "FF009688",
-        category: "wellness",
-        frequency: "daily",
-        sortOrder: i,
-        reminderMinutes: null,
-        reminderEnabled: false,
-        reminderRepeatCount: null,
-        reminderIntervalMinutes: null,
-        createdAt: stamp,
-        updatedAt: stamp,
-      }),
+  return Array.from({ length: count }, (_, i) =>
+    i % 4 === 3
+      ? habit(`habit-${String(i).padStart(2, "0")}`, { type: "numeric", target: 8, name: `Habit ${i + 1}` })
+      : habit(`habit-${String(i).padStart(2, "0")}`, { name: `Habit ${i + 1}` }),
   );
 }
 
