@@ -83,9 +83,18 @@ async function timeScreen(page: Page): Promise<{ open: number; quarter: number }
   const opens: number[] = [];
   const quarters: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
+    // The dashboard's entrance animations settle first, so that the tap lands on a still card.
+    await page.getByRole("button", { name: "Analytics", exact: true }).waitFor();
+    await page.waitForTimeout(1500);
     let start = performance.now();
     await page.getByRole("button", { name: "Analytics", exact: true }).click();
-    await page.getByRole("region", { name: "Completion Rate" }).waitFor();
+    await page
+      .getByRole("region", { name: "Completion Rate" })
+      .waitFor()
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: "/tmp/analytics-bench-failure.png" });
+        throw error;
+      });
     const open = performance.now() - start;
     start = performance.now();
     await page.getByRole("group", { name: "Span" }).getByRole("button", { name: "Quarter" }).click();
