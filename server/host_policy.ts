@@ -18,6 +18,17 @@ export function isLoopbackAddress(host: string): boolean {
   return name === "localhost" || name === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
+/** What to print at start-up when other machines can reach the server; null on loopback. */
+export function wideBindWarning(bindHost: string, allowDevSignIn: boolean): string | null {
+  if (isLoopbackAddress(bindHost)) return null;
+  return (
+    `[Server] Warning: bound to ${bindHost}, so other machines can reach this development server. ` +
+    (allowDevSignIn
+      ? "The development sign-in is on (--allow-dev-sign-in): anyone who reaches it can sign in as any local account."
+      : "The development sign-in is off here; --allow-dev-sign-in turns it on for everyone who reaches it.")
+  );
+}
+
 function isWildcard(host: string): boolean {
   return ["", "0.0.0.0", "[::]", "[::0]"].includes(bracketed(host));
 }

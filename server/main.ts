@@ -1,17 +1,11 @@
 import { buildServer } from "./app";
-import { isLoopbackAddress } from "./host_policy";
+import { wideBindWarning } from "./host_policy";
 import { parseServerArgs } from "./options";
 
 async function main(): Promise<void> {
   const options = parseServerArgs(process.argv.slice(2));
-  if (!isLoopbackAddress(options.host)) {
-    console.warn(
-      `[Server] Warning: bound to ${options.host}, so other machines can reach this development server. ` +
-        (options.allowDevSignIn
-          ? "The development sign-in is on (--allow-dev-sign-in): anyone who reaches it can sign in as any local account."
-          : "The development sign-in is off here; --allow-dev-sign-in turns it on for everyone who reaches it."),
-    );
-  }
+  const warning = wideBindWarning(options.host, options.allowDevSignIn);
+  if (warning !== null) console.warn(warning);
   const app = await buildServer(options);
   const address = await app.listen({ host: options.host, port: options.port });
   console.log(`Velunta is running at ${address.replace("[::1]", "localhost")}/`);

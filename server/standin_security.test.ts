@@ -20,6 +20,7 @@ import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents
 import { profileDocument } from "../src/services/sync/profile_sync";
 import { DateTime } from "../src/utils/date_time";
 import { buildServer } from "./app";
+import { wideBindWarning } from "./host_policy";
 import { parseServerArgs } from "./options";
 import { startTestServer, type TestServer } from "./test_server";
 import { hashToken } from "./tokens";
@@ -356,6 +357,13 @@ describe("stand-in host names and the development sign-in", () => {
     } finally {
       await app.close();
     }
+  });
+
+  it("warns at start-up only for an address other machines reach", () => {
+    for (const host of ["127.0.0.1", "127.0.0.2", "localhost", "::1"])
+      expect(wideBindWarning(host, false)).toBeNull();
+    expect(wideBindWarning("0.0.0.0", false)).toMatch(/other machines can reach.*sign-in is off/);
+    expect(wideBindWarning("192.168.1.5", true)).toMatch(/other machines can reach.*sign-in is on/);
   });
 
   it("refuses the development sign-in on an address other machines reach, unless allowed", async () => {
