@@ -179,6 +179,7 @@ export class UserStorageService {
   private readonly _dayRevisions = new Map<string, number>();
   private _lastRevision = 0;
   private _restoredFromDamage = false;
+  private _openedAfterLoss = false;
   private _damageNotice: string[] | null = null;
 
   constructor(uid: string, store: BoxStore) {
@@ -246,7 +247,17 @@ export class UserStorageService {
         this._restoredFromDamage = true;
         log("[Store] The days box is empty although this device has synced: its file was lost");
       }
+    } else if (this._metaBox.length === 0 && this._daysBox.length > 0) {
+      // Days without a profile: the meta box lost its file (and with it the device id).
+      this._restoredFromDamage = true;
+      log("[Store] The profile box is empty although days are kept: its file was lost");
     }
+    this._openedAfterLoss = this._restoredFromDamage;
+  }
+
+  /** Whether the last `openBoxes` found damaged or lost data (not consumed by reading it). */
+  get openedAfterLoss(): boolean {
+    return this._openedAfterLoss;
   }
 
   /**
@@ -264,11 +275,6 @@ export class UserStorageService {
     const notice = this._damageNotice;
     this._damageNotice = null;
     return notice;
-  }
-
-  /** Whether the last open set damaged data aside (without taking the notice). */
-  get wasRestoredFromDamage(): boolean {
-    return this._damageNotice !== null || this._restoredFromDamage;
   }
 
   /**

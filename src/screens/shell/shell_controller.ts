@@ -53,6 +53,8 @@ export interface ShellStore {
   getUncompletedTodosBefore(date: DateTime): Promise<ReadonlyArray<{ readonly date: DateTime }>>;
   /** The files that keep damaged data set aside when the store was opened, once; else null. */
   takeDamageNotice?(): string[] | null;
+  /** Whether opening the store found damaged or lost data. */
+  readonly openedAfterLoss?: boolean;
 }
 
 export interface ShellUser {
@@ -200,7 +202,7 @@ export class ShellController<S extends ShellStore = ShellStore> {
     if (!(await service.needsInitialSync())) {
       // Damage may have cost the local profile (onboarding would show again): it comes back
       // from the cloud before the person gets in.
-      if (damaged !== null) await service.pullProfileOutcome();
+      if (damaged !== null || store.openedAfterLoss === true) await service.pullProfileOutcome();
       this._pendingDamage = damaged;
       this._clearSyncing();
       void this._backgroundSync(service);

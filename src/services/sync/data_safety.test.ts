@@ -109,7 +109,7 @@ describe("a damaged box", () => {
     a.files.files.set(meta, a.files.bytes(meta).subarray(0, 7));
 
     const again = await device(a.files);
-    expect(again.storage.wasRestoredFromDamage).toBe(true);
+    expect(again.storage.openedAfterLoss).toBe(true);
     expect((await again.storage.getDaysInRange(march(1), march(30))).length).toBeLessThan(30);
     // Showing a date makes an empty day, and the debounced upload may come before the full sync.
     await again.storage.getOrCreateDay(march(7));
@@ -141,6 +141,21 @@ describe("a damaged box", () => {
     expect((await c.sync.fullSync()).ok).toBe(true);
     expect((await cloudDays()).get(key(3))?.journal).toBe("keep me");
     expect((await c.storage.getDay(key(3)))?.journal).toBe("keep me");
+  });
+});
+
+describe("a lost profile box", () => {
+  it("does not force the only device out: its new device id claims the account", async () => {
+    const a = await device();
+    await a.storage.updateJournalBullets(march(3), ["x"]);
+    await a.sync.fullSync();
+    a.sync.dispose();
+    await a.storage.closeBoxes();
+    a.files.files.delete(boxPaths("/data", a.storage.metaBoxName).data);
+    const b = await device(a.files);
+    expect(b.storage.openedAfterLoss).toBe(true);
+    expect(await b.sync.fullSync()).toMatchObject({ ok: true, forcedLogout: false });
+    expect((await b.storage.getDay(key(3)))?.journal).toBe("x");
   });
 });
 
@@ -180,15 +195,21 @@ describe("conflicts by the server's clock", () => {
       const a = await device();
       const b = await device();
       await on(skew, () => a.storage.updateJournalBullets(march(5), ["A1"]));
+      await on(skew, () => a.storage.saveHabitDefinition(testHabit({ id: "h1", name: "Water" })));
       await on(skew, () => a.sync.fullSync());
       await on(0, () => b.sync.pushProfile());
       await on(0, () => b.sync.fullSync());
-      // B edits the day after A's upload: A must take it, whatever A's clock says.
+      // B edits the day and the habit after A's upload: A must take both, whatever A's clock says.
       await on(0, () => b.storage.updateJournalBullets(march(5), ["B1"]));
+      const habit = (await b.storage.getHabitDefinition("h1"))!;
+      habit.name = "Tea";
+      habit.updatedAt = DateTime.now();
+      await on(0, () => b.storage.saveHabitDefinition(habit));
       await on(0, () => b.sync.fullSync());
       await on(skew, () => a.sync.pushProfile());
       expect(await on(skew, () => a.sync.fullSync())).toMatchObject({ ok: true, pulled: 1 });
       expect((await a.storage.getDay(key(5)))?.journal).toBe("B1");
+      expect((await a.storage.getHabitDefinition("h1"))?.name).toBe("Tea");
       // A clears the day minutes later: the clearing sticks on both devices.
       await on(skew, () => a.storage.updateJournalBullets(march(5), []));
       await on(skew, () => a.sync.fullSync());

@@ -13,7 +13,7 @@ import { log, logError } from "../../utils/logger";
 import { armHabitReminders, remindersDiffer } from "../habit_reminders";
 import { isUnavailable, SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
 import { contentSignature, type RecordKind, type RecordState } from "./sync_ledger";
-import { chunked, documentPath, isRemoteLater, readRemoteTime } from "./sync_rules";
+import { chunked, documentPath, isRemoteLater, type RemoteTime, readRemoteTime } from "./sync_rules";
 import type { HabitReminders } from "./sync_types";
 
 /** A record mirrored whole: a habit definition or a to-do group. */
@@ -114,7 +114,7 @@ export class RecordSync<R extends MirroredRecord> {
     // The document id names the record, whatever its "id" field holds.
     remote.id = doc.id;
     const local = initial ? null : await rules.get(doc.id);
-    if (local !== null && !isRemoteLater(time, local.updatedAt)) {
+    if (local !== null && !this._remoteWins(local, remote, time)) {
       if (
         time.kind === "time" &&
         remote.updatedAt.millisecondsSinceEpoch === local.updatedAt.millisecondsSinceEpoch
@@ -155,6 +155,20 @@ export class RecordSync<R extends MirroredRecord> {
         logError(`[Sync] Error deleting ${rules.noun} ${id} from Firestore (will retry)`, error);
       }
     }
+  }
+
+  /**
+   * Whether the cloud copy replaces the local record, decided without clocks for a record the
+   * ledger knows: one changed here since it last matched the cloud stays (this run uploads it);
+   * an unchanged one takes a copy whose content differs, which someone else wrote since. Only a
+   * record that never matched the cloud here falls back to comparing times.
+   */
+  private _remoteWins(local: R, remote: R, time: RemoteTime): boolean {
+    const { ledger } = this._ctx;
+    const kind = this._rules.kind;
+    if (!ledger.wasInCloud(kind, local.id)) return isRemoteLater(time, local.updatedAt);
+    if (!ledger.isUnchanged(kind, local.id, stateOf(local))) return false;
+    return contentSignature(remote.toJson()) !== contentSignature(local.toJson());
   }
 
   /** Uploads, with merge, every record changed here since it last matched the cloud. */
