@@ -132,7 +132,7 @@ test("habits checked in over three days show their rates, streaks, charts and co
   await page.mouse.move(0, 0);
 
   await card(page, "Stretch").click();
-  await expect(stat(page, "Current Streak")).toContainText("1 days");
+  await expect(stat(page, "Current Streak")).toContainText("1 day");
   await expect(stat(page, "Completion Rate")).toContainText("28.6%");
 
   // A counted habit with a target gets its value chart.
@@ -195,7 +195,7 @@ test("habits checked in over three days show their rates, streaks, charts and co
   await analyticsTab(page, "Weekly").click();
   await expect(card(page, "Clean flat").getByRole("button")).toHaveAttribute("aria-pressed", "true");
   await expect(card(page, "Clean flat")).toContainText("25.0% complete");
-  await expect(stat(page, "Current Streak")).toContainText("1 weeks");
+  await expect(stat(page, "Current Streak")).toContainText("1 week");
   await expect(page.getByTestId("compare-counter")).toHaveText("0/1");
   await page.getByRole("group", { name: "Span" }).getByRole("button", { name: "8 Weeks" }).click();
   await expect(stat(page, "Completion Rate")).toContainText("12.5%");

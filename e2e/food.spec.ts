@@ -90,7 +90,7 @@ test("a meal is logged with a photo, edited and deleted, and the cloud day follo
   const lunch = page.getByRole("region", { name: "Lunch" });
   await expect(lunch.getByText("Rice with curry")).toBeVisible();
   await expect(page.getByLabel("Total Calories")).toContainText("350 kcal");
-  await expect(page.getByLabel("Total Calories")).toContainText("1 items");
+  await expect(page.getByLabel("Total Calories")).toContainText("1 item");
 
   // The photo went to the image host, and the tile shows it from there.
   const thumb = lunch.getByRole("img", { name: "Photo of Rice with curry" });

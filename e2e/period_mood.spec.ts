@@ -83,7 +83,7 @@ test("a mood logged on the Today tab shows in the mood analytics of the wellness
   await expect(page.getByRole("heading", { name: "Mood Analytics" })).toBeVisible();
 
   await expect(page.getByLabel("Average Mood")).toHaveText("3.0/5");
-  await expect(page.getByLabel("Most Frequent")).toHaveText("Happy1 days");
+  await expect(page.getByLabel("Most Frequent")).toHaveText("Happy1 day");
   await expect(page.getByLabel("Logged")).toHaveText("1/7 days");
   await expect(page.getByLabel("Happy 100%")).toBeVisible();
   await expect(page.getByRole("list", { name: "Daily mood log" }).getByText("3/5")).toBeVisible();

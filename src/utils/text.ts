@@ -4,3 +4,8 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }
+
+/** A count with its noun in English number: "1 day", "2 days", "0 days". */
+export function countText(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}

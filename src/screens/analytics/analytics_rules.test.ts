@@ -234,7 +234,9 @@ describe("selection and comparison", () => {
 it("stat texts", () => {
   expect(percentText(5 / 7)).toBe("71.4%");
   expect(percentText(0)).toBe("0.0%");
-  expect(streakText(1, "daily")).toBe("1 days");
+  expect(streakText(1, "daily")).toBe("1 day");
+  expect(streakText(1, "weekly")).toBe("1 week");
+  expect(streakText(1, "monthly")).toBe("1 month");
   expect(streakText(2, "weekly")).toBe("2 weeks");
   expect(streakText(0, "monthly")).toBe("0 months");
   expect(emptyTabText("weekly")).toBe("No Weekly habits yet");

@@ -2,12 +2,13 @@
  * The pure rules of the analytics screen and its charts: which series a chart draws and how its
  * dates, axes, dots and tooltips read, and the screen's selection, comparison and stat texts.
  */
+
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { argbToCss } from "../../utils/colors";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
-import { graphemes } from "../../utils/text";
+import { countText, graphemes } from "../../utils/text";
 import { FREQUENCY_TABS, type FrequencyTab, frequencyTabStyle } from "../check_in/frequency_tab";
 import { _formatCount } from "../habits/count_rules";
 import {
@@ -121,11 +122,10 @@ export function percentText(rate: number): string {
   return `${(rate * 100).toFixed(1)}%`;
 }
 
-/** The streak card's value: "3 days", "1 weeks", "0 months". */
+/** The streak card's value: "3 days", "1 week", "0 months". */
 export function streakText(streak: number, frequency: string): string {
   const form = formOf(frequency);
-  const unit = form === "weekly" ? "weeks" : form === "monthly" ? "months" : "days";
-  return `${streak} ${unit}`;
+  return countText(streak, form === "weekly" ? "week" : form === "monthly" ? "month" : "day");
 }
 
 // ---------------------------------------------------------------- charts

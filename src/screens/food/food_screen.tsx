@@ -21,6 +21,7 @@ import { invalidateDayByDate, readUserStorageService, useDayByDate } from "../..
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
+import { countText } from "../../utils/text";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { CollapsingScreen } from "../../widgets/screen_app_bar";
@@ -112,7 +113,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
               <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Total Calories</Typography>
               <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{total} kcal</Typography>
             </Box>
-            <Typography sx={{ fontWeight: 600 }}>{entries.length} items</Typography>
+            <Typography sx={{ fontWeight: 600 }}>{countText(entries.length, "item")}</Typography>
           </Box>
         )}
         {groupByMealType(entries).map((group) => (

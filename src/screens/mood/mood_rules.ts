@@ -2,10 +2,12 @@
  * The mood tracker's rules: the week and month ranges, the average and the most frequent label,
  * the distribution rows and the chart's bar heights. Pure, over the days the range provider gives.
  */
+
 import type { Day } from "../../models/day";
 import type { MoodEntry } from "../../models/mood_entry";
 import { DateRange } from "../../utils/date_range";
 import { DateTime } from "../../utils/date_time";
+import { countText } from "../../utils/text";
 import { MOODS } from "../journal/journal_rules";
 
 export type MoodPeriod = "week" | "month";
@@ -94,7 +96,7 @@ export function loggedSuffix(period: MoodPeriod): string {
 }
 
 export function mostFrequentSuffix(summary: MoodSummary): string {
-  return summary.mostFrequentCount >= 1 ? `${summary.mostFrequentCount} days` : "";
+  return summary.mostFrequentCount >= 1 ? countText(summary.mostFrequentCount, "day") : "";
 }
 
 /** count / total as a whole percentage, halves away from zero; 0 for a total below 1. */

@@ -50,7 +50,7 @@ describe("estimate and banner", () => {
   it.each([
     [d(2025, 6, 10), "Period expected today"],
     [d(2025, 6, 9), "Period may have started"],
-    [d(2025, 6, 11), "1 days until next period"],
+    [d(2025, 6, 11), "1 day until next period"],
     [d(2025, 7, 8), "28 days until next period"],
     [null, "Log your period to get predictions"],
   ])("estimate %s on 2025-06-10 reads %j", (estimate, text) => {

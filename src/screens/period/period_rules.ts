@@ -3,7 +3,9 @@
  * estimate and its banner, the symptom list and the length pickers. Day counts go by calendar
  * date, so a daylight-saving change between two dates neither adds nor drops a day.
  */
+
 import { DateTime } from "../../utils/date_time";
+import { countText } from "../../utils/text";
 
 export const DEFAULT_CYCLE_LENGTH = 28;
 export const DEFAULT_PERIOD_LENGTH = 5;
@@ -72,7 +74,7 @@ export function daysUntil(estimate: DateTime | null, today: DateTime): number | 
 
 export function bannerText(daysUntilNext: number | null): string {
   if (daysUntilNext === null) return "Log your period to get predictions";
-  if (daysUntilNext > 0) return `${daysUntilNext} days until next period`;
+  if (daysUntilNext > 0) return `${countText(daysUntilNext, "day")} until next period`;
   if (daysUntilNext === 0) return "Period expected today";
   return "Period may have started";
 }

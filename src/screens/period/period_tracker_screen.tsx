@@ -28,6 +28,7 @@ import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { errorText, logError } from "../../utils/logger";
+import { countText } from "../../utils/text";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { PushedScreen } from "../../widgets/screen_app_bar";
@@ -250,8 +251,12 @@ export function PeriodTrackerScreen() {
         </Box>
 
         <Box sx={{ display: "flex", gap: 1.5, mt: 2 }}>
-          <SettingChip label="Cycle" value={`${cycleLength} days`} onTap={() => setPicker("cycle")} />
-          <SettingChip label="Period" value={`${periodLength} days`} onTap={() => setPicker("period")} />
+          <SettingChip label="Cycle" value={countText(cycleLength, "day")} onTap={() => setPicker("cycle")} />
+          <SettingChip
+            label="Period"
+            value={countText(periodLength, "day")}
+            onTap={() => setPicker("period")}
+          />
         </Box>
 
         {heading("Selected Date")}

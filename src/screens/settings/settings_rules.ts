@@ -3,6 +3,7 @@ import type { LocalMeta } from "../../models/local_meta";
 import type { PendingNotification } from "../../platform/notifications/local_notifications";
 import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
 import type { ScheduleAllArgs, ZonedDateTime } from "../../services/notification_service";
+import { countText } from "../../utils/text";
 import type { TimeOfDayValue } from "../../widgets/time_of_day";
 
 export interface SettingsStore {
@@ -328,6 +329,9 @@ export const TESTS_CANCELLED: SnackText = { text: "Test notifications cancelled"
 
 export function syncOutcomeSnack(result: SettingsSyncOutcome): SnackText {
   return result.ok
-    ? { text: `Synced! Pushed ${result.pushed} days, pulled ${result.pulled} days.`, background: green[500] }
+    ? {
+        text: `Synced! Pushed ${countText(result.pushed, "day")}, pulled ${countText(result.pulled, "day")}.`,
+        background: green[500],
+      }
     : { text: `Sync error: ${result.err}`, background: red[500] };
 }
