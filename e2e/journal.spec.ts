@@ -105,9 +105,21 @@ test("note bullets are added, edited and removed, and kept after a reload; a moo
   await sheet.getByRole("textbox", { name: "Note" }).fill(" Buy rye bread ");
   await sheet.getByRole("button", { name: "Save" }).click();
   await expect(sheet).toBeHidden();
-  // Remove the first.
+  // Remove the first; Undo in the snack bar puts it back at its place, and a second removal stays.
   await page.getByRole("button", { name: "Remove note" }).first().click();
   await expect(bullets(page)).toHaveText(["Buy rye bread", "Water the plants"]);
+  const removed = page.getByRole("status").filter({ hasText: "Note removed" });
+  await removed.getByRole("button", { name: "Undo" }).click();
+  await expect(bullets(page)).toHaveText(["Call the dentist", "Buy rye bread", "Water the plants"]);
+  await expect(removed).toHaveCount(0);
+  await page.getByRole("button", { name: "Remove note" }).first().click();
+  await expect(bullets(page)).toHaveText(["Buy rye bread", "Water the plants"]);
+  await removed.getByRole("button", { name: "Close" }).click();
+  // Both note buttons take a finger: 48 px or more each way.
+  for (const name of ["Edit note", "Remove note"]) {
+    const box = await page.getByRole("button", { name }).first().boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  }
 
   // A mood: first tap stores intensity 3, the slider's right end stores 5.
   await page.getByRole("button", { name: "Happy" }).click();

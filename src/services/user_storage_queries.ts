@@ -99,11 +99,17 @@ export function journalBullets(journal: string): string[] {
 export type BulletChange =
   | { readonly kind: "add"; readonly text: string }
   | { readonly kind: "edit"; readonly index: number; readonly shown: string; readonly text: string }
-  | { readonly kind: "remove"; readonly index: number; readonly shown: string };
+  | { readonly kind: "remove"; readonly index: number; readonly shown: string }
+  /** A bullet put back (an undone removal): at `index`, or at the end when the list is shorter now. */
+  | { readonly kind: "insert"; readonly index: number; readonly text: string };
 
 /** The bullets after the change, or null when an edit or removal no longer finds its bullet. */
 export function changedBullets(bullets: readonly string[], change: BulletChange): string[] | null {
   if (change.kind === "add") return [...bullets, change.text];
+  if (change.kind === "insert") {
+    const at = Math.min(change.index, bullets.length);
+    return [...bullets.slice(0, at), change.text, ...bullets.slice(at)];
+  }
   if (bullets[change.index] !== change.shown) return null;
   if (change.kind === "remove") return bullets.filter((_, i) => i !== change.index);
   return bullets.map((bullet, i) => (i === change.index ? change.text : bullet));

@@ -76,6 +76,13 @@ describe("journal commands", () => {
     await run({ kind: "remove", index: 1, shown: "old" });
     expect(shown.at(-1)).toEqual(["Mine", "pulled", "new"]);
     expect((await fx.svc.getDayForDate(date))?.journal).toBe("Mine\npulled\nnew");
+    // An undone removal puts the note back at its place, or at the end of a list grown shorter.
+    await run({ kind: "insert", index: 1, text: "old" });
+    await run({ kind: "insert", index: 9, text: "late" });
+    expect(shown.slice(-2)).toEqual([
+      ["Mine", "old", "pulled", "new"],
+      ["Mine", "old", "pulled", "new", "late"],
+    ]);
   });
 
   it("without a store writes nothing and Good Night answers null", async () => {

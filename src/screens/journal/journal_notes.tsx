@@ -16,6 +16,7 @@ import { useUserStorageService } from "../../providers/storage_provider";
 import { type BulletChange, changedBullets } from "../../services/user_storage_queries";
 import type { DateTime } from "../../utils/date_time";
 import { useDraft } from "../../widgets/drafts";
+import { clearSnackBars, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
 import { EmptyCard, JournalCard } from "./journal_frames";
@@ -46,6 +47,23 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
     setBullets((shown) => changedBullets(shown, change) ?? shown);
     void changeNotes.run(date, change).then((stored) => {
       if (stored !== null && stored !== undefined) setBullets(stored);
+    });
+  };
+  /** Removes a bullet and offers it back, at its place, from the snack bar. */
+  const remove = (index: number) => {
+    const removed = bullets[index];
+    if (removed === undefined) return;
+    save({ kind: "remove", index, shown: removed });
+    clearSnackBars();
+    showSnackBar({
+      text: "Note removed",
+      floating: true,
+      persist: true,
+      showClose: true,
+      action: {
+        label: "Undo",
+        onPressed: () => save({ kind: "insert", index, text: removed }),
+      },
     });
   };
   const add = () => {
@@ -133,10 +151,11 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
                 >
                   {bullet}
                 </Typography>
-                <Box sx={{ display: "flex", flexDirection: "column" }}>
+                {/* Side by side, each with a 48 px hit area around its small icon. */}
+                <Box sx={{ display: "flex", mt: -1.25, mb: -1 }}>
                   <IconButton
                     size="small"
-                    sx={{ p: 0.5 }}
+                    sx={{ width: 48, height: 48 }}
                     aria-label="Edit note"
                     onClick={(event) => {
                       event.stopPropagation();
@@ -147,11 +166,11 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
                   </IconButton>
                   <IconButton
                     size="small"
-                    sx={{ p: 0.5 }}
+                    sx={{ width: 48, height: 48 }}
                     aria-label="Remove note"
                     onClick={(event) => {
                       event.stopPropagation();
-                      save({ kind: "remove", index, shown: bullet });
+                      remove(index);
                     }}
                   >
                     <CloseIcon sx={{ fontSize: 18, color: x.textMuted }} />
