@@ -151,6 +151,20 @@ export async function cloudDocument(
 }
 
 /** Makes the page believe it went to the background or came back, as a phone's app switch does. */
+/** Sends the app to the background and back, resuming only once the pause's upload has ended:
+ * a resume that finds the pause's upload still running skips its own full sync. */
+export async function pauseAndResume(page: Page): Promise<void> {
+  const uploaded = page
+    .waitForEvent("console", {
+      predicate: (m) => m.text().includes("[Lifecycle] Pushed dirty data"),
+      timeout: 5_000,
+    })
+    .catch(() => undefined);
+  await setVisibility(page, "hidden");
+  await uploaded;
+  await setVisibility(page, "visible");
+}
+
 export async function setVisibility(page: Page, state: "visible" | "hidden"): Promise<void> {
   await page.evaluate((next) => {
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });

@@ -9,9 +9,9 @@ import {
   cloudDocument,
   goToTab,
   newAccount,
+  pauseAndResume,
   reachMainScreen,
   seedCloud,
-  setVisibility,
   signIn,
   signUpAndOnboard,
 } from "./app_helpers";
@@ -167,8 +167,7 @@ test("note bullets are added, edited and removed, and kept after a reload; a moo
   await expect
     .poll(
       async () => {
-        await setVisibility(page, "hidden");
-        await setVisibility(page, "visible");
+        await pauseAndResume(page);
         return (await cloudDocument(request, account.email, "profile/settings"))?.pendingSleepStart;
       },
       { timeout: 15_000, intervals: [1000] },
