@@ -311,7 +311,10 @@ test('a meal whose type another client stored as "snack" is pulled from the clou
 
   const others = page.getByRole("region", { name: "Others" });
   await expect(others.getByText("Crisps")).toBeVisible();
-  await expect(others.getByText("4:05 PM  ·  150 kcal")).toBeVisible();
+  // The separator keeps its two spaces on either side as drawn.
+  const line = others.getByText("4:05 PM  ·  150 kcal");
+  await expect(line).toBeVisible();
+  expect(await line.evaluate((element: HTMLElement) => element.innerText)).toBe("4:05 PM  ·  150 kcal");
   await expect(page.getByLabel("Total Calories")).toContainText("150 kcal");
   await others.getByRole("button", { name: "Delete" }).click();
   await page
@@ -348,4 +351,19 @@ test("a meal's detail sheet opens at half the screen and is dragged between 30 %
   await dragVertically(page, handle, 700);
   await expect(detail).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Food Diary" })).toBeVisible();
+});
+
+test("the diary's app bar collapses to a pinned bar as the diary scrolls", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 360 });
+  await signUpAndOnboard(page);
+  await openFoodDiary(page);
+  const bar = page.locator("header[data-collapsed]");
+  await expect(bar).toHaveAttribute("data-collapsed", "false");
+  const tall = (await bar.boundingBox())?.height ?? 0;
+  await page.getByTestId("collapsing-scroller").evaluate((element) => element.scrollTo(0, 400));
+  await expect(bar).toHaveAttribute("data-collapsed", "true");
+  expect((await bar.boundingBox())?.height ?? 0).toBeLessThan(tall);
+  await expect(page.getByRole("heading", { name: "Food Diary" })).toBeInViewport();
+  await page.getByTestId("collapsing-scroller").evaluate((element) => element.scrollTo(0, 0));
+  await expect(bar).toHaveAttribute("data-collapsed", "false");
 });

@@ -129,18 +129,23 @@ test("the morning route logs a night in the editor, finishes it from the wake-up
   await expect(page.getByRole("group", { name: "Tracked" })).toContainText("0/7 nights");
 });
 
-/** A finger drag across the week pager, as touch input. */
-async function swipePager(page: Page, fromX: number, toX: number): Promise<void> {
-  const box = await page.getByTestId("week-pager").boundingBox();
-  const y = (box?.y ?? 0) + 40;
+/** A finger drag from one point to another in eight steps, as touch input. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   for (let step = 1; step <= 8; step++) {
-    const x = fromX + ((toX - fromX) * step) / 8;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    const point = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** A finger drag across the week pager. */
+async function swipePager(page: Page, fromX: number, toX: number): Promise<void> {
+  const box = await page.getByTestId("week-pager").boundingBox();
+  const y = (box?.y ?? 0) + 40;
+  await touchDrag(page, { x: fromX, y }, { x: toX, y });
 }
 
 test("in the dark theme the pager goes back a week to its Sunday and returns to today", async ({ page }) => {
@@ -345,4 +350,18 @@ test("a wake-up sheet saved after midnight stores the length its badge shows", a
         mode: "manual",
       },
     ]);
+});
+
+test("the sleep editor closes when dragged down, and saves nothing", async ({ page }) => {
+  await signUpAndOnboard(page);
+  await openSleepTracker(page);
+  await card(page).getByRole("button", { name: "Log Manually" }).click();
+  const editor = sheet(page, "Log Sleep");
+  await expect(editor.getByText("Great sleep!")).toBeVisible();
+  const title = await editor.getByText("Log Sleep", { exact: true }).first().boundingBox();
+  const x = (title?.x ?? 100) + 20;
+  const y = title?.y ?? 300;
+  await touchDrag(page, { x, y }, { x, y: y + 500 });
+  await expect(editor).toHaveCount(0);
+  await expect(card(page).getByText("No sleep logged")).toBeVisible();
 });
