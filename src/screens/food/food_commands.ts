@@ -1,12 +1,13 @@
 /**
- * The food diary's writes to the signed-in user's store. Each takes the store, or null when
- * nobody is signed in: then nothing is written (and no photo leaves the device) and the write
- * fails with `NoStoreError`, so a sheet never reports a meal as saved that was not.
+ * The food diary's commands. Adding and changing a meal need the signed-in user's store: without
+ * one nothing is written (and no photo leaves the device) and the command fails with
+ * `NoStoreError`, so a sheet never reports a meal as saved that was not. The day's providers
+ * refresh from the store's change report.
  */
 import { v4 as uuidv4 } from "uuid";
 import { Day, FoodEntryData } from "../../models/day";
 import type { MealType } from "../../models/meal_type";
-import type { PhotoService } from "../../services/photo_service";
+import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
 import type { UserStorageService } from "../../services/user_storage_service";
 import type { DateTime } from "../../utils/date_time";
 
@@ -17,6 +18,18 @@ export class NoStoreError extends Error {
   }
 }
 
+/** A failed meal write: "[Food] Save failed" in the log, "Could not save: …" on screen. */
+export const foodSaveFailure: CommandFailure = {
+  log: "[Food] Save failed",
+  text: (message) => `Could not save: ${message}`,
+};
+
+/** A failed delete: "[Food] Delete failed" in the log, "Could not delete: …" on screen. */
+export const foodDeleteFailure: CommandFailure = {
+  log: "[Food] Delete failed",
+  text: (message) => `Could not delete: ${message}`,
+};
+
 /** What the sheets' fields give: the name, notes and calories already trimmed and read. */
 export interface MealDraft {
   readonly name: string;
@@ -25,9 +38,8 @@ export interface MealDraft {
   readonly mealType: MealType;
 }
 
-type FoodStore = Pick<UserStorageService, "addFoodEntry" | "updateFoodEntry">;
-
-function requireStore<S>(store: S | null): S {
+async function requireStore(services: CommandServices): Promise<UserStorageService> {
+  const store = await services.store();
   if (store === null) throw new NoStoreError();
   return store;
 }
@@ -37,16 +49,16 @@ function requireStore<S>(store: S | null): S {
  * a photo service, or when the upload gives nothing, the meal keeps the photo's device path.
  */
 export async function addMeal(
-  store: FoodStore | null,
-  photos: Pick<PhotoService, "uploadPhoto"> | null,
+  services: CommandServices,
   date: DateTime,
   draft: MealDraft,
   photoPath: string | null,
 ): Promise<FoodEntryData> {
-  const target = requireStore(store);
+  const store = await requireStore(services);
   let photoUrl: string | null = null;
   let photoS3Key: string | null = null;
   if (photoPath !== null) {
+    const photos = services.photos();
     const uploaded =
       photos === null
         ? null
@@ -63,21 +75,26 @@ export async function addMeal(
     photoUrl,
     photoS3Key,
   });
-  await target.addFoodEntry(date, entry);
+  await store.addFoodEntry(date, entry);
   return entry;
 }
 
 /** Changes a meal's name, notes and meal type, and its calories when a number is given. */
 export async function updateMeal(
-  store: FoodStore | null,
+  services: CommandServices,
   date: DateTime,
   id: string,
   draft: MealDraft,
 ): Promise<void> {
-  await requireStore(store).updateFoodEntry(date, id, {
+  await (await requireStore(services)).updateFoodEntry(date, id, {
     name: draft.name,
     notes: draft.notes,
     mealType: draft.mealType.name,
     calories: draft.calories,
   });
+}
+
+/** Removes a meal from the date's day; signed out, nothing happens. */
+export async function deleteMeal(services: CommandServices, date: DateTime, id: string): Promise<void> {
+  await withStore(services, (store) => store.deleteFoodEntry(date, id));
 }

@@ -17,7 +17,8 @@ import { animate, motion, useMotionValue } from "motion/react";
 import { useRef, useState } from "react";
 import type { FoodEntryData } from "../../models/food_entry_data";
 import { type MealType, MealTypeExtension } from "../../models/meal_type";
-import { invalidateDayByDate, readUserStorageService, useDayByDate } from "../../providers/storage_provider";
+import { useCommand } from "../../providers/commands";
+import { invalidateDayByDate, useDayByDate } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
@@ -26,9 +27,10 @@ import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { CollapsingScreen } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
+import { deleteMeal, foodDeleteFailure } from "./food_commands";
 import { confirmFoodDelete, FoodEntryTile } from "./food_entry_tile";
 import { FIRST_PICKABLE_DATE, groupByMealType, kcalText, stepDate, totalCalories } from "./food_rules";
-import { AddFoodSheet, EditFoodSheet, ORANGE, showFoodWriteFailed } from "./food_sheets";
+import { AddFoodSheet, EditFoodSheet, ORANGE } from "./food_sheets";
 
 type OpenSheet = { kind: "add"; mealType: MealType | null } | { kind: "edit"; entry: FoodEntryData } | null;
 
@@ -44,17 +46,12 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
   const [pickerLast, setPickerLast] = useState<DateTime>(() => getLogicalDate());
   const day = useDayByDate(selectedDate);
   const isToday = isLogicalToday(selectedDate);
+  const remove = useCommand(deleteMeal, foodDeleteFailure);
 
   const deleteEntry = async (entry: FoodEntryData) => {
     const date = selectedDate;
-    try {
-      const store = await readUserStorageService();
-      if (store !== null) await store.deleteFoodEntry(date, entry.id);
-    } catch (error) {
-      showFoodWriteFailed(error);
-    }
-    // Also after a failure: the redrawn day brings a swiped-away row back.
-    invalidateDayByDate(date);
+    // A failed delete redraws the day, which brings a swiped-away row back.
+    if (!(await remove.attempt(date, entry.id))) void invalidateDayByDate(date);
   };
 
   const entries = day.value?.foodEntries ?? [];

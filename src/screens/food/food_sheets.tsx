@@ -16,18 +16,14 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { FoodEntryData } from "../../models/day";
 import { MealType, MealTypeExtension } from "../../models/meal_type";
 import type { ImageSource } from "../../platform/photos/image_picker";
-import {
-  invalidateDayByDate,
-  readPhotoService,
-  readUserStorageService,
-} from "../../providers/storage_provider";
+import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
 import { useBackClosable } from "../../widgets/back_closable";
 import { BottomSheet, type SheetDrag } from "../../widgets/bottom_sheet";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { addMeal, type MealDraft, updateMeal } from "./food_commands";
+import { addMeal, foodSaveFailure, type MealDraft, updateMeal } from "./food_commands";
 import { useFoodPhotoPorts, usePhotoSource } from "./food_photos";
 import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_rules";
 
@@ -35,15 +31,6 @@ export const ORANGE = orange[500];
 
 function showNameMissing(): void {
   showSnackBar({ text: "Please enter food name", background: red[600], durationMs: 4000 });
-}
-
-/**
- * A failed write keeps the sheet open with its input and says what went wrong; so does a write
- * that could not be made because nobody is signed in.
- */
-export function showFoodWriteFailed(error: unknown): void {
-  logError("[Food] Save failed", error);
-  showSnackBar({ text: `Could not save: ${errorText(error)}`, background: red[600], floating: true });
 }
 
 function showSuccess(text: string): void {
@@ -392,6 +379,7 @@ export function AddFoodSheet({
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [choosingSource, setChoosingSource] = useState(false);
   const open = useOpenRef(true);
+  const add = useCommand(addMeal, foodSaveFailure);
 
   const capture = async (source: ImageSource) => {
     try {
@@ -411,17 +399,14 @@ export function AddFoodSheet({
     const values = form.read();
     if (values === null) return;
     setIsSaving(true);
-    try {
-      await addMeal(await readUserStorageService(), readPhotoService(), date, values, photoPath);
-      invalidateDayByDate(date);
-      if (!open.current) return;
-      onClose();
-      showSuccess(addedMessage(values.mealType));
-    } catch (error) {
-      // The sheet stays open with its input, so the user can try again.
-      showFoodWriteFailed(error);
+    // A failure (also: nobody signed in) is told in red and keeps the sheet open with its input.
+    if (!(await add.attempt(date, values, photoPath))) {
       if (open.current) setIsSaving(false);
+      return;
     }
+    if (!open.current) return;
+    onClose();
+    showSuccess(addedMessage(values.mealType));
   };
 
   return (
@@ -488,19 +473,14 @@ export function EditFoodSheet({
     mealType: MealTypeExtension.fromString(entry.mealType),
   });
   const open = useOpenRef(true);
+  const update = useCommand(updateMeal, foodSaveFailure);
 
   const save = async () => {
     const values = form.read();
     if (values === null) return;
-    try {
-      await updateMeal(await readUserStorageService(), date, entry.id, values);
-      invalidateDayByDate(date);
-      if (!open.current) return;
-      onClose();
-      showSuccess("Food entry updated!");
-    } catch (error) {
-      showFoodWriteFailed(error);
-    }
+    if (!(await update.attempt(date, entry.id, values)) || !open.current) return;
+    onClose();
+    showSuccess("Food entry updated!");
   };
 
   return (
