@@ -12,13 +12,18 @@ import { requestSession } from "../server/test_server";
  */
 export interface StandinProcess {
   readonly url: string;
+  readonly dataDir: string;
   session(email: string, name?: string): Promise<SessionReply>;
   close(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash or power loss would. */
+  kill(): Promise<void>;
 }
 
-/** `appDir`: the built app to serve (none by default). */
-export async function startStandinProcess(options: { appDir?: string } = {}): Promise<StandinProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), "velunta-standin-bench-"));
+/** `appDir`: the built app to serve (none by default); `dataDir`: its data folder (a new one by default). */
+export async function startStandinProcess(
+  options: { appDir?: string; dataDir?: string } = {},
+): Promise<StandinProcess> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "velunta-standin-bench-"));
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -44,13 +49,17 @@ export async function startStandinProcess(options: { appDir?: string } = {}): Pr
     });
     child.once("exit", (code) => reject(new Error(`The stand-in exited with ${code}: ${output}`)));
   });
+  const stop = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      child.kill(signal);
+    });
   return {
     url,
+    dataDir,
     session: (email, name = "Bench User") => requestSession(url, email, name),
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
+    close: () => stop("SIGTERM"),
+    kill: () => stop("SIGKILL"),
   };
 }
