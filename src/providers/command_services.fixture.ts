@@ -15,8 +15,9 @@ export function fakeCommandServices(store: UserStorageService | null) {
         _time: number | null,
         _id: string,
         _title: string,
-      ) => {},
+      ) => ({ ok: true as const }),
     ),
+    isTodoReminderLive: vi.fn((_todo: unknown) => true),
   };
   const sync = { deleteTodoGroupRemote: vi.fn(async (_id: string) => {}) };
   const changes: StoreChange[] = [];

@@ -1,7 +1,6 @@
 import { QueryObserver } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TodoEntry } from "../models/todo_entry";
-import type { AuthStateListener, AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth";
 import { UserStorageService } from "../services/user_storage_service";
 import { BoxStore } from "../store/box_store";
 import { MemoryFiles } from "../store/testing/memory_files";
@@ -10,6 +9,7 @@ import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
 import { readOnboardingCompleted } from "./habit_provider";
 import { ProviderScope, type ScopedSyncService, type StoreProvider, setRootScope } from "./provider_scope";
+import { FakeCloudAuth, FakeSync, google, userOf } from "./provider_scope.fixture";
 import {
   _rescheduleAllReminders,
   carriedForwardTodosProvider,
@@ -26,56 +26,6 @@ import {
   readUserStorageService,
   todoGroupsProvider,
 } from "./storage_provider";
-
-/** A sign-in service whose reports the test makes. */
-class FakeCloudAuth implements CloudAuthPort {
-  currentUser: AuthUser | null | undefined = undefined;
-  private _listener: AuthStateListener | null = null;
-  private _onError: ((error: unknown) => void) | null = null;
-  onAuthStateChanged(listener: AuthStateListener, onError?: (error: unknown) => void) {
-    this._listener = listener;
-    this._onError = onError ?? null;
-    return () => {
-      this._listener = null;
-    };
-  }
-  report(user: AuthUser | null) {
-    this.currentUser = user;
-    this._listener?.(user);
-  }
-  fail(error: unknown) {
-    this._onError?.(error);
-  }
-  signInWithGoogleIdToken = async () => ({ user: userOf("x") });
-  signOut = async () => this.report(null);
-}
-
-function userOf(uid: string): AuthUser {
-  return { uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, getIdToken: async () => "t" };
-}
-
-const google: GoogleSignInPort = {
-  initialize: async () => {},
-  authenticate: async () => ({ email: null, displayName: null, idToken: "t" }),
-  signOut: async () => {},
-};
-
-class FakeSync implements ScopedSyncService {
-  onInitialSyncComplete: (() => void) | null = null;
-  pushes = 0;
-  autoSync = false;
-  disposed = false;
-  constructor(readonly uid: string) {}
-  scheduleDebouncedPush() {
-    this.pushes++;
-  }
-  startAutoSync() {
-    this.autoSync = true;
-  }
-  dispose() {
-    this.disposed = true;
-  }
-}
 
 interface Harness {
   auth: FakeCloudAuth;
@@ -447,6 +397,7 @@ describe("_rescheduleAllReminders", () => {
     await _rescheduleAllReminders(store, {
       scheduleTodoReminder: async (_daily, _minutes, _time, id) => {
         scheduled.push(id);
+        return { ok: true };
       },
       // The notification service's own rule, with "long-past" standing for a one-shot reminder
       // whose time went by days ago.
@@ -465,7 +416,7 @@ describe("_rescheduleAllReminders", () => {
     setLogSink((line) => lines.push(line));
     await _rescheduleAllReminders(
       { getAllDays: () => Promise.reject(new Error("closed")) },
-      { scheduleTodoReminder: async () => {}, isTodoReminderLive: () => true },
+      { scheduleTodoReminder: async () => ({ ok: true }), isTodoReminderLive: () => true },
     );
     expect(lines).toEqual(["[Sync] Error re-scheduling reminders: closed"]);
   });

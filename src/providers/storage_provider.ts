@@ -5,9 +5,9 @@ import { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
-import type { TodoReminderSource } from "../services/notification_service";
 import type { PhotoService } from "../services/photo_service";
 import type { SyncService } from "../services/sync_service";
+import type { TodoReminderPort } from "../services/todo_reminders";
 import type { StoreChange, TodoPair, UserStorageService } from "../services/user_storage_service";
 import type { DateRange } from "../utils/date_range";
 import type { DateTime } from "../utils/date_time";
@@ -276,17 +276,7 @@ export const readPhotoService = (): PhotoService | null =>
   rootScope().session.getState().photo as PhotoService | null;
 
 /** What `_rescheduleAllReminders` needs of the notification service. */
-export interface TodoReminderScheduler {
-  scheduleTodoReminder(
-    daily: boolean,
-    minutes: number | null,
-    timeMinutes: number | null,
-    todoId: string,
-    title: string,
-  ): Promise<void>;
-  /** Whether the to-do's reminder is still due to fire (a one-shot one long past is not re-armed). */
-  isTodoReminderLive(todo: TodoReminderSource): boolean;
-}
+export type TodoReminderScheduler = Pick<TodoReminderPort, "scheduleTodoReminder" | "isTodoReminderLive">;
 
 /**
  * After an initial sync: schedules the reminder of every open to-do of every stored day (past

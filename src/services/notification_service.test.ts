@@ -65,7 +65,10 @@ describe("before init", () => {
       wakeTimeMinutes: 420,
       hasOverdueTodos: true,
     });
-    await service.scheduleTodoReminder(false, 30, null, "t1", "Call");
+    expect(await service.scheduleTodoReminder(false, 30, null, "t1", "Call")).toEqual({
+      ok: false,
+      reason: "notifications are not ready yet",
+    });
     expect(await service.getPendingNotifications()).toEqual([]);
     expect(await service.showTestNotification()).toBe(false);
     expect(await service.scheduleTestAtTime(10, 0)).toBeNull();
@@ -360,6 +363,25 @@ describe("to-do reminders", () => {
       body: "Reminder: Call mum",
       payload: "todo_reminder_t1",
     });
+  });
+
+  it("answers whether the reminder is in place, and why not: permission refused, or the platform failed", async () => {
+    const { platform, service } = await started(berlin(2027, 3, 17, 9));
+    expect(await service.scheduleTodoReminder(false, 30, null, "t1", "Call")).toEqual({ ok: true });
+    platform.permissionGranted = false;
+    expect(await service.scheduleTodoReminder(false, 30, null, "t1", "Call")).toEqual({
+      ok: false,
+      reason: "notifications are not allowed for Velunta",
+    });
+    // The refused one replaced the earlier reminder: nothing is left to ring.
+    expect(platform.scheduled.has(id)).toBe(false);
+    platform.permissionGranted = true;
+    platform.failNext.zonedSchedule = new Error("Invalid time value");
+    expect(await service.scheduleTodoReminder(false, 30, null, "t1", "Call")).toEqual({
+      ok: false,
+      reason: "Invalid time value",
+    });
+    expect(lines).toContain('[Notif] Error scheduling todo reminder for "Call": Invalid time value');
   });
 
   it("only cancels with no time and minutes 0, and cancelTodoReminder removes it", async () => {

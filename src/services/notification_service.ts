@@ -27,6 +27,9 @@ import { errorText, log, logError } from "../utils/logger";
 
 export type { ZonedDateTime } from "../platform/notifications/zoned_time";
 
+/** Whether a reminder was put in place, and why not when it was not. */
+export type ReminderOutcome = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
 /** What the service needs of the per-device "appSettings" box. */
 export interface SettingsBox {
   get(key: string): unknown;
@@ -430,37 +433,75 @@ export class NotificationService {
     log("[Notif] scheduleAll() complete");
   }
 
-  /** Replaces a to-do's reminder: a time of day wins over minutes from now; neither only cancels. */
+  /** Whether the platform lets this app show notifications (asking when the user has not decided). */
+  private async _permitted(): Promise<boolean> {
+    try {
+      return await this._plugin!.requestPermission();
+    } catch (error) {
+      logError("[Notif] Permission check failed", error);
+      return false;
+    }
+  }
+
+  /**
+   * Replaces a to-do's reminder: a time of day wins over minutes from now; neither only cancels.
+   * Answers whether the reminder is in place; when it is not (the service is not ready, the
+   * platform does not allow notifications, or scheduling failed) the answer says why, so the
+   * caller can tell the user instead of reporting a reminder that will never ring.
+   */
   async scheduleTodoReminder(
     daily: boolean,
     minutes: number | null,
     timeMinutes: number | null,
     todoId: string,
     title: string,
-  ): Promise<void> {
-    if (!this._initialized) return;
+  ): Promise<ReminderOutcome> {
+    if (!this._initialized) {
+      log(`[Notif] Not initialized — cannot schedule todo reminder for "${title}"`);
+      return { ok: false, reason: "notifications are not ready yet" };
+    }
     const id = NotificationService.todoNotifId(todoId);
     await this._plugin!.cancel(id);
+    const due = timeMinutes !== null || (minutes !== null && minutes > 0);
+    if (due && !(await this._permitted())) {
+      log(`[Notif] Notifications not permitted — todo reminder for "${title}" not scheduled`);
+      return { ok: false, reason: "notifications are not allowed for Velunta" };
+    }
     const mode = await this._mode();
     const text = ["To-Do Reminder", `Reminder: ${title}`] as const;
     const payload = `todo_reminder_${todoId}`;
     const repeat = daily ? "daily" : "none";
-    await this._guard(`[Notif] Error scheduling todo reminder for "${title}"`, async () => {
-      if (timeMinutes !== null) {
-        const [hour, minute] = [
-          Math.floor(floorMod(timeMinutes, DAY_MINUTES) / 60),
-          floorMod(timeMinutes, 60),
-        ];
-        await this._schedule(id, text, this._nextInstanceOfTime(hour, minute), repeat, mode, payload);
-        log(`[Notif] Todo reminder (${daily ? "daily" : "once"} ${hour}:${minute}) for "${title}"`);
-      } else if (minutes !== null && minutes > 0) {
-        const at = zonedFromEpoch(this._now() + minutes * 60_000, this._timeZone);
-        await this._schedule(id, text, at, repeat, mode, payload);
-        log(
-          `[Notif] Todo reminder (${daily ? `daily interval ${minutes}m` : `once in ${minutes}m`}) for "${title}"`,
-        );
-      }
-    });
+    try {
+      await this._scheduleTodo(id, text, daily, minutes, timeMinutes, payload, repeat, mode, title);
+      return { ok: true };
+    } catch (error) {
+      logError(`[Notif] Error scheduling todo reminder for "${title}"`, error);
+      return { ok: false, reason: errorText(error) };
+    }
+  }
+
+  private async _scheduleTodo(
+    id: number,
+    text: readonly [string, string],
+    daily: boolean,
+    minutes: number | null,
+    timeMinutes: number | null,
+    payload: string,
+    repeat: Repeat["kind"],
+    mode: ScheduleMode,
+    title: string,
+  ): Promise<void> {
+    if (timeMinutes !== null) {
+      const [hour, minute] = [Math.floor(floorMod(timeMinutes, DAY_MINUTES) / 60), floorMod(timeMinutes, 60)];
+      await this._schedule(id, text, this._nextInstanceOfTime(hour, minute), repeat, mode, payload);
+      log(`[Notif] Todo reminder (${daily ? "daily" : "once"} ${hour}:${minute}) for "${title}"`);
+    } else if (minutes !== null && minutes > 0) {
+      const at = zonedFromEpoch(this._now() + minutes * 60_000, this._timeZone);
+      await this._schedule(id, text, at, repeat, mode, payload);
+      log(
+        `[Notif] Todo reminder (${daily ? `daily interval ${minutes}m` : `once in ${minutes}m`}) for "${title}"`,
+      );
+    }
   }
 
   async cancelTodoReminder(todoId: string): Promise<void> {

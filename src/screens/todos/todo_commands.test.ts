@@ -61,10 +61,10 @@ describe("a to-do completed on any screen", () => {
       await tick("t1");
       await tick("t2");
       expect(fake.notifications.cancelTodoReminder.mock.calls).toEqual([["t1"]]);
-      // Reopening cancels nothing more and schedules nothing.
+      // Reopening cancels nothing more and sets the still-due reminder again.
       await tick("t1");
       expect(fake.notifications.cancelTodoReminder).toHaveBeenCalledTimes(1);
-      expect(fake.notifications.scheduleTodoReminder).not.toHaveBeenCalled();
+      expect(fake.notifications.scheduleTodoReminder.mock.calls).toEqual([[true, 30, null, "t1", "Call"]]);
       expect((await todosOf()).map((t) => [t.id, t.completed])).toEqual([
         ["t1", false],
         ["t2", true],

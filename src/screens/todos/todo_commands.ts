@@ -8,7 +8,10 @@
 import type { TodoEntry } from "../../models/todo_entry";
 import { TodoGroup } from "../../models/todo_group";
 import type { CommandFailure, CommandServices } from "../../providers/commands";
+import type { ReminderOutcome } from "../../services/notification_service";
+import { cancelReminderAfterWrite, rearmReminderAfterReturn } from "../../services/todo_reminders";
 import { DateTime } from "../../utils/date_time";
+import { logError } from "../../utils/logger";
 import { type ReminderResult, schedulesReminder } from "./todo_rules";
 
 /** A failed to-do write: "[Todo] Adding the to-do failed" in the log, "Adding the to-do failed: …" on screen. */
@@ -29,8 +32,9 @@ export async function addTodo(
 }
 
 /**
- * Completes or reopens a to-do of `date`. Completing one cancels its reminder, so a daily
- * reminder stops with the task, on every screen that offers the tick.
+ * Completes or reopens a to-do of `date`, on every screen that offers the tick. Completing one
+ * cancels its reminder, so a daily reminder stops with the task; reopening one sets a reminder
+ * that is still due again (else shows it off).
  */
 export async function toggleTodo(services: CommandServices, date: DateTime, id: string): Promise<void> {
   const store = await services.store();
@@ -38,7 +42,9 @@ export async function toggleTodo(services: CommandServices, date: DateTime, id: 
   await store.toggleTodo(date, id);
   const todo = (await store.getDayForDate(date))?.todos.find((t) => t.id === id);
   if (todo?.completed === true && todo.reminderEnabled) {
-    await services.notifications.cancelTodoReminder(id);
+    await cancelReminderAfterWrite(services.notifications, id);
+  } else if (todo?.completed === false) {
+    await rearmReminderAfterReturn(store, services.notifications, date, id);
   }
 }
 
@@ -46,13 +52,18 @@ export async function toggleTodo(services: CommandServices, date: DateTime, id: 
 export async function softDeleteTodo(services: CommandServices, date: DateTime, id: string): Promise<void> {
   const store = await services.store();
   if (store !== null) await store.deleteTodo(date, id);
-  await services.notifications.cancelTodoReminder(id);
+  await cancelReminderAfterWrite(services.notifications, id);
 }
 
-/** Brings a soft-deleted to-do back to the end of its day's list, open; its reminder stays off. */
+/**
+ * Brings a soft-deleted to-do back to the end of its day's list, open (an Undo, or a restore from
+ * the bin), with its reminder set again while it is still due (else shown off).
+ */
 export async function restoreTodo(services: CommandServices, date: DateTime, id: string): Promise<void> {
   const store = await services.store();
-  if (store !== null) await store.restoreTodo(date, id);
+  if (store === null) return;
+  await store.restoreTodo(date, id);
+  await rearmReminderAfterReturn(store, services.notifications, date, id);
 }
 
 /** Removes a to-do from the recycle bin for good and cancels its notification. */
@@ -63,7 +74,7 @@ export async function deleteTodoForever(
 ): Promise<void> {
   const store = await services.store();
   if (store !== null) await store.permanentlyDeleteTodo(date, id);
-  await services.notifications.cancelTodoReminder(id);
+  await cancelReminderAfterWrite(services.notifications, id);
 }
 
 /** Clears the recycle bin of every day. */
@@ -74,23 +85,23 @@ export async function emptyRecycleBin(services: CommandServices): Promise<void> 
 
 /**
  * Stores the reminder dialog's result on the to-do of `date` and schedules or cancels its
- * notification; answers whether a reminder is now scheduled.
+ * notification; answers null when the result only cancels, else whether the notification is in
+ * place and, when it is not, why.
  */
 export async function applyReminder(
   services: CommandServices,
   date: DateTime,
   entry: Pick<TodoEntry, "id" | "title">,
   result: ReminderResult,
-): Promise<boolean> {
+): Promise<ReminderOutcome | null> {
   const { enabled, minutes, daily, timeMinutes } = result;
   const store = await services.store();
   if (store !== null) await store.updateTodoReminder(date, entry.id, daily, enabled, minutes, timeMinutes);
   if (!schedulesReminder(result)) {
-    await services.notifications.cancelTodoReminder(entry.id);
-    return false;
+    await cancelReminderAfterWrite(services.notifications, entry.id);
+    return null;
   }
-  await services.notifications.scheduleTodoReminder(daily, minutes, timeMinutes, entry.id, entry.title);
-  return true;
+  return services.notifications.scheduleTodoReminder(daily, minutes, timeMinutes, entry.id, entry.title);
 }
 
 export interface GroupFields {
@@ -133,10 +144,21 @@ export async function saveTodoGroup(
   return true;
 }
 
-/** Deletes a group: its to-dos become ungrouped, and the cloud copy goes too. */
+/**
+ * Deletes a group: its to-dos become ungrouped, and the cloud copy goes too. The command ends
+ * with the store's delete, so the lists refresh at once; the cloud delete runs in the background,
+ * where a slow or hanging network holds nothing (the sync keeps a failed delete pending and tries
+ * it again on its next run).
+ */
 export async function deleteTodoGroup(services: CommandServices, group: TodoGroup): Promise<void> {
   const store = await services.store();
   if (store !== null) await store.deleteTodoGroup(group.id);
   const sync = services.sync();
-  if (sync !== null) await sync.deleteTodoGroupRemote(group.id);
+  if (sync !== null) {
+    void sync
+      .deleteTodoGroupRemote(group.id)
+      .catch((error: unknown) =>
+        logError(`[Sync] Error deleting todo group ${group.id} from Firestore`, error),
+      );
+  }
 }

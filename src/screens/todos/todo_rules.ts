@@ -250,3 +250,8 @@ export function reminderSetText(
   const when = result.timeMinutes !== null ? formatTime(result.timeMinutes) : `${result.minutes}m`;
   return `Reminder set for ${when}${result.daily ? " (daily)" : ""}`;
 }
+
+/** The red snack bar when the notification could not be set: the reminder is stored but will not ring. */
+export function reminderNotSetText(reason: string): string {
+  return `Reminder not set: ${reason}`;
+}

@@ -9,7 +9,7 @@ import {
 import type { DateTime } from "../../utils/date_time";
 import { generateId } from "../../utils/ids";
 import { confirmDialog } from "../../widgets/confirm_dialog";
-import { clearSnackBars, showSnackBar } from "../../widgets/snack_bar";
+import { clearSnackBars, showError, showSnackBar } from "../../widgets/snack_bar";
 import { EMPTY_BIN_MESSAGE, permanentDeleteMessage, restoredText } from "./bin_rules";
 import {
   addTodo,
@@ -24,7 +24,7 @@ import {
   todoFailure,
   toggleTodo,
 } from "./todo_commands";
-import { type ReminderResult, reminderSetText } from "./todo_rules";
+import { type ReminderResult, reminderNotSetText, reminderSetText } from "./todo_rules";
 
 /*
  * The to-do actions as the views offer them: the confirmations they ask first and the snack bars
@@ -88,7 +88,7 @@ export function todoActions(services: CommandServices, isMounted: () => boolean)
       result: ReminderResult,
       formatTime: (minutesOfDay: number) => string,
     ): Promise<void> {
-      const scheduled = await runCommand(
+      const outcome = await runCommand(
         services,
         todoFailure("Saving the reminder"),
         applyReminder,
@@ -96,8 +96,13 @@ export function todoActions(services: CommandServices, isMounted: () => boolean)
         entry,
         result,
       );
-      if (scheduled === true && isMounted()) {
+      if (outcome === null || outcome === undefined || !isMounted()) return;
+      // The settings are stored either way; a notification the platform would not take is told
+      // in red, so no green bar promises a reminder that will never ring.
+      if (outcome.ok) {
         showSnackBar({ text: reminderSetText(result, formatTime), floating: true, durationMs: 2000 });
+      } else {
+        showError(reminderNotSetText(outcome.reason));
       }
     },
   };
@@ -105,7 +110,7 @@ export function todoActions(services: CommandServices, isMounted: () => boolean)
 
 export function binActions(services: CommandServices, isMounted: () => boolean) {
   return {
-    /** Back to the end of its day's list, open again; its reminder stays cancelled. */
+    /** Back to the end of its day's list, open again, with its reminder while it is still due. */
     async restore(date: DateTime, entry: Pick<TodoEntry, "id" | "title">): Promise<void> {
       const restored = await attemptCommand(services, RESTORE_FAILURE, restoreTodo, date, entry.id);
       if (restored.ok && isMounted()) {

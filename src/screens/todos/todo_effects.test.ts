@@ -1,0 +1,223 @@
+/**
+ * The to-do commands over the real store, the real providers and the real notification service
+ * (on the in-memory platform): what each action leaves in the lists other dates show, and in the
+ * reminders that will ring.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TodoGroup } from "../../models/todo_group";
+import { FakeNotifications } from "../../platform/notifications/fake_notifications";
+import type { CommandServices } from "../../providers/commands";
+import { signedInScope } from "../../providers/provider_scope.fixture";
+import { readCarriedForwardTodos, readDayByDate, readTodoGroups } from "../../providers/storage_provider";
+import { NotificationService } from "../../services/notification_service";
+import type { SyncService } from "../../services/sync_service";
+import { UserStorageService } from "../../services/user_storage_service";
+import { BoxStore } from "../../store/box_store";
+import { MemoryFiles } from "../../store/testing/memory_files";
+import { DateTime } from "../../utils/date_time";
+import { setLogSink } from "../../utils/logger";
+
+const h = vi.hoisted(() => ({
+  confirm: vi.fn(async (): Promise<boolean | undefined> => true),
+  snack: vi.fn(),
+  error: vi.fn(),
+  sync: { deleteTodoGroupRemote: vi.fn(async (_id: string) => {}) },
+}));
+vi.mock("../../widgets/confirm_dialog", () => ({ confirmDialog: h.confirm }));
+vi.mock("../../widgets/snack_bar", () => ({
+  showSnackBar: h.snack,
+  showError: h.error,
+  clearSnackBars: vi.fn(),
+}));
+
+const { addTodo, restoreTodo, toggleTodo } = await import("./todo_commands");
+const { binActions, groupActions, todoActions } = await import("./use_todo_commands");
+
+const d5 = DateTime.local(2024, 3, 5);
+const d6 = DateTime.local(2024, 3, 6);
+const d7 = DateTime.local(2024, 3, 7);
+const mounted = () => true;
+const NOW = new Date(2024, 2, 5, 9, 0).getTime();
+
+let env: Awaited<ReturnType<typeof signedInScope>>;
+let store: UserStorageService;
+let services: CommandServices;
+let platform: FakeNotifications;
+let service: NotificationService;
+let lines: string[];
+
+async function startNotifications(): Promise<void> {
+  await service.init({
+    notifications: platform,
+    settings: { get: () => undefined, put: async () => {} },
+    now: platform.now,
+  });
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  h.confirm.mockResolvedValue(true);
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  const boxStore = new BoxStore(new MemoryFiles());
+  UserStorageService.initStore(boxStore, "/data");
+  env = await signedInScope(boxStore);
+  store = env.store;
+  platform = new FakeNotifications({ now: NOW, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
+  service = new NotificationService();
+  services = {
+    store: () => env.scope.userStorageService(),
+    notifications: service,
+    sync: () => h.sync as unknown as SyncService,
+    photos: () => null,
+  };
+});
+
+afterEach(async () => {
+  await env.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+const carriedIds = async (date: DateTime) =>
+  (await readCarriedForwardTodos(date)).map((pair) => pair.todo.id);
+const reminderId = (todoId: string) => NotificationService.todoNotifId(todoId);
+const lastSnack = () => h.snack.mock.lastCall?.[0] as { text: string; background?: string } | undefined;
+
+describe("the carried-forward lists", () => {
+  it("of every date, not only the shown one, follow an add, a completion and a restore", async () => {
+    await store.addTodo(d5, "a", "Call", null, true);
+    // The to-do screen showed the 7th, then the 6th: both lists are held.
+    expect(await carriedIds(d7)).toEqual(["a"]);
+    expect(await carriedIds(d6)).toEqual(["a"]);
+
+    // The To-Do tab's tick and the Today tab's are the same command.
+    await toggleTodo(services, d5, "a");
+    expect(await carriedIds(d7)).toEqual([]);
+    expect(await carriedIds(d6)).toEqual([]);
+    await toggleTodo(services, d5, "a");
+    expect(await carriedIds(d7)).toEqual(["a"]);
+
+    await addTodo(services, d5, "b", "Mail", null, false);
+    expect(await carriedIds(d7)).toEqual(["a", "b"]);
+    await store.deleteTodo(d5, "b");
+    expect(await carriedIds(d7)).toEqual(["a"]);
+    await restoreTodo(services, d5, "b");
+    expect(await carriedIds(d6)).toEqual(["a", "b"]);
+  });
+});
+
+describe("a to-do that comes back open", () => {
+  async function withDailyReminder(id: string) {
+    await store.addTodo(d5, id, "Call", null, false);
+    await store.updateTodoReminder(d5, id, true, true, null, 20 * 60);
+  }
+
+  it("rings again after a reopen, an undone delete and a restore from the bin", async () => {
+    await startNotifications();
+    await withDailyReminder("a");
+    const todos = todoActions(services, mounted);
+
+    await todos.toggle(d5, "a");
+    expect(platform.scheduled.has(reminderId("a"))).toBe(false);
+    await todos.toggle(d5, "a");
+    expect(platform.scheduled.has(reminderId("a"))).toBe(true);
+
+    await todos.deleteWithUndo(d5, { id: "a", title: "Call" });
+    expect(platform.scheduled.has(reminderId("a"))).toBe(false);
+    const bar = h.snack.mock.lastCall?.[0] as { action: { onPressed(): void } };
+    bar.action.onPressed();
+    await vi.waitFor(() => expect(platform.scheduled.has(reminderId("a"))).toBe(true));
+
+    await todos.deleteWithUndo(d5, { id: "a", title: "Call" });
+    await binActions(services, mounted).restore(d5, { id: "a", title: "Call" });
+    expect(platform.scheduled.has(reminderId("a"))).toBe(true);
+    expect((await store.getDayForDate(d5))?.todos[0]?.reminderEnabled).toBe(true);
+  });
+
+  it("shows its reminder off when it is no longer due or the platform refuses it", async () => {
+    await startNotifications();
+    await store.addTodo(d5, "old", "Old", null, false);
+    const day = (await store.getDayForDate(d5))!;
+    // A one-time reminder 30 minutes after a creation a week ago has long rung.
+    day.todos[0]!.createdAt = DateTime.local(2024, 2, 27, 9);
+    await store.saveDay(day);
+    await store.updateTodoReminder(d5, "old", false, true, 30, null);
+    await withDailyReminder("refused");
+
+    await store.deleteTodo(d5, "old");
+    await restoreTodo(services, d5, "old");
+    platform.permissionGranted = false;
+    await toggleTodo(services, d5, "refused");
+    await toggleTodo(services, d5, "refused");
+
+    const todos = (await readDayByDate(d5))?.todos ?? [];
+    expect(todos.map((t) => [t.id, t.reminderEnabled, t.reminderMinutes, t.reminderTimeMinutes])).toEqual([
+      ["refused", false, null, 1200],
+      ["old", false, 30, null],
+    ]);
+    expect(platform.scheduled.size).toBe(0);
+  });
+});
+
+describe("setting a reminder", () => {
+  const result = { enabled: true, minutes: 30, daily: false, timeMinutes: null };
+
+  it("says so in green only when the notification is in place, and in red why not otherwise", async () => {
+    await store.addTodo(d5, "a", "Call", null, false);
+    const apply = () =>
+      todoActions(services, mounted).applyReminder(d5, { id: "a", title: "Call" }, result, String);
+
+    await apply();
+    expect(h.error).toHaveBeenLastCalledWith("Reminder not set: notifications are not ready yet");
+
+    await startNotifications();
+    platform.permissionGranted = false;
+    await apply();
+    expect(h.error).toHaveBeenLastCalledWith("Reminder not set: notifications are not allowed for Velunta");
+
+    platform.permissionGranted = true;
+    platform.failNext.zonedSchedule = new Error("Invalid time value");
+    await apply();
+    expect(h.error).toHaveBeenLastCalledWith("Reminder not set: Invalid time value");
+    expect(h.snack).not.toHaveBeenCalled();
+
+    await apply();
+    expect(lastSnack()).toEqual({ text: "Reminder set for 30m", floating: true, durationMs: 2000 });
+    expect(platform.scheduled.has(reminderId("a"))).toBe(true);
+    // The stored settings are the dialog's in every case.
+    expect((await store.getDayForDate(d5))?.todos[0]?.reminderMinutes).toBe(30);
+  });
+});
+
+describe("a cancel that fails after the store write", () => {
+  it("is logged; the delete stands, the lists refresh and the Undo bar is offered", async () => {
+    await startNotifications();
+    await store.addTodo(d5, "a", "Call", null, false);
+    expect(await carriedIds(d7)).toEqual(["a"]);
+    platform.failNext.cancel = new Error("platform gone");
+
+    await todoActions(services, mounted).deleteWithUndo(d5, { id: "a", title: "Call" });
+    expect((await store.getDayForDate(d5))?.deletedTodos.map((t) => t.id)).toEqual(["a"]);
+    expect(await carriedIds(d7)).toEqual([]);
+    expect(lastSnack()).toMatchObject({ text: '"Call" moved to recycle bin' });
+    expect(h.error).not.toHaveBeenCalled();
+    expect(lines).toContain("[Notif] Cancelling the reminder of todo a failed: platform gone");
+  });
+});
+
+describe("deleting a group", () => {
+  it("ends once the store has deleted it, without waiting for the cloud", async () => {
+    const group = new TodoGroup({ id: "g1", name: "Work", color: "FF4CAF50", showInToday: false });
+    await store.saveTodoGroup(group);
+    expect((await readTodoGroups()).map((g) => g.id)).toEqual(["g1"]);
+    h.sync.deleteTodoGroupRemote.mockReturnValueOnce(new Promise<void>(() => {}));
+
+    await groupActions(services).remove(group);
+    expect(await readTodoGroups()).toEqual([]);
+    expect(h.sync.deleteTodoGroupRemote).toHaveBeenCalledWith("g1");
+  });
+});
