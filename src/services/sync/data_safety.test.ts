@@ -5,13 +5,12 @@ import { Day } from "../../models/day";
 import { testHabit } from "../../models/habit_fixture";
 import { HttpCloudDocuments } from "../../platform/cloud/http_cloud";
 import { MemoryCloudDocuments } from "../../platform/cloud/memory_cloud";
-import { decodeStoredMap, type WireMap } from "../../platform/cloud/wire_format";
 import { SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
 import { boxPaths } from "../../store/box_store";
 import { rawFrame } from "../../store/testing/frames";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
-import { captureLog, makeTestDevice, type TestDevice } from "./sync_fixture";
+import { captureLog, makeTestDevice, standinDayDocuments, type TestDevice } from "./sync_fixture";
 
 /**
  * The user's data under faults: damaged boxes, skewed client clocks, a second device, a cloud
@@ -68,15 +67,8 @@ async function restart(d: Device): Promise<Device> {
   return device(d.files);
 }
 
-async function cloudDays(): Promise<Map<string, CloudMap>> {
-  const reply = await fetch(`${server.url}/__test/documents?email=${encodeURIComponent(email)}`);
-  const { documents } = (await reply.json()) as { documents: { path: string; data: WireMap }[] };
-  const days = new Map<string, CloudMap>();
-  for (const doc of documents) {
-    const [, , collection, id] = doc.path.split("/");
-    if (collection === "days") days.set(id!, decodeStoredMap(doc.data));
-  }
-  return days;
+function cloudDays(): Promise<Map<string, CloudMap>> {
+  return standinDayDocuments(server.url, email);
 }
 
 async function setServerClock(body: Record<string, unknown>): Promise<void> {

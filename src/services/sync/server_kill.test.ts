@@ -1,26 +1,13 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { type StandinProcess, startStandinProcess } from "../../../bench/standin_process";
-import type { CloudMap } from "../../models/cloud_value";
 import { Day } from "../../models/day";
 import { HttpCloudDocuments } from "../../platform/cloud/http_cloud";
-import { decodeStoredMap, type WireMap } from "../../platform/cloud/wire_format";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
-import { captureLog, makeTestDevice, type TestDevice } from "./sync_fixture";
+import { captureLog, makeTestDevice, standinDayDocuments, type TestDevice } from "./sync_fixture";
 
 const DAYS = 1000;
 const EMAIL = "killed@example.test";
-
-async function cloudDays(server: StandinProcess): Promise<Map<string, CloudMap>> {
-  const reply = await fetch(`${server.url}/__test/documents?email=${encodeURIComponent(EMAIL)}`);
-  const { documents } = (await reply.json()) as { documents: { path: string; data: WireMap }[] };
-  const days = new Map<string, CloudMap>();
-  for (const doc of documents) {
-    const [, , collection, id] = doc.path.split("/");
-    if (collection === "days") days.set(id!, decodeStoredMap(doc.data));
-  }
-  return days;
-}
 
 /**
  * The stand-in is killed (SIGKILL) at a different moment of a 1,000-day upload in each round and
@@ -72,7 +59,7 @@ describe("a cloud server killed during an upload", () => {
     expect(failedRuns).toBeGreaterThan(0);
     expect((await device.sync.fullSync()).ok).toBe(true);
     expect(await device.storage.getDirtyDays()).toHaveLength(0);
-    const cloud = await cloudDays(server);
+    const cloud = await standinDayDocuments(server.url, EMAIL);
     expect(cloud.size).toBe(DAYS);
     for (let i = 0; i < DAYS; i++) {
       const key = Day.generateId(DateTime.local(2021, 1, 1 + i));

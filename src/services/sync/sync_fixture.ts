@@ -1,3 +1,5 @@
+import type { CloudMap } from "../../models/cloud_value";
+import { decodeStoredMap, type WireMap } from "../../platform/cloud/wire_format";
 import type { CloudDocuments } from "../../platform/cloud_documents";
 import { BoxStore } from "../../store/box_store";
 import type { FilesPort } from "../../store/files_port";
@@ -65,4 +67,16 @@ export function captureLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
   return { lines, stop: () => setLogSink(null) };
+}
+
+/** The day documents of the account with this e-mail in a stand-in run in test mode, by day key. */
+export async function standinDayDocuments(serverUrl: string, email: string): Promise<Map<string, CloudMap>> {
+  const reply = await fetch(`${serverUrl}/__test/documents?email=${encodeURIComponent(email)}`);
+  const { documents } = (await reply.json()) as { documents: { path: string; data: WireMap }[] };
+  const days = new Map<string, CloudMap>();
+  for (const doc of documents) {
+    const [, , collection, id] = doc.path.split("/");
+    if (collection === "days") days.set(id!, decodeStoredMap(doc.data));
+  }
+  return days;
 }
