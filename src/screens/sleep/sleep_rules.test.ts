@@ -4,6 +4,7 @@ import { LocalMeta } from "../../models/local_meta";
 import { SleepData, SleepEntry } from "../../models/sleep_data";
 import { DateTime } from "../../utils/date_time";
 import { type ClockChange, clockChanges } from "../../utils/zone_fixture";
+import { findOpenNight, type SleepStore, saveWakeUp } from "./sleep_commands";
 import {
   barHeight,
   chartScale,
@@ -11,14 +12,11 @@ import {
   editedNight,
   editorDurationText,
   editorInitialValues,
-  findOpenNight,
   fmtH,
   hoursMinutesText,
   hoursPill,
   logDurationText,
   minutesPerDate,
-  type SleepStore,
-  saveWakeUp,
   selectionAfterSettle,
   sleepBand,
   sleepLog,

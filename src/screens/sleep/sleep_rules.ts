@@ -249,14 +249,6 @@ export function sleepLog(days: readonly Day[]): Day[] {
 // ---------------------------------------------------------------------------------------------
 // The editor and the wake-up flow
 
-/** What the store gives the sheets. */
-export interface SleepStore {
-  getMeta(): Promise<LocalMeta>;
-  saveMeta(meta: LocalMeta): Promise<void>;
-  getOrCreateDay(date: DateTime): Promise<Day>;
-  setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void>;
-}
-
 /** The editor's times as minutes after midnight and its rating, 0 for none. */
 export interface SleepEditorValues {
   readonly sleepStart: number;
@@ -327,42 +319,10 @@ export function editedNight(
   return { day, entry };
 }
 
-/** Stores the edited night; answers the day written and the saved entry. */
-export async function saveEditedNight(
-  store: Pick<SleepStore, "setSleepEntry">,
-  date: DateTime,
-  values: SleepEditorValues,
-  existing: SleepEntry | null,
-): Promise<{ day: DateTime; entry: SleepEntry }> {
-  const night = editedNight(date, values, existing);
-  await store.setSleepEntry(night.day, night.entry);
-  return night;
-}
-
 export interface OpenNight {
   /** The day that holds the night. */
   readonly date: DateTime;
   readonly entry: SleepEntry;
-}
-
-const OPEN_NIGHT_GRACE_US = 2n * 3_600_000_000n;
-
-/**
- * The night still open on the day before `target` or else on `target`: one whose end lies less
- * than two hours ago, or later. Looking at a day creates it when it is missing.
- */
-export async function findOpenNight(
-  store: Pick<SleepStore, "getOrCreateDay">,
-  target: DateTime,
-  now: DateTime,
-): Promise<OpenNight | null> {
-  const cutoff = now.addMicroseconds(-OPEN_NIGHT_GRACE_US);
-  const previous = DateTime.local(target.year, target.month, target.day - 1);
-  for (const date of [previous, midnightOf(target)]) {
-    const entry = nightOf(await store.getOrCreateDay(date));
-    if (entry?.end.isAfter(cutoff)) return { date, entry };
-  }
-  return null;
 }
 
 /**
@@ -377,23 +337,4 @@ export function finishedNight(open: SleepEntry, wakeMinutes: number): SleepEntry
     mode: "manual",
     quality: open.quality,
   });
-}
-
-/**
- * Stores the finished night on the day it was found on (then `onNightSaved` runs) and clears the
- * pending bedtime.
- */
-export async function saveWakeUp(
-  store: SleepStore,
-  open: OpenNight,
-  wakeMinutes: number,
-  onNightSaved: () => void = () => {},
-): Promise<SleepEntry> {
-  const entry = finishedNight(open.entry, wakeMinutes);
-  await store.setSleepEntry(open.date, entry);
-  onNightSaved();
-  const meta = await store.getMeta();
-  meta.pendingSleepStart = null;
-  await store.saveMeta(meta);
-  return entry;
 }

@@ -4,35 +4,25 @@ import { green, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SleepEntry } from "../../models/sleep_data";
-import {
-  DateRange,
-  invalidateDayByDate,
-  invalidateDaysInRange,
-  readUserStorageService,
-  useDayByDate,
-  useFreshDaysInRange,
-} from "../../providers/storage_provider";
+import { runCommand, useCommandServices } from "../../providers/commands";
+import { DateRange, useDayByDate, useFreshDaysInRange } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
-import { errorText, logError } from "../../utils/logger";
 import { useAfterFirstFrame } from "../../widgets/after_first_frame";
 import { confirmDialog } from "../../widgets/confirm_dialog";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
+import { sleepCommands, sleepFailure } from "./sleep_commands";
 import {
   CURRENT_WEEK_PAGE,
-  editorInitialValues,
-  findOpenNight,
   hasGoodNightNoWake,
   isSameDay,
   minutesOfDay,
   mondayOf,
   nightOf,
   type SleepEditorValues,
-  saveEditedNight,
-  saveWakeUp,
   selectionAfterSettle,
   sleepLog,
   sleepSavedText,
@@ -61,10 +51,10 @@ type OpenSheet =
     }
   | { kind: "wake"; sleepStart: DateTime; initialWakeTime: number; answer: (wake: number | null) => void };
 
-function showFailure(area: string, error: unknown): void {
-  logError(`[Sleep] ${area}`, error);
-  showSnackBar({ text: `${area}: ${errorText(error)}`, background: red[600], floating: true });
-}
+const editorFailure = sleepFailure("Could not open the sleep editor");
+const saveFailure = sleepFailure("Could not save the sleep");
+const wakeFailure = sleepFailure("Could not save the wake time");
+const deleteFailure = sleepFailure("Could not delete the sleep");
 
 /** The sleep tracker: a week at a time, the selected day's night, the week's chart, statistics and log. */
 export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boolean }) {
@@ -74,8 +64,7 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   const [shownPage, setShownPage] = useState(CURRENT_WEEK_PAGE);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const mounted = useRef(true);
-  const weekStartRef = useRef(weekStart);
-  weekStartRef.current = weekStart;
+  const services = useCommandServices();
 
   const today = getLogicalDate();
   const now = DateTime.now();
@@ -88,11 +77,6 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
     return () => {
       mounted.current = false;
     };
-  }, []);
-
-  const invalidateWeekRange = useCallback(() => {
-    const shown = weekDates(weekStartRef.current);
-    invalidateDaysInRange(new DateRange(shown[0] as DateTime, shown[6] as DateTime));
   }, []);
 
   const selectDay = useCallback((date: DateTime) => {
@@ -127,67 +111,45 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   useEffect(() => () => openSheet.current?.answer(null), []);
 
   const showSleepEditor = async (date: DateTime, existing: SleepEntry | null) => {
-    try {
-      const store = await readUserStorageService();
-      if (store === null) return;
-      const initial = editorInitialValues(await store.getMeta(), existing);
-      if (!mounted.current) return;
-      const result = await ask<SleepEditorValues | null>((answer) => ({
-        kind: "editor",
-        date,
-        existing,
-        initial,
-        answer,
-      }));
-      if (result === null) return;
-      const saved = await saveEditedNight(store, date, result, existing);
-      invalidateDayByDate(saved.day);
-      invalidateWeekRange();
-      if (mounted.current) {
-        showSnackBar({
-          text: sleepSavedText(existing !== null, saved.entry.durationMinutes),
-          background: green[600],
-          floating: true,
-          radius: 12,
-        });
-      }
-    } catch (error) {
-      showFailure("Could not save the sleep", error);
-    }
+    const initial = await runCommand(services, editorFailure, sleepCommands.editorStart, existing);
+    if (initial === undefined || !mounted.current) return;
+    const result = await ask<SleepEditorValues | null>((answer) => ({
+      kind: "editor",
+      date,
+      existing,
+      initial,
+      answer,
+    }));
+    if (result === null) return;
+    const saved = await runCommand(services, saveFailure, sleepCommands.saveNight, date, result, existing);
+    if (saved === undefined || !mounted.current) return;
+    showSnackBar({
+      text: sleepSavedText(existing !== null, saved.entry.durationMinutes),
+      background: green[600],
+      floating: true,
+      radius: 12,
+    });
   };
 
   const showWakeUpSheet = async (date: DateTime = getLogicalDate()) => {
-    try {
-      const store = await readUserStorageService();
-      if (store === null) return;
-      const open = await findOpenNight(store, date, DateTime.now());
-      if (open === null) {
-        if (mounted.current) void showSleepEditor(date, null);
-        return;
-      }
-      if (!mounted.current) return;
-      const wakeAt = DateTime.now();
-      const wake = await ask<number | null>((answer) => ({
-        kind: "wake",
-        sleepStart: open.entry.start,
-        initialWakeTime: minutesOfDay(wakeAt),
-        answer,
-      }));
-      if (wake === null) return;
-      const entry = await saveWakeUp(store, open, wake, () => {
-        invalidateDayByDate(open.date);
-        invalidateWeekRange();
-      });
-      if (mounted.current) {
-        showSnackBar({
-          text: wakeUpSavedText(entry.durationMinutes),
-          background: green[600],
-          floating: true,
-        });
-      }
-    } catch (error) {
-      showFailure("Could not save the wake time", error);
+    const open = await runCommand(services, wakeFailure, sleepCommands.findOpenNight, date, DateTime.now());
+    if (open === undefined) return;
+    if (open === null) {
+      if (mounted.current) void showSleepEditor(date, null);
+      return;
     }
+    if (!mounted.current) return;
+    const wakeAt = DateTime.now();
+    const wake = await ask<number | null>((answer) => ({
+      kind: "wake",
+      sleepStart: open.entry.start,
+      initialWakeTime: minutesOfDay(wakeAt),
+      answer,
+    }));
+    if (wake === null) return;
+    const entry = await runCommand(services, wakeFailure, sleepCommands.finishNight, open, wake);
+    if (entry === undefined || !mounted.current) return;
+    showSnackBar({ text: wakeUpSavedText(entry.durationMinutes), background: green[600], floating: true });
   };
 
   const deleteSleep = async (date: DateTime) => {
@@ -197,17 +159,9 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
       confirmText: "Delete",
     });
     if (confirmed !== true) return;
-    try {
-      const store = await readUserStorageService();
-      if (store === null) return;
-      await store.clearSleep(date);
-      invalidateDayByDate(date);
-      invalidateWeekRange();
-      if (mounted.current)
-        showSnackBar({ text: "Sleep entry deleted", background: red[600], floating: true });
-    } catch (error) {
-      showFailure("Could not delete the sleep", error);
-    }
+    const cleared = await runCommand(services, deleteFailure, sleepCommands.clearNight, date);
+    if (cleared === true && mounted.current)
+      showSnackBar({ text: "Sleep entry deleted", background: red[600], floating: true });
   };
 
   // The morning reminder's wake-up flow runs once, after the first frame.

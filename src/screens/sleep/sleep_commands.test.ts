@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SleepEntry } from "../../models/sleep_data";
+import { fakeCommandServices } from "../../providers/command_services.fixture";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
-import { editorInitialValues, findOpenNight, saveEditedNight, saveWakeUp } from "./sleep_rules";
+import { findOpenNight, saveEditedNight, saveWakeUp, sleepCommands } from "./sleep_commands";
+import { editorInitialValues } from "./sleep_rules";
 
 // The nights are saved and read back through the real store service over box files.
 expect.addEqualityTesters([
@@ -103,5 +105,23 @@ describe("a wake-up sheet saved after midnight", () => {
       quality: null,
       total: 50,
     });
+  });
+});
+
+describe("the sleep commands", () => {
+  it("write nothing while signed out, and clear a night with its report", async () => {
+    const signedOut = fakeCommandServices(null).services;
+    const values = { sleepStart: 1380, sleepEnd: 420, quality: 0 };
+    expect(await sleepCommands.saveNight(signedOut, march(5), values, null)).toBeUndefined();
+    expect(await sleepCommands.findOpenNight(signedOut, march(5), DateTime.now())).toBeUndefined();
+    expect(await sleepCommands.clearNight(signedOut, march(5))).toBeUndefined();
+
+    const { services, changes } = fakeCommandServices(fx.svc);
+    await sleepCommands.saveNight(services, march(5), values, null);
+    expect(await sleepCommands.clearNight(services, march(5))).toBe(true);
+    expect((await fx.svc.getDayForDate(march(5)))?.sleep).toBeNull();
+    expect(changes.filter((c) => c.kind === "day" && c.key === "2024-03-05").length).toBeGreaterThanOrEqual(
+      2,
+    );
   });
 });
