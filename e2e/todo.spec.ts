@@ -333,3 +333,55 @@ test("a title without spaces breaks inside the undo snack bar instead of running
   expect(fits).toBe(true);
   await screenshot(page, "todo-long-title-snack");
 });
+
+test("the reminder dialog: the button's label, Clear, a tap on the custom box, the one-week bound", async ({
+  page,
+}) => {
+  await signUpAndOnboard(page);
+  await goToTab(page, "To-Do");
+  await addTodo(page, "Call the bank");
+  const open = async () => {
+    await tile(page, "Call the bank").getByRole("button", { name: "Set Reminder" }).click();
+    return page.getByRole("dialog", { name: "Set Reminder" });
+  };
+  let dialog = await open();
+  const save = dialog.getByRole("button", { name: "Save Reminder" });
+  const clear = dialog.getByRole("button", { name: "Clear Reminder" });
+  const custom = dialog.getByRole("textbox", { name: "Custom minutes" });
+
+  // Without a reminder the button clears; choosing an interval turns it into Save.
+  await expect(clear).toBeEnabled();
+  await expect(dialog.getByRole("button", { name: "Clear", exact: true })).toHaveCount(0);
+  await custom.fill("45");
+  await expect(save).toBeEnabled();
+
+  // More than a week is refused on the field, and Save waits for a value it can set.
+  await custom.fill("99999999999999");
+  await expect(dialog.getByRole("alert")).toHaveText("At most 10080 minutes (one week)");
+  await expect(custom).toHaveAttribute("aria-invalid", "true");
+  await expect(save).toBeDisabled();
+  await custom.fill("90");
+  await expect(dialog.getByRole("alert")).toHaveCount(0);
+  await save.click();
+  await expect(snack(page, "Reminder set for 90m")).toBeVisible();
+  await expect(tile(page, "Call the bank")).toContainText("1h 30m");
+
+  // Reopened on its custom interval: Clear drops it and the button reads Clear Reminder again.
+  dialog = await open();
+  await expect(custom).toHaveValue("90");
+  await dialog.getByRole("button", { name: "Clear", exact: true }).click();
+  await expect(dialog.getByRole("button", { name: "Clear", exact: true })).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "Clear Reminder" })).toBeEnabled();
+
+  // A tap on the custom box after a preset keeps the interval mode; a tap after Clear chooses
+  // the custom interval with no minutes, which cannot be saved until a value is typed.
+  await dialog.getByRole("button", { name: "15 min" }).click();
+  await expect(dialog.getByRole("button", { name: "Save Reminder" })).toBeEnabled();
+  await dialog.getByRole("button", { name: "Clear", exact: true }).click();
+  await dialog.getByText("min", { exact: true }).click();
+  await expect(dialog.getByRole("button", { name: "Clear Reminder" })).toBeEnabled();
+  await dialog.getByRole("button", { name: "Clear Reminder" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tile(page, "Call the bank")).not.toContainText("1h 30m");
+  await expect(tile(page, "Call the bank").getByRole("button", { name: "Set Reminder" })).toBeVisible();
+});

@@ -21,6 +21,8 @@ import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { ToggleRow } from "./group_sheets";
 import {
+  canSaveReminder,
+  customMinutesError,
   isCustomInterval,
   REMINDER_PRESETS,
   type ReminderDraft,
@@ -57,6 +59,7 @@ export function ReminderDialog({
   const [picking, setPicking] = useState(false);
   const update = (change: Partial<ReminderDraft>) => setDraft((d) => ({ ...d, ...change }));
   const custom = isCustomInterval(draft);
+  const customError = customMinutesError(draft.customText);
   const timeMode = draft.mode === "time";
 
   return (
@@ -122,18 +125,36 @@ export function ReminderDialog({
             );
           })}
         </Box>
-        <Choice active={custom} onClick={() => update({ mode: "interval" })} fullWidth>
+        <Choice
+          active={custom || (draft.mode === "interval" && customError !== null)}
+          onClick={() => update({ mode: "interval" })}
+          fullWidth
+        >
           <TimerIcon sx={{ fontSize: 20 }} />
           <InputBase
             placeholder="Custom minutes..."
             value={draft.customText}
             onChange={(event) => setDraft((d) => withCustomText(d, event.target.value))}
             onClick={(event) => event.stopPropagation()}
-            inputProps={{ inputMode: "numeric", "aria-label": "Custom minutes" }}
+            inputProps={{
+              inputMode: "numeric",
+              "aria-label": "Custom minutes",
+              "aria-invalid": customError !== null,
+              "aria-describedby": customError === null ? undefined : "custom-minutes-error",
+            }}
             sx={{ flex: 1, mx: 1, color: x.textPrimary }}
           />
           <Typography sx={{ color: x.textSecondary }}>min</Typography>
         </Choice>
+        {customError !== null && (
+          <Typography
+            id="custom-minutes-error"
+            role="alert"
+            sx={{ color: red[600], fontSize: 12, mt: 0.5, ml: 1 }}
+          >
+            {customError}
+          </Typography>
+        )}
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 2 }}>
           <Divider sx={{ flex: 1 }} />
           <Typography variant="caption" sx={{ color: x.textMuted }}>
@@ -162,8 +183,13 @@ export function ReminderDialog({
         <Button onClick={() => onClose(null)}>Cancel</Button>
         <Button
           variant="contained"
+          disabled={!canSaveReminder(draft)}
           onClick={() => onClose(reminderResult(draft))}
-          sx={{ bgcolor: ACCENT, color: "#fff" }}
+          sx={{
+            bgcolor: ACCENT,
+            color: "#fff",
+            "&.Mui-disabled": { bgcolor: x.subtleBg, color: x.textMuted },
+          }}
         >
           {draft.enabled ? "Save Reminder" : "Clear Reminder"}
         </Button>

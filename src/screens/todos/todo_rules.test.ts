@@ -5,6 +5,8 @@ import { TodoGroup } from "../../models/todo_group";
 import { DateTime } from "../../utils/date_time";
 import { clockChanges } from "../../utils/zone_fixture";
 import {
+  canSaveReminder,
+  customMinutesError,
   dayChips,
   formatDateLabel,
   isCustomInterval,
@@ -169,6 +171,33 @@ describe("the reminder dialog's state", () => {
     const typed = withCustomText(reminderDraft(todo("t")), "45");
     expect([typed.minutes, typed.mode, typed.enabled]).toEqual([45, "interval", true]);
   });
+
+  it("bounds the custom minutes at one week, with a message on the field", () => {
+    const fifteen = { ...reminderDraft(todo("t")), minutes: 15, enabled: true };
+    const week = withCustomText(fifteen, "10080");
+    expect([week.minutes, customMinutesError("10080")]).toEqual([10080, null]);
+    for (const text of ["10081", "99999999999999"]) {
+      const over = withCustomText(fifteen, text);
+      expect([over.minutes, over.mode, canSaveReminder(over)]).toEqual([null, "interval", false]);
+      expect(customMinutesError(text)).toBe("At most 10080 minutes (one week)");
+    }
+    expect(customMinutesError("abc")).toBeNull();
+  });
+
+  it.each([
+    // enabled, mode, minutes, time of day, may the button close the dialog
+    [false, "interval", null, null, true],
+    [true, "interval", 30, null, true],
+    [true, "time", null, 600, true],
+    [true, "interval", null, 600, false],
+    [true, "time", 30, null, false],
+  ] as const)(
+    "saves with enabled %s in mode %s (%s min, %s) only when that mode has a value: %s",
+    (enabled, mode, minutes, timeMinutes, ok) => {
+      const draft = { ...reminderDraft(todo("t")), enabled, mode, minutes, timeMinutes };
+      expect(canSaveReminder(draft)).toBe(ok);
+    },
+  );
 
   it("hands back only the current mode's value", () => {
     const base = reminderDraft(todo("t"));

@@ -3,7 +3,7 @@
  * summary, the reminder label and the reminder dialog's working state.
  */
 import type { Day } from "../../models/day";
-import type { TodoEntry } from "../../models/todo_entry";
+import { MAX_REMINDER_MINUTES, type TodoEntry } from "../../models/todo_entry";
 import type { TodoGroup } from "../../models/todo_group";
 import type { TodoPair } from "../../services/user_storage_service";
 import { formatDate } from "../../utils/date_format";
@@ -214,18 +214,48 @@ export function isCustomInterval(draft: ReminderDraft): boolean {
   return draft.mode === "interval" && draft.minutes !== null && !isPreset(draft.minutes);
 }
 
-/** The custom field's text as minutes: a whole number above 0, else null (the last value stays). */
-export function parseCustomMinutes(text: string): number | null {
+/** The custom field's text as a whole number above 0, or null for anything else. */
+function wholeMinutes(text: string): number | null {
   if (!/^\s*\+?\d+\s*$/.test(text)) return null;
   const minutes = Number(text);
-  return Number.isSafeInteger(minutes) && minutes > 0 ? minutes : null;
+  return minutes > 0 ? minutes : null;
 }
 
-/** A typed custom value: accepted whole numbers above 0 choose that interval; anything else keeps the draft. */
+/** The custom field's text as minutes: a whole number from 1 to one week, else null (the last value stays). */
+export function parseCustomMinutes(text: string): number | null {
+  const minutes = wholeMinutes(text);
+  return minutes !== null && minutes <= MAX_REMINDER_MINUTES ? minutes : null;
+}
+
+/** The message under the custom field: set for a whole number beyond one week, which cannot be scheduled. */
+export function customMinutesError(text: string): string | null {
+  const minutes = wholeMinutes(text);
+  return minutes !== null && minutes > MAX_REMINDER_MINUTES
+    ? `At most ${MAX_REMINDER_MINUTES} minutes (one week)`
+    : null;
+}
+
+/**
+ * A typed custom value: accepted whole numbers above 0 choose that interval; one beyond one week
+ * chooses the custom interval with no value (so it cannot be saved, and the field says why);
+ * anything else keeps the draft.
+ */
 export function withCustomText(draft: ReminderDraft, text: string): ReminderDraft {
   const minutes = parseCustomMinutes(text);
-  if (minutes === null) return { ...draft, customText: text };
-  return { ...draft, customText: text, minutes, mode: "interval", enabled: true };
+  if (minutes !== null) return { ...draft, customText: text, minutes, mode: "interval", enabled: true };
+  if (customMinutesError(text) !== null) {
+    return { ...draft, customText: text, minutes: null, mode: "interval", enabled: true };
+  }
+  return { ...draft, customText: text };
+}
+
+/**
+ * Whether the filled button may close the dialog: always to clear ("Clear Reminder"), but to save
+ * only once the chosen mode has a value, so "Save Reminder" never stores a reminder that cannot ring.
+ */
+export function canSaveReminder(draft: ReminderDraft): boolean {
+  if (!draft.enabled) return true;
+  return draft.mode === "interval" ? draft.minutes !== null : draft.timeMinutes !== null;
 }
 
 export function reminderResult(draft: ReminderDraft): ReminderResult {
