@@ -24,7 +24,7 @@ test("the app signs in, onboards and syncs under its content policy, and refuses
   await page.getByRole("menuitem", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Sync Now" }).click();
   await page.mouse.move(0, 0);
-  await expect(page.getByText(/^Synced! Pushed \d+ days, pulled \d+ days\.$/)).toBeVisible({
+  await expect(page.getByText(/^Synced! Pushed \d+ days?, pulled \d+ days?\.$/)).toBeVisible({
     timeout: 15_000,
   });
   expect(violations).toEqual([]);

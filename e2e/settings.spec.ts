@@ -199,7 +199,9 @@ test("a new user changes settings in the app, keeps them, finds the profile in t
 
   await tap(page, "Sync Now");
   await expect(snack(page, "Syncing...")).toBeVisible({ timeout: 15_000 });
-  await expect(snack(page, /^Synced! Pushed \d+ days, pulled \d+ days\.$/)).toBeVisible({ timeout: 15_000 });
+  await expect(snack(page, /^Synced! Pushed \d+ days?, pulled \d+ days?\.$/)).toBeVisible({
+    timeout: 15_000,
+  });
 
   await tap(page, "Instant");
   await expect(snack(page, "Test notification sent! Check your notification tray.")).toBeVisible({
