@@ -149,6 +149,30 @@ test("a box damaged between two page loads is set aside, the person is told once
   await expect(page.getByRole("dialog", { name: "Data Restored" })).toHaveCount(0);
 });
 
+test("a damaged profile box on the only device brings back neither onboarding nor a forced sign-out", async ({
+  context,
+  request,
+  baseURL,
+}) => {
+  const account = await seedAccount(request, baseURL!);
+  let page = await context.newPage();
+  await signIn(page, account, { create: false });
+  await expectMainScreen(page);
+  await page.close();
+
+  await editBoxFile(context, "_meta.vbox", "flip");
+
+  page = await context.newPage();
+  await page.goto("/");
+  const notice = page.getByRole("dialog", { name: "Data Restored" });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await expect(notice).toContainText(/_meta\.damaged-\d+/);
+  await notice.getByRole("button", { name: "OK" }).click();
+  await expectMainScreen(page);
+  await expect(page.getByRole("heading", { name: "Welcome!" })).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: "Session Ended" })).toHaveCount(0);
+});
+
 test("a store that cannot be read shows the error page with Retry and Sign out", async ({
   context,
   request,
