@@ -230,6 +230,12 @@ test("a habit's reminders: set, left as they were by Cancel, removed on save", a
   const dialog = page.getByRole("dialog", { name: "Habit Reminder" });
   await dialog.getByRole("button", { name: "Reminder time: none" }).click();
   await page.getByRole("button", { name: "OK" }).click();
+  // A custom gap too long for every reminder to fall within the day is refused, and the field says why.
+  await dialog.getByRole("button", { name: "5×" }).click();
+  await dialog.getByLabel("Custom minutes").fill("99999999");
+  await expect(dialog.getByText("At most 359 min, so that all 5 reminders fall within one day")).toBeVisible();
+  await expect(dialog.getByRole("group", { name: "Preview" })).toHaveCount(0);
+  await dialog.getByLabel("Custom minutes").fill("");
   await dialog.getByRole("button", { name: "2×" }).click();
   await dialog.getByRole("button", { name: "Save Reminder" }).click();
   await expect(page.getByText("8:00 AM · 2×")).toBeVisible();
