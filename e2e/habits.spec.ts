@@ -233,7 +233,9 @@ test("a habit's reminders: set, left as they were by Cancel, removed on save", a
   // A custom gap too long for every reminder to fall within the day is refused, and the field says why.
   await dialog.getByRole("button", { name: "5×" }).click();
   await dialog.getByLabel("Custom minutes").fill("99999999");
-  await expect(dialog.getByText("At most 359 min, so that all 5 reminders fall within one day")).toBeVisible();
+  await expect(
+    dialog.getByText("At most 359 min, so that all 5 reminders fall within one day"),
+  ).toBeVisible();
   await expect(dialog.getByRole("group", { name: "Preview" })).toHaveCount(0);
   await dialog.getByLabel("Custom minutes").fill("");
   await dialog.getByRole("button", { name: "2×" }).click();
