@@ -512,6 +512,8 @@ export class SyncService {
 
   /** Runs the cloud deletes left over from earlier attempts, before anything is pulled. */
   private async _retryPendingDeletes(ctx: SyncContext): Promise<void> {
+    if (ctx.ledger.pendingDeletes("habits").length + ctx.ledger.pendingDeletes("todoGroups").length === 0)
+      return;
     await this._habitSync(ctx).retryPendingDeletes();
     await this._groupSync(ctx).retryPendingDeletes();
   }
