@@ -23,6 +23,8 @@ interface Scenario {
   now?: DateTime;
   meta?: Partial<LocalMeta>;
   promptAnswer?: SleepPromptResult | null;
+  /** Files of damaged data set aside when the store was opened. */
+  damaged?: string[];
 }
 
 function setUp(scenario: Scenario = {}) {
@@ -76,6 +78,11 @@ function setUp(scenario: Scenario = {}) {
       calls.push("setSleepEntry");
     },
     getUncompletedTodosBefore: async () => [],
+    takeDamageNotice: () => {
+      const files = scenario.damaged ?? null;
+      scenario.damaged = undefined;
+      return files;
+    },
   };
   const view: ShellView = {
     setSyncing: (syncing) => calls.push(`setSyncing:${syncing}`),
@@ -87,6 +94,7 @@ function setUp(scenario: Scenario = {}) {
       return scenario.promptAnswer ?? null;
     },
     showSnack: (text) => calls.push(`snack:${text}`),
+    showDamageNotice: (text) => calls.push(`notice:${text}`),
     selectTabAndPopToFirst: (tab) => calls.push(`tab:${tab}`),
     pushSleepWakeUp: () => calls.push("pushSleep"),
     pushPeriodTracker: () => calls.push("pushPeriod"),
@@ -126,6 +134,21 @@ async function settle(): Promise<void> {
 describe("start-up sync", () => {
   beforeEach(() => setLogSink(() => {}));
   afterEach(() => setLogSink(null));
+
+  it("after damaged data was set aside, pulls the profile first and tells the person once, after the sync", async () => {
+    const { controller, calls } = setUp({ damaged: ["/boxes/user_u1_days.damaged-17"] });
+    controller.triggerSync();
+    await settle();
+    await controller.onResumed();
+    expect(calls.slice(0, 4)).toEqual([
+      "pullProfile",
+      "setSyncing:false",
+      "fullSync",
+      "notice:Some of your data on this device was damaged. The damaged part was set aside in " +
+        "user_u1_days.damaged-17 and your data was restored from the cloud.",
+    ]);
+    expect(calls.filter((c) => c.startsWith("notice:"))).toHaveLength(1);
+  });
 
   it("restores a returning user's profile behind the loading screen without adopting", async () => {
     const { controller, calls, invalidations } = setUp({ needsInitialSync: true, profile: "restored" });
