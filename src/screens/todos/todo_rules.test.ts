@@ -51,23 +51,16 @@ describe("date labels and steps", () => {
     ["the next date", d(2026, 3, 6), d(2026, 3, 5), "Tomorrow"],
     ["the date before", d(2026, 3, 4), d(2026, 3, 5), "Yesterday"],
     ["a week later", d(2026, 3, 12), d(2026, 3, 5), "Thu, Mar 12"],
+    // Steps go by calendar date, and so do the labels: on a day of 23 or 25 hours the next date
+    // is still "Tomorrow", as the "Tom" chip says.
+    ["the day after a short today", changeDay("forward", 1), changeDay("forward"), "Tomorrow"],
+    ["the day before a long today's neighbour", changeDay("back"), changeDay("back", 1), "Yesterday"],
+    ["the day after a long today", changeDay("back", 1), changeDay("back"), "Tomorrow"],
     [
-      "the day after a short today",
-      changeDay("forward", 1),
-      changeDay("forward"),
-      weekdayLabel(changeDay("forward", 1)),
-    ],
-    [
-      "the day before a long today's neighbour",
+      "two days after a long today",
+      changeDay("back", 2),
       changeDay("back"),
-      changeDay("back", 1),
-      weekdayLabel(changeDay("back")),
-    ],
-    [
-      "the day after a long today",
-      changeDay("back", 1),
-      changeDay("back"),
-      weekdayLabel(changeDay("back", 1)),
+      weekdayLabel(changeDay("back", 2)),
     ],
   ])("%s", (_name, date, today, label) => {
     expect(formatDateLabel(date, today)).toBe(label);
@@ -94,6 +87,10 @@ describe("date labels and steps", () => {
     expect(chips.map((chip) => chip.label)).toEqual(["Today", "Tom", ...names]);
     expect(chips.every((chip) => chip.date.hour === 0)).toBe(true);
     expect(chips[2]!.date.day).toBe(changeDay("back", 1).day);
+    // The date bar names each chip's date as the chip does.
+    expect(formatDateLabel(chips[1]!.date, from)).toBe("Tomorrow");
+    const longToday = changeDay("back");
+    expect(formatDateLabel(dayChips(longToday)[1]!.date, longToday)).toBe("Tomorrow");
   });
 });
 

@@ -9,8 +9,6 @@ import type { TodoPair } from "../../services/user_storage_service";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 
-const DAY_MS = 86_400_000;
-
 /** The colours a group can take, in the order the group dialog offers them; the first is a new group's. */
 export const GROUP_SWATCHES = [
   "FF7C4DFF",
@@ -32,19 +30,19 @@ export function stepDay(date: DateTime, days: number): DateTime {
 }
 
 /**
- * "Today", "Tomorrow" or "Yesterday" when the date (taken at its local midnight) is the logical today
- * or exactly 24 hours after or before it; else "EEE, MMM d". On a day that is not 24 hours long the
- * neighbouring dates therefore get their weekday label.
+ * "Today", "Tomorrow" or "Yesterday" when the date is the logical today or the calendar date after
+ * or before it; else "EEE, MMM d". The neighbours are found by calendar date, as the day steps and
+ * the chips are, so on a day of 23 or 25 hours the date bar and the "Tom" chip name the same date.
  */
 export function formatDateLabel(date: DateTime, logicalToday: DateTime): string {
-  const midnight = date.startOfDay();
-  const ms = midnight.millisecondsSinceEpoch;
-  const today = logicalToday.millisecondsSinceEpoch;
-  if (ms === today) return "Today";
-  if (ms === today + DAY_MS) return "Tomorrow";
-  if (ms === today - DAY_MS) return "Yesterday";
+  const day = date.startOfDay();
+  if (sameDate(day, logicalToday)) return "Today";
+  if (sameDate(day, stepDay(logicalToday, 1))) return "Tomorrow";
+  if (sameDate(day, stepDay(logicalToday, -1))) return "Yesterday";
   return formatDate(date, "EEE, MMM d");
 }
+
+const sameDate = (a: DateTime, b: DateTime) => a.year === b.year && a.month === b.month && a.day === b.day;
 
 export interface DayChip {
   readonly date: DateTime;
