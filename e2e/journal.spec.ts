@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { Day } from "../src/models/day";
 import { testHabit } from "../src/models/habit_fixture";
+import { MoodEntry } from "../src/models/mood_entry";
 import { SleepData, SleepEntry } from "../src/models/sleep_data";
 import { TodoEntry } from "../src/models/todo_entry";
 import { TodoGroup } from "../src/models/todo_group";
@@ -354,4 +355,57 @@ test("ticking a to-do with a reminder on the Today tab cancels the reminder", as
   await expect
     .poll(async () => (await payloads()).filter((p) => p.startsWith("todo_reminder_")))
     .toHaveLength(0);
+});
+
+test("a day pulled while the Today tab is open: its note survives the next add and its mood is taken over until the user chooses", async ({
+  page,
+  request,
+}) => {
+  const account = await signUpAndOnboard(page);
+  const key = await todayKey(page);
+  const date = DateTime.parse(`${key}T00:00:00.000`);
+  const fromPhone = (value: number, label: string, journal: string) =>
+    new Day({ id: key, date, userId: "seed", journal, mood: new MoodEntry({ value, label }) }).toJson();
+  await goToTab(page, "Today");
+  const moods = page
+    .getByRole("button", { pressed: true })
+    .filter({ hasText: /^(Sad|Low|Okay|Happy|Great)$/ });
+  await expect(page.getByRole("button", { name: "Low" })).toBeVisible();
+  await expect(moods).toHaveCount(0);
+
+  /** A resume, and the full sync it starts, that pulls at least one day. */
+  const pull = async () => {
+    const pulled = page.waitForEvent("console", {
+      predicate: (m) => /\[Sync\] Pull: [1-9]\d* remote days found/.test(m.text()),
+      timeout: 10_000,
+    });
+    await pauseAndResume(page);
+    await pulled;
+  };
+
+  // Another device writes a note and "Low" at 4 while the tab is open, and a pull brings them.
+  await seedCloud(request, account.email, { [`days/${key}`]: fromPhone(4, "Low", "From the phone") });
+  await pull();
+  // A note added now goes onto the journal as stored, so the pulled note stays; the tab's day is
+  // read again after the write, and the selector takes over the mood it finds.
+  await noteField(page).fill("Mine");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(bullets(page)).toHaveText(["From the phone", "Mine"]);
+  await expect(page.getByRole("button", { name: "Low" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByLabel("Intensity value")).toHaveText("4 / 5");
+  await uploadedDay(request, account.email, key, (d) => expect(d.journal).toBe("From the phone\nMine"));
+
+  // Once the user has chosen, a mood from elsewhere is no longer taken over on this tab.
+  await page.getByRole("button", { name: "Great" }).click();
+  await expect(page.getByLabel("Intensity value")).toHaveText("3 / 5");
+  await uploadedDay(request, account.email, key, (d) =>
+    expect(d.mood).toMatchObject({ value: 3, label: "Great" }),
+  );
+  await seedCloud(request, account.email, { [`days/${key}`]: fromPhone(2, "Sad", "From the phone\nMine") });
+  await pull();
+  await noteField(page).fill("Later");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(bullets(page)).toHaveText(["From the phone", "Mine", "Later"]);
+  await expect(page.getByRole("button", { name: "Great" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByLabel("Intensity value")).toHaveText("3 / 5");
 });

@@ -51,6 +51,20 @@ async function pickDay(page: Page, day: number): Promise<void> {
   await page.getByRole("button", { name: "OK" }).click();
 }
 
+/** Adds the notes on the Today tab, then opens the notes search from Home; answers its layer. */
+async function openNotesWith(page: Page, texts: readonly string[]) {
+  await goToTab(page, "Today");
+  const field = page.getByRole("textbox", { name: "New note" });
+  for (const note of texts) {
+    await field.fill(note);
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await expect(field).toHaveValue("");
+  }
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Notes", exact: true }).click();
+  return layer(page);
+}
+
 test("the recycle bin restores a to-do open again, deletes one for good and empties", async ({ page }) => {
   await page.clock.install({ time: new Date("2026-03-05T10:00:00+01:00") });
   await signUpAndOnboard(page);
@@ -184,17 +198,7 @@ test("notes are searched, filtered by date, edited, deleted and added to an earl
 }) => {
   await page.clock.install({ time: new Date("2026-03-05T10:00:00+01:00") });
   await signUpAndOnboard(page);
-  await goToTab(page, "Today");
-  const field = page.getByRole("textbox", { name: "New note" });
-  for (const note of ["Buy bread and milk", "Call the dentist"]) {
-    await field.fill(note);
-    await page.getByRole("button", { name: "Add", exact: true }).click();
-    await expect(field).toHaveValue("");
-  }
-
-  await goToTab(page, "Home");
-  await page.getByRole("button", { name: "Notes", exact: true }).click();
-  const notes = layer(page);
+  const notes = await openNotesWith(page, ["Buy bread and milk", "Call the dentist"]);
   const rows = notes.getByTestId("note-row");
   await expect(notes.getByRole("heading", { name: "Notes" })).toBeVisible();
   await expect(notes.locator("section").getByRole("heading")).toHaveText(["Today"]);
@@ -265,4 +269,36 @@ test("notes are searched, filtered by date, edited, deleted and added to an earl
   await page.getByRole("button", { name: "Notes", exact: true }).click();
   await expect(layer(page).getByTestId("note-row")).toHaveCount(2);
   await screenshot(page, "notes-dark");
+});
+
+test("while a note change is being stored, the notes search ignores further row actions", async ({
+  page,
+}) => {
+  await signUpAndOnboard(page);
+  const notes = await openNotesWith(page, ["First", "Second", "Third"]);
+  const rows = notes.getByTestId("note-row");
+  await expect(rows).toHaveText(["First", "Second", "Third"]);
+
+  // Two deletes in one go, before the first has been stored: only the first acts.
+  await notes.evaluate((root) => {
+    const deletes = root.querySelectorAll<HTMLButtonElement>(
+      '[data-testid="note-row"] button[aria-label="Delete"]',
+    );
+    deletes[0]?.click();
+    deletes[2]?.click();
+  });
+  await expect(rows).toHaveText(["Second", "Third"]);
+  // Nor does an edit tapped in the same moment open on a row that is about to move.
+  await notes.evaluate((root) => {
+    const row = root.querySelectorAll<HTMLButtonElement>(
+      '[data-testid="note-row"] button[aria-label="Delete"]',
+    );
+    const edit = root.querySelectorAll<HTMLButtonElement>(
+      '[data-testid="note-row"] button[aria-label="Edit"]',
+    );
+    row[0]?.click();
+    edit[1]?.click();
+  });
+  await expect(rows).toHaveText(["Third"]);
+  await expect(page.getByRole("dialog", { name: "Edit Note" })).toHaveCount(0);
 });
