@@ -146,6 +146,10 @@ describe("reminderLabel", () => {
     [{ reminderMinutes: 60, reminderDaily: true }, "1h · Daily"],
     [{ reminderMinutes: 90 }, "1h 30m"],
     [{ reminderDaily: true }, ""],
+    // Values outside their ranges, stored before the cloud reads checked them, count as unset.
+    [{ reminderTimeMinutes: -5 }, ""],
+    [{ reminderTimeMinutes: 1440, reminderMinutes: 30 }, "30m"],
+    [{ reminderMinutes: -30 }, ""],
   ])("%o gives %s", (fields, label) => {
     expect(reminderLabel(todo("t", { reminderEnabled: true, ...fields }))).toBe(label);
   });

@@ -136,9 +136,24 @@ type ReminderFields = Pick<
   "reminderEnabled" | "reminderMinutes" | "reminderDaily" | "reminderTimeMinutes"
 >;
 
+/**
+ * The stored time of day and interval as the tile reads them: a value outside its range (only a
+ * day stored before the cloud reads checked them can hold one) counts as unset, so no pill shows
+ * "-1:-5 AM" or "-30m".
+ */
+function reminderValues(todo: ReminderFields): { time: number | null; minutes: number | null } {
+  const t = todo.reminderTimeMinutes;
+  const m = todo.reminderMinutes;
+  return {
+    time: t !== null && Number.isInteger(t) && t >= 0 && t < 1440 ? t : null,
+    minutes: m !== null && Number.isInteger(m) && m > 0 && m <= MAX_REMINDER_MINUTES ? m : null,
+  };
+}
+
 /** Whether the to-do carries a reminder that can fire: switched on, with an interval or a time. */
 export function isReminderActive(todo: ReminderFields): boolean {
-  return todo.reminderEnabled && (todo.reminderMinutes !== null || todo.reminderTimeMinutes !== null);
+  const { time, minutes } = reminderValues(todo);
+  return todo.reminderEnabled && (minutes !== null || time !== null);
 }
 
 /** A time of day on the 12-hour clock: 0 → "12:00 AM", 545 → "9:05 AM", 1439 → "11:59 PM". */
@@ -158,9 +173,10 @@ export function intervalText(minutes: number): string {
 
 /** The tile's reminder pill: the time of day, else the interval, then " · Daily"; empty for neither. */
 export function reminderLabel(todo: ReminderFields): string {
+  const { time, minutes } = reminderValues(todo);
   let text: string;
-  if (todo.reminderTimeMinutes !== null) text = twelveHourTime(todo.reminderTimeMinutes);
-  else if (todo.reminderMinutes !== null) text = intervalText(todo.reminderMinutes);
+  if (time !== null) text = twelveHourTime(time);
+  else if (minutes !== null) text = intervalText(minutes);
   else return "";
   return todo.reminderDaily ? `${text} · Daily` : text;
 }
