@@ -42,6 +42,16 @@ for (const [theme, colour] of [
     await goToTab(page, "Today");
     await expectPill(page, "Today", colour);
     await bottomBar(page).screenshot({ path: `e2e/screenshots/tab-bar-pill-${theme}.png` });
+    // The bar is a navigation landmark; its tabs are reached and chosen from the keyboard.
+    const nav = page.getByRole("navigation", { name: "Tabs" });
+    await expect(nav).toBeVisible();
+    await expect(page.getByRole("main")).toBeVisible();
+    await tabButton(page, "To-Do").focus();
+    await page.keyboard.press("Enter");
+    await expectTabShown(page, "To-Do");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await expectTabShown(page, "Tasks");
     await page.screenshot({ path: `e2e/screenshots/shell-today-${theme}.png` });
   });
 }

@@ -163,6 +163,8 @@ export interface AnimatedRingProps {
   color: string;
   child?: ReactNode;
   duration?: number;
+  /** What the ring measures, for screen readers. */
+  label?: string;
 }
 
 function RingPainter({
@@ -207,6 +209,7 @@ export function AnimatedRing({
   color,
   child,
   duration = 1200,
+  label = "Progress",
 }: AnimatedRingProps) {
   const value = useTweenedNumber(progress, duration);
   return (
@@ -220,6 +223,7 @@ export function AnimatedRing({
         justifyContent: "center",
       }}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}

@@ -29,6 +29,7 @@ import {
   weekDays,
   weekdayLetter,
 } from "./calendar_logic";
+import { toneForContrast } from "./contrast";
 import { type AppThemeX, useAppThemeX } from "./theme";
 
 function ink(token: CellInk, x: AppThemeX): string {
@@ -36,20 +37,25 @@ function ink(token: CellInk, x: AppThemeX): string {
     case "grey300":
       return grey[300];
     case "white70":
-      return "rgba(255, 255, 255, 0.7)";
+      // White at 70 % cannot be read on the selected cell's green; the cell's second line is white too.
+      return "#FFFFFF";
     case "white":
       return "#FFFFFF";
     case "muted":
       return x.textMuted;
     case "green700":
-      return green[700];
+      return GREEN_INK;
     case "primary":
       return x.textPrimary;
   }
 }
 
+/** Green 700, deepened as far as white text on it (and it on green 50) needs to be read. */
+const GREEN_FILL = toneForContrast(green[700], "#FFFFFF");
+const GREEN_INK = toneForContrast(green[700], green[50]);
+
 function fill(token: CellFill): string {
-  return token === null ? "transparent" : token === "green700" ? green[700] : green[50];
+  return token === null ? "transparent" : token === "green700" ? GREEN_FILL : green[50];
 }
 
 function dayLabel(date: DateTime): string {
@@ -116,7 +122,7 @@ export function CalendarHeader() {
             onClick={() => select(getLogicalDate())}
             sx={{
               bgcolor: green[50],
-              color: green[700],
+              color: GREEN_INK,
               borderRadius: "20px",
               textTransform: "none",
               fontWeight: 600,

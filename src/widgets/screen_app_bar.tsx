@@ -6,6 +6,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { toneForContrast } from "./contrast";
 import { navigatorKey } from "./navigation";
 
 export interface ScreenAppBarProps {
@@ -44,7 +45,11 @@ export function ScreenAppBar({
       sx={{
         // A flat bar keeps its plain colour in the dark theme; a raised one keeps the theme's overlay.
         ...(elevation === 0 && { backgroundImage: "none" }),
-        ...(background !== undefined && { bgcolor: background, color: foreground }),
+        // The bar's hue stays; its tone deepens only as far as its title needs to be read.
+        ...(background !== undefined && {
+          bgcolor: toneForContrast(background, foreground),
+          color: foreground,
+        }),
       }}
     >
       <Toolbar>
@@ -125,7 +130,7 @@ export function CollapsingScreen({
         sx={{
           top: 0,
           height: expandedHeight - t * range,
-          bgcolor: background,
+          bgcolor: toneForContrast(background, foreground),
           color: foreground,
           backgroundImage: "none",
           overflow: "hidden",

@@ -242,8 +242,9 @@ export function appThemeX(theme: Theme): AppThemeX {
     theme,
     isDark,
     textPrimary: scheme.onSurface,
-    textSecondary: isDark ? "rgba(255, 255, 255, 0.6)" : grey[600],
-    textMuted: isDark ? "rgba(255, 255, 255, 0.38)" : grey[500],
+    // Tones deepened from grey 600 / 500 and white at 38 % so text keeps 4.5:1 on every surface.
+    textSecondary: isDark ? "rgba(255, 255, 255, 0.6)" : grey[700],
+    textMuted: isDark ? "rgba(255, 255, 255, 0.5)" : "#6B6B6B",
     cardBg: theme.velunta?.cardColor ?? theme.palette.background.paper,
     subtleBg: isDark ? "rgba(255, 255, 255, 0.06)" : grey[100],
     softShadow: isDark ? "transparent" : grey[100],

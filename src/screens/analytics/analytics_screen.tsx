@@ -16,6 +16,7 @@ import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { readUserStorageService } from "../../providers/storage_provider";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
 import { useAppThemeX } from "../../widgets/theme";
 import { CompareSection, HabitCardsRow, SpanSelector } from "./analytics_cards";
@@ -206,6 +207,7 @@ export function AnalyticsScreen() {
 
 function FrequencyTabs({ selected, onTap }: { selected: string; onTap: (key: string) => void }) {
   const colors = useAppThemeX();
+  const pageBg = colors.theme.palette.background.default;
   return (
     <Box role="tablist" aria-label="Frequency" sx={{ display: "flex", gap: 1, px: 2, py: 1.5 }}>
       {FREQUENCIES.map((key) => {
@@ -223,7 +225,10 @@ function FrequencyTabs({ selected, onTap }: { selected: string; onTap: (key: str
               borderRadius: "12px",
               border: `1.5px solid ${isSelected ? color : "transparent"}`,
               bgcolor: isSelected ? `${color}26` : colors.subtleBg,
-              color: isSelected ? color : colors.textSecondary,
+              // The frequency's hue, in a tone that reads on its own tint.
+              color: isSelected
+                ? toneForContrast(color, blend(color, 0x26 / 255, pageBg))
+                : colors.textSecondary,
               fontWeight: isSelected ? 600 : 500,
               fontSize: 14,
             }}

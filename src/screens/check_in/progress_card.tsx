@@ -4,11 +4,11 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { AnimatedProgress, AnimatedRing, FlipCounter, SmoothCounter } from "../../widgets/animations";
+import { toneForContrast } from "../../widgets/contrast";
 import type { CheckInProgress } from "./check_in_rules";
 import { type FrequencyTab, frequencyTabStyle } from "./frequency_tab";
 
 const WHITE = "#FFFFFF";
-const WHITE_70 = "rgba(255, 255, 255, 0.7)";
 const WHITE_24 = "rgba(255, 255, 255, 0.24)";
 
 /** The tab's progress on the selected date: "Daily Progress", done / total, a bar and a ring. */
@@ -30,17 +30,18 @@ export function ProgressCard({
         gap: 2,
         p: 2.5,
         borderRadius: "20px",
-        background: `linear-gradient(to bottom right, ${alpha(color, 0.8)}, ${color})`,
+        // The frequency's hue, deepened where white text on it would not read.
+        background: `linear-gradient(to bottom right, ${toneForContrast(color, WHITE)}, ${toneForContrast(color, WHITE, 6)})`,
         boxShadow: `0 4px 12px ${alpha(color, 0.3)}`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: WHITE_70, fontWeight: 600, fontSize: 14 }}>{`${label} Progress`}</Typography>
+        <Typography sx={{ color: WHITE, fontWeight: 600, fontSize: 14 }}>{`${label} Progress`}</Typography>
         <Box sx={{ display: "flex", alignItems: "baseline", my: 0.5 }} data-testid="progress-count">
           <FlipCounter value={progress.done} style={{ color: WHITE, fontSize: 32, fontWeight: 700 }} />
           <Typography
             component="span"
-            sx={{ color: WHITE_70, fontSize: 18, fontWeight: 600, whiteSpace: "pre" }}
+            sx={{ color: WHITE, fontSize: 18, fontWeight: 600, whiteSpace: "pre" }}
           >
             {` / ${progress.total}`}
           </Typography>
@@ -69,6 +70,7 @@ export function ProgressCard({
         )}
       </Box>
       <AnimatedRing
+        label="Habits done"
         progress={progress.fraction}
         size={72}
         strokeWidth={7}

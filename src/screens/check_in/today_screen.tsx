@@ -18,6 +18,7 @@ import type { DateTime } from "../../utils/date_time";
 import { SlideUpFadeIn } from "../../widgets/animations";
 import { type BodyPlacement, CenteredBody, LoadingBody, MessageBody } from "../../widgets/async_states";
 import { CalendarHeader } from "../../widgets/calendar_header";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
 import { useAppThemeX } from "../../widgets/theme";
 import { AddEditHabitScreen } from "../pushed_screens";
@@ -73,7 +74,7 @@ export function TodayScreen() {
           sx={{
             borderRadius: "20px",
             px: 1.5,
-            color: green[500],
+            color: x.isDark ? green[500] : toneForContrast(green[500], green[50]),
             fontWeight: 600,
             textTransform: "none",
             bgcolor: x.isDark ? alpha(green[500], 0.15) : green[50],
@@ -119,7 +120,14 @@ function FrequencyTabs({ selected }: { selected: FrequencyTab }) {
           >
             {TAB_ICONS[style.icon]}
             <Typography
-              sx={{ fontSize: 13, fontWeight: on ? 600 : 500, color: on ? style.color : x.textSecondary }}
+              sx={{
+                fontSize: 13,
+                fontWeight: on ? 600 : 500,
+                // The tab's hue, in a tone that reads on its 10 % tint.
+                color: on
+                  ? toneForContrast(style.color, blend(style.color, 0.1, x.theme.palette.background.default))
+                  : x.textSecondary,
+              }}
             >
               {style.label}
             </Typography>
@@ -192,7 +200,11 @@ function EmptyState({ tab }: { tab: FrequencyTab }) {
         <Typography sx={{ color: x.textSecondary, fontSize: 16 }}>{emptyStateText(tab)}</Typography>
         <Button
           onClick={() => openEditor()}
-          sx={{ textTransform: "none", fontWeight: 600, color: green[600] }}
+          sx={{
+            textTransform: "none",
+            fontWeight: 600,
+            color: toneForContrast(green[600], x.theme.palette.background.default),
+          }}
         >
           Add your first habit
         </Button>

@@ -22,6 +22,7 @@ import { argbToCss } from "../../utils/colors";
 import { generateId } from "../../utils/ids";
 import { CategoryIcon } from "../../widgets/category_icon";
 import { confirmDialog } from "../../widgets/confirm_dialog";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
@@ -64,6 +65,13 @@ function choiceSx(color: string, selected: boolean, cardBg: string) {
   return selected
     ? { bgcolor: argbToCss(color, 0.15), border: `2px solid ${argbToCss(color)}`, color: argbToCss(color) }
     : { bgcolor: cardBg, border: `1px solid ${grey[500]}` };
+}
+
+/** A chosen choice's label: its colour, in a tone that reads on the choice's 15 % tint. */
+function readableChoice(color: string, cardBg: string): string {
+  const css = argbToCss(color);
+  // A little above 4.5:1, as the choice may sit on the page rather than on a card.
+  return toneForContrast(css, blend(css, 0.15, cardBg), 4.8);
 }
 
 const fieldSx = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } };
@@ -215,7 +223,7 @@ export function AddEditHabitScreen({
                 onClick={() => update({ category: key })}
                 sx={{
                   ...choiceSx(style.color, selected, colors.cardBg),
-                  color: selected ? argbToCss(style.color) : colors.textPrimary,
+                  color: selected ? readableChoice(style.color, colors.cardBg) : colors.textPrimary,
                   gap: 0.75,
                   px: 1.5,
                   py: 0.75,
@@ -248,7 +256,7 @@ export function AddEditHabitScreen({
                   gap: 0.5,
                   py: 1.5,
                   borderRadius: "12px",
-                  color: selected ? argbToCss(color) : colors.textPrimary,
+                  color: selected ? readableChoice(color, colors.cardBg) : colors.textPrimary,
                   fontWeight: selected ? 600 : 400,
                   fontSize: 14,
                 }}

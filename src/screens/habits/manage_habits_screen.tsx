@@ -23,6 +23,7 @@ import { errorText } from "../../utils/logger";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { CategoryIcon } from "../../widgets/category_icon";
 import { confirmDialog } from "../../widgets/confirm_dialog";
+import { toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
@@ -240,6 +241,8 @@ export function ManageHabitsScreen() {
             id={`habits-tabpanel-${index}`}
             aria-labelledby={`habits-tab-${index}`}
             inert={index !== tab}
+            // The shown page takes keyboard focus, so its list can be scrolled from the keyboard.
+            tabIndex={index === tab ? 0 : -1}
             sx={{ flex: "0 0 100%", height: "100%", overflowY: "auto", scrollSnapAlign: "start" }}
           >
             <HabitsList habits={habitsOfTab(habits, page)} emptyText={page.emptyText} />
@@ -261,7 +264,8 @@ export function ManageHabitsScreen() {
     >
       <ScreenAppBar
         title="Manage Habits"
-        background={green[600]}
+        // Deep enough for the unselected tabs' softer white too.
+        background={toneForContrast(green[600], "#FFFFFF", 6)}
         bottom={
           <Tabs
             value={tab}
@@ -269,7 +273,11 @@ export function ManageHabitsScreen() {
             variant="fullWidth"
             slotProps={{ indicator: { sx: { bgcolor: "#fff" } } }}
             sx={{
-              "& .MuiTab-root": { color: "rgba(255, 255, 255, 0.6)", textTransform: "none", fontWeight: 600 },
+              "& .MuiTab-root": {
+                color: "rgba(255, 255, 255, 0.85)",
+                textTransform: "none",
+                fontWeight: 600,
+              },
               "& .MuiTab-root.Mui-selected": { color: "#fff" },
             }}
           >
@@ -292,7 +300,7 @@ export function ManageHabitsScreen() {
           position: "absolute",
           right: 16,
           bottom: "calc(16px + env(safe-area-inset-bottom))",
-          bgcolor: green[600],
+          bgcolor: toneForContrast(green[600], "#FFFFFF"),
           color: "#fff",
           textTransform: "none",
           "&:hover": { bgcolor: green[700] },

@@ -119,6 +119,7 @@ export function HomeScreen() {
             onTap={() => open(<ManageHabitsScreen />)}
             trailing={
               <AnimatedRing
+                label="Today's habits done"
                 progress={progress}
                 size={52}
                 strokeWidth={5}

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { useAppThemeX } from "../../widgets/theme";
 
 /** The journal's section heading: a tinted icon square beside a title and its subtitle. */
@@ -17,6 +18,9 @@ export function SectionHeader({
   subtitle: string;
 }) {
   const x = useAppThemeX();
+  // The title's hue at 85 % on the section's tint, deepened (or lightened) where it would not read.
+  const sectionBg = blend(color, x.isDark ? 0.08 : 0.06, x.theme.palette.background.default);
+  const titleColor = toneForContrast(blend(color, 0.85, sectionBg), sectionBg);
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
       <Box
@@ -35,7 +39,7 @@ export function SectionHeader({
         {icon}
       </Box>
       <Box>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: alpha(color, 0.85) }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: titleColor }}>
           {title}
         </Typography>
         <Typography sx={{ fontSize: 12, color: x.textMuted }}>{subtitle}</Typography>

@@ -18,6 +18,7 @@ import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
 import { EmptyBody, LoadingBody } from "../../widgets/async_states";
+import { toneForContrast } from "../../widgets/contrast";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
@@ -47,6 +48,9 @@ interface Editing {
 }
 
 /** The journal notes of every day, newest first: search, a date filter, edit, delete and add. */
+/** The notes' indigo, deep enough for white text on the translucent filter chips under the title. */
+const NOTES_BAR = toneForContrast(NOTES_ACCENT, "#FFFFFF", 7);
+
 export function NotesSearchScreen() {
   const x = useAppThemeX();
   const [allNotes, setAllNotes] = useState<readonly JournalDay[]>([]);
@@ -160,10 +164,11 @@ export function NotesSearchScreen() {
         bgcolor: "background.default",
       }}
     >
-      <ScreenAppBar title="Notes" background={NOTES_ACCENT} />
+      <ScreenAppBar title="Notes" background={NOTES_BAR} />
       <Box
         sx={{
-          bgcolor: NOTES_ACCENT,
+          // The bar's own tone, so the filter row under it reads like the title.
+          bgcolor: NOTES_BAR,
           px: 2,
           pb: 2,
           pt: 0.5,

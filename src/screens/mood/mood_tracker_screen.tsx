@@ -116,8 +116,10 @@ function MoodContent({
   return (
     <Box sx={{ flex: 1, overflowY: "auto", px: 2, pt: 2, pb: "calc(32px + env(safe-area-inset-bottom))" }}>
       <Card sx={{ p: 0.5, display: "flex" }}>
-        <PeriodTab label="Weekly" isSelected={period === "week"} onTap={() => onPeriod("week")} />
-        <PeriodTab label="Monthly" isSelected={period === "month"} onTap={() => onPeriod("month")} />
+        <Box role="tablist" aria-label="Period" sx={{ flex: 1, display: "flex" }}>
+          <PeriodTab label="Weekly" isSelected={period === "week"} onTap={() => onPeriod("week")} />
+          <PeriodTab label="Monthly" isSelected={period === "month"} onTap={() => onPeriod("month")} />
+        </Box>
       </Card>
       <Box sx={{ display: "flex", gap: 1.25, mt: 2 }}>
         <StatCard
@@ -179,7 +181,8 @@ function PeriodTab({ label, isSelected, onTap }: { label: string; isSelected: bo
         borderRadius: "12px",
         fontWeight: 600,
         bgcolor: isSelected ? amber[500] : "transparent",
-        color: isSelected ? "#fff" : colors.textSecondary,
+        // White cannot be read on amber: the selected label is dark instead.
+        color: isSelected ? grey[900] : colors.textSecondary,
         transition: "background-color 200ms",
       }}
     >

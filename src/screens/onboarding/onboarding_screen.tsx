@@ -16,6 +16,7 @@ import { motion, useReducedMotion } from "motion/react";
 import { type ReactNode, useRef, useState } from "react";
 import { errorText } from "../../utils/logger";
 import { EASE_IN_OUT } from "../../widgets/animation_math";
+import { toneForContrast } from "../../widgets/contrast";
 import { showSnackBar, useSnackBarClearance } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
@@ -279,7 +280,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
         }}
       >
         <InfoOutlinedIcon sx={{ color: green[700] }} />
-        <Typography sx={{ fontSize: 13, color: green[700] }}>
+        <Typography sx={{ fontSize: 13, color: toneForContrast(green[700], green[50]) }}>
           You can change these times anytime from the Home page.
         </Typography>
       </Box>
@@ -302,6 +303,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
       <Box
         sx={{ display: "flex", gap: 1, px: 3, pt: 2 }}
         role="progressbar"
+        aria-label="Onboarding step"
         aria-valuemin={1}
         aria-valuemax={3}
         aria-valuenow={page + 1}
@@ -348,7 +350,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
           variant="contained"
           onClick={next}
           sx={{
-            bgcolor: green[700],
+            bgcolor: toneForContrast(green[700], "#FFFFFF"),
             color: "#fff",
             borderRadius: "12px",
             px: 4,

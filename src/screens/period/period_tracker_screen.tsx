@@ -30,6 +30,7 @@ import { getLogicalDate } from "../../utils/date_utils";
 import { errorText, logError } from "../../utils/logger";
 import { countText } from "../../utils/text";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
@@ -463,7 +464,14 @@ function ActionButton({
       }}
     >
       {icon}
-      <Typography sx={{ fontWeight: 600, color: PINK }}>{label}</Typography>
+      <Typography
+        sx={{
+          fontWeight: 600,
+          color: toneForContrast(PINK, isActive ? blend(PINK, 0x1a / 255, colors.cardBg) : colors.cardBg),
+        }}
+      >
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }

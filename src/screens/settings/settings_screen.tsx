@@ -48,6 +48,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import type { PendingNotification } from "../../platform/notifications/local_notifications";
 import { errorText, logError } from "../../utils/logger";
 import { LoadingBody } from "../../widgets/async_states";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
@@ -203,7 +204,15 @@ function GenderChip({
       }}
     >
       {icon}
-      <Typography sx={{ fontWeight: selected ? 600 : 400, color: selected ? color : colors.textSecondary }}>
+      <Typography
+        sx={{
+          fontWeight: selected ? 600 : 400,
+          // The chip's hue, in a tone that reads on its tint.
+          color: selected
+            ? toneForContrast(color, blend(color, 0x1a / 255, colors.cardBg))
+            : colors.textSecondary,
+        }}
+      >
         {label}
       </Typography>
     </ButtonBase>

@@ -286,7 +286,14 @@ export function MainScreen({ pages }: { pages: readonly MainPage[] }) {
           ))}
         </motion.div>
       </Box>
-      <Paper ref={bar} elevation={8} square sx={{ pb: "env(safe-area-inset-bottom)" }}>
+      <Paper
+        ref={bar}
+        component="nav"
+        aria-label="Tabs"
+        elevation={8}
+        square
+        sx={{ pb: "env(safe-area-inset-bottom)" }}
+      >
         <BottomNavigation
           showLabels
           value={wanted}

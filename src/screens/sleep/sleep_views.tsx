@@ -21,6 +21,7 @@ import type { Day } from "../../models/day";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
+import { toneForContrast } from "../../widgets/contrast";
 import { useAppThemeX } from "../../widgets/theme";
 import {
   barHeight,
@@ -93,7 +94,11 @@ function WeekRow({
             <Typography
               sx={{
                 fontSize: 12,
-                color: future ? colors.textMuted : selected ? indigo[500] : colors.textSecondary,
+                color: future
+                  ? colors.textMuted
+                  : selected
+                    ? toneForContrast(indigo[500], colors.cardBg)
+                    : colors.textSecondary,
               }}
             >
               {weekdayShort(date, 3)}
@@ -401,7 +406,7 @@ export function SleepBarChart({
         <Box sx={{ width: 28, display: "flex", flexDirection: "column", justifyContent: "space-between" }}>
           {yLabels.map((label, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the five labels are fixed by position
-            <Typography key={i} sx={{ fontSize: 10, color: grey[400] }}>
+            <Typography key={i} sx={{ fontSize: 10, color: colors.textMuted }}>
               {label}
             </Typography>
           ))}

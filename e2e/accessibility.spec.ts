@@ -1,0 +1,118 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { goToTab, newAccount, SIGN_IN_BUTTON, signIn, skipSleepPrompts, TABS } from "./app_helpers";
+import { useDarkTheme as storeDarkTheme } from "./dark_theme";
+
+test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Runs axe over what the page shows and keeps every serious or critical violation. */
+async function scan(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  // Entrance animations settle first, so colours are measured at rest.
+  await page.waitForTimeout(700);
+  const results = await new AxeBuilder({ page }).analyze();
+  for (const violation of results.violations) {
+    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
+    findings.push({
+      screen,
+      rule: violation.id,
+      impact: violation.impact,
+      targets: violation.nodes
+        .slice(0, 8)
+        .map((node) => `${node.target.join(" ")} ${node.html.slice(0, 90)}`),
+      summary: violation.nodes[0]?.failureSummary?.split("\n").slice(0, 3).join(" ") ?? "",
+    });
+  }
+}
+
+/** The pushed screen is up: the first layer above the main screen. */
+async function pushed(page: Page, button: string, heading: RegExp): Promise<void> {
+  await page.getByRole("button", { name: button, exact: true }).click();
+  await expect(page.locator('[data-nav-depth="1"]')).toContainText(heading);
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test(`every screen passes the accessibility scan in the ${theme} theme`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const findings: Finding[] = [];
+    if (theme === "dark") await storeDarkTheme(page);
+    await skipSleepPrompts(page);
+
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: SIGN_IN_BUTTON })).toBeVisible();
+    await scan(page, "sign-in", findings);
+
+    await signIn(page, newAccount("Ada Lovelace"), { create: true });
+    await expect(page.getByRole("heading", { name: "Welcome!" })).toBeVisible();
+    await scan(page, "onboarding: name", findings);
+    await page.getByRole("textbox", { name: "Your name" }).fill("Ada");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect(page.getByRole("heading", { name: "Your Gender" })).toBeInViewport();
+    await page.getByRole("button", { name: "Female" }).click();
+    await scan(page, "onboarding: gender", findings);
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect(page.getByRole("heading", { name: "Set your sleep schedule" })).toBeInViewport();
+    await scan(page, "onboarding: sleep", findings);
+    await page.getByRole("button", { name: "Get Started" }).click();
+
+    for (const tab of TABS) {
+      await goToTab(page, tab);
+      await scan(page, `tab: ${tab}`, findings);
+      // The greeting carries an emoji, drawn by the colour emoji font beside the bundled Roboto.
+      if (tab === "Home") await page.screenshot({ path: `e2e/screenshots/home-emoji-${theme}.png` });
+    }
+
+    await goToTab(page, "Home");
+    const fromHome: [string, RegExp][] = [
+      ["My Habits", /Habits/],
+      ["Analytics", /Analytics/],
+      ["Food", /Food/],
+      ["Notes", /Notes/],
+    ];
+    for (const [button, heading] of fromHome) {
+      await pushed(page, button, heading);
+      await scan(page, button, findings);
+      await page.goBack();
+    }
+    await pushed(page, "Wellness", /Wellness/);
+    await scan(page, "Wellness", findings);
+    for (const tracker of ["Period Tracker", "Sleep Tracker", "Mood Tracker"]) {
+      await page.getByRole("button", { name: tracker }).click();
+      await expect(page.locator('[data-nav-depth="2"]')).toBeVisible();
+      await scan(page, tracker, findings);
+      await page.goBack();
+    }
+    await page.goBack();
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("menuitem", { name: "Profile" }).click();
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+    await scan(page, "Settings", findings);
+    await page.goBack();
+
+    await goToTab(page, "Tasks");
+    await pushed(page, "Add Task", /Habit/);
+    await scan(page, "habit editor", findings);
+    await page.goBack();
+
+    await goToTab(page, "To-Do");
+    for (const [button, heading] of [
+      ["Finished Tasks", /Finished/],
+      ["Recycle Bin", /Recycle Bin/],
+    ] as const) {
+      await pushed(page, button, heading);
+      await scan(page, button, findings);
+      await page.goBack();
+    }
+
+    // Each finding on a line of its own, so a failure names every screen and element at once.
+    for (const finding of findings) console.log(JSON.stringify(finding));
+    expect(findings).toEqual([]);
+  });
+}
