@@ -102,6 +102,11 @@ for (const theme of ["light", "dark"] as const) {
     await page.goBack();
 
     await goToTab(page, "To-Do");
+    // The new to-do's option chips are drawn small but take a finger's height.
+    for (const name of ["Group: No group", "Show in Today: off", "New Group"]) {
+      const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+      expect(box!.height).toBeGreaterThanOrEqual(48);
+    }
     for (const [button, heading] of [
       ["Finished Tasks", /Finished/],
       ["Recycle Bin", /Recycle Bin/],

@@ -119,6 +119,11 @@ test("daily habits: a tick, counters and the count dialog fill the progress card
 
   // Two quick taps count twice.
   const increase = page.getByRole("button", { name: "Increase Water" });
+  // The step buttons take a finger: 48 px each way, whatever their drawn size.
+  for (const button of [increase, page.getByRole("button", { name: "Decrease Water" })]) {
+    const box = await button.boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  }
   await increase.click();
   await increase.click();
   await expect(card(page, "Water")).toContainText("2 / 8 glasses");

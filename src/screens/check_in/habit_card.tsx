@@ -32,6 +32,9 @@ const ROW_GAP_PX = 12;
 const CHANGE = "300ms ease-in-out";
 
 /** One habit on the selected date: its icon, name and count line, and a tick or a counter. */
+/** The small step buttons take a 48 px square for the finger, overlapping their neighbours' margins. */
+const STEP_HIT_AREA = { width: 48, height: 48, m: "-7px" } as const;
+
 export function HabitCard({
   habit,
   value,
@@ -128,7 +131,12 @@ export function HabitCard({
         </Box>
         {numeric ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, flexShrink: 0 }}>
-            <IconButton size="small" aria-label={`Decrease ${habit.name}`} onClick={() => step(-1)}>
+            <IconButton
+              size="small"
+              aria-label={`Decrease ${habit.name}`}
+              onClick={() => step(-1)}
+              sx={STEP_HIT_AREA}
+            >
               <RemoveCircleOutlineOutlinedIcon sx={{ color: x.textMuted }} />
             </IconButton>
             <ButtonBase
@@ -146,7 +154,12 @@ export function HabitCard({
             >
               <FlipCounter value={countBoxValue(value)} />
             </ButtonBase>
-            <IconButton size="small" aria-label={`Increase ${habit.name}`} onClick={() => step(1)}>
+            <IconButton
+              size="small"
+              aria-label={`Increase ${habit.name}`}
+              onClick={() => step(1)}
+              sx={STEP_HIT_AREA}
+            >
               <AddCircleOutlineOutlinedIcon sx={{ color: indigo[400] }} />
             </IconButton>
           </Box>

@@ -319,31 +319,36 @@ function OptionChip({
 }) {
   const x = useAppThemeX();
   const color = activeColor ?? deepPurple[500];
+  // The chip is drawn at its small size; the button around it is 48 px high, a finger's width.
   return (
     <ButtonBase
       onClick={onTap}
       aria-label={ariaLabel ?? label}
-      sx={{
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 2,
-        fontSize: 12,
-        fontWeight: isActive ? 600 : 500,
-        color: isActive ? color : x.textMuted,
-        bgcolor: isActive ? `color-mix(in srgb, ${color} 12%, transparent)` : x.subtleBg,
-        border: isActive ? `1px solid ${color}` : "1px solid transparent",
-      }}
+      sx={{ flexShrink: 0, minHeight: 48, borderRadius: "8px" }}
     >
-      {icon}
       <Box
         component="span"
-        sx={{ maxWidth: 160, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 0.5,
+          px: 1.25,
+          py: 0.5,
+          borderRadius: 2,
+          fontSize: 12,
+          fontWeight: isActive ? 600 : 500,
+          color: isActive ? color : x.textMuted,
+          bgcolor: isActive ? `color-mix(in srgb, ${color} 12%, transparent)` : x.subtleBg,
+          border: isActive ? `1px solid ${color}` : "1px solid transparent",
+        }}
       >
-        {label}
+        {icon}
+        <Box
+          component="span"
+          sx={{ maxWidth: 160, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        >
+          {label}
+        </Box>
       </Box>
     </ButtonBase>
   );
