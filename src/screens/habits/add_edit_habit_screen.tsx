@@ -18,6 +18,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HABIT_CATEGORIES } from "../../models/habit_definition_ui";
+import { useCommandServices } from "../../providers/commands";
 import { argbToCss } from "../../utils/colors";
 import { generateId } from "../../utils/ids";
 import { CategoryIcon } from "../../widgets/category_icon";
@@ -131,6 +132,7 @@ export function AddEditHabitScreen({
     };
   }, []);
 
+  const services = useCommandServices();
   const update = (fields: Partial<HabitForm>) => setForm((f) => ({ ...f, ...fields }));
   const reminder = form.reminder;
 
@@ -158,7 +160,7 @@ export function AddEditHabitScreen({
         setTargetRefused(true);
         return false;
       }
-      return reportWriteOutcome(await saveHabit(built.habit, habitWriteDeps()), "save");
+      return reportWriteOutcome(await saveHabit(built.habit, habitWriteDeps(services)), "save");
     });
 
   const _deleteHabit = () =>
@@ -170,7 +172,7 @@ export function AddEditHabitScreen({
         confirmText: "Delete",
       });
       if (answer !== true || !shown.current) return false;
-      return reportWriteOutcome(await deleteHabit(habit.id, habitWriteDeps()), "delete");
+      return reportWriteOutcome(await deleteHabit(habit.id, habitWriteDeps(services)), "delete");
     });
 
   const closeDialog = (result: ReminderValues | null) => {

@@ -254,7 +254,6 @@ function fakeDeps(options: { store?: boolean; failStore?: boolean; failReminder?
         calls.push(`cancel ${id}`);
       },
     },
-    invalidateHabitDefinitions: () => void calls.push("invalidate"),
   };
   return { deps, calls };
 }
@@ -266,7 +265,7 @@ describe("saveHabit", () => {
     const { deps, calls } = fakeDeps();
     const habit = withReminder({ enabled: true, minutes: 480, repeatCount: 3, intervalMinutes: null });
     expect(await saveHabit(habit, deps)).toEqual({ ok: true, reminderError: null });
-    expect(calls).toEqual(["save new-id", "schedule new-id Read gap 0 at 480 x3", "invalidate"]);
+    expect(calls).toEqual(["save new-id", "schedule new-id Read gap 0 at 480 x3"]);
 
     const single = fakeDeps();
     await saveHabit(
@@ -282,7 +281,7 @@ describe("saveHabit", () => {
   ])("cancels the reminders of a reminder %s", async (_, reminder) => {
     const { deps, calls } = fakeDeps();
     await saveHabit(withReminder(reminder), deps);
-    expect(calls).toEqual(["save new-id", "cancel new-id", "invalidate"]);
+    expect(calls).toEqual(["save new-id", "cancel new-id"]);
   });
 
   it("stops at a failed store write, touching no reminder", async () => {
@@ -294,7 +293,7 @@ describe("saveHabit", () => {
   it("still refreshes the definitions when the reminder update fails after the write", async () => {
     const { deps, calls } = fakeDeps({ failReminder: true });
     expect(await saveHabit(build({}), deps)).toEqual({ ok: true, reminderError: "no permission" });
-    expect(calls).toEqual(["save new-id", "invalidate"]);
+    expect(calls).toEqual(["save new-id"]);
   });
 
   it("without a store fails and touches no reminder", async () => {
@@ -309,7 +308,7 @@ describe("deleteHabit", () => {
   it("deletes locally, in the cloud and its reminders, then refreshes", async () => {
     const { deps, calls } = fakeDeps();
     expect(await deleteHabit("h1", deps)).toEqual({ ok: true, reminderError: null });
-    expect(calls).toEqual(["delete h1", "remote h1", "cancel h1", "invalidate"]);
+    expect(calls).toEqual(["delete h1", "remote h1", "cancel h1"]);
   });
 
   it("leaves the cloud and the reminders when the local delete fails", async () => {
@@ -324,6 +323,6 @@ describe("deleteHabit", () => {
     expect(none.calls).toEqual([]);
     const { deps, calls } = fakeDeps();
     await deleteHabit("h1", { ...deps, getSync: () => null });
-    expect(calls).toEqual(["delete h1", "cancel h1", "invalidate"]);
+    expect(calls).toEqual(["delete h1", "cancel h1"]);
   });
 });

@@ -201,7 +201,6 @@ export interface HabitWriteDeps {
   } | null>;
   getSync(): { deleteHabitRemote(id: string): Promise<void> } | null;
   readonly notifications: HabitReminders;
-  invalidateHabitDefinitions(): void;
 }
 
 export type WriteOutcome =
@@ -225,7 +224,7 @@ export const NO_STORE_ERROR = "your data is not open (signed out?)";
 
 /**
  * Stores the habit, then schedules its reminders (or cancels them when the reminder is off or has
- * no time), then invalidates the definitions. A failed store write, or no store at all, stops
+ * no time). A failed store write, or no store at all, stops
  * there: nothing was stored, so no reminder may ring for it.
  */
 export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): Promise<WriteOutcome> {
@@ -238,13 +237,12 @@ export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): P
     return { ok: false, error: errorText(error) };
   }
   const reminderError = await updateReminders(() => armHabitReminders(deps.notifications, habit));
-  deps.invalidateHabitDefinitions();
   return { ok: true, reminderError };
 }
 
 /**
  * Deletes the habit's definition (its values in the days stay), its cloud document and its
- * reminders, then invalidates the definitions. A failed local delete, or no store at all, stops
+ * reminders. A failed local delete, or no store at all, stops
  * there: a cloud delete without the local one would only upload the habit again.
  */
 export async function deleteHabit(id: string, deps: HabitWriteDeps): Promise<WriteOutcome> {
@@ -258,6 +256,5 @@ export async function deleteHabit(id: string, deps: HabitWriteDeps): Promise<Wri
   }
   await deps.getSync()?.deleteHabitRemote(id);
   const reminderError = await updateReminders(() => deps.notifications.cancelHabitReminder(id));
-  deps.invalidateHabitDefinitions();
   return { ok: true, reminderError };
 }

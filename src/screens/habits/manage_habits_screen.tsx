@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
+import { type CommandServices, useCommandServices } from "../../providers/commands";
 import { useHabitDefinitions } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
 import { errorText } from "../../utils/logger";
@@ -58,18 +59,19 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-async function deleteFromRow(habit: HabitDefinition): Promise<void> {
+async function deleteFromRow(services: CommandServices, habit: HabitDefinition): Promise<void> {
   const answer = await confirmDialog({
     title: "Delete Habit",
     message: deleteHabitMessage(habit.name),
     confirmText: "Delete",
   });
   if (answer !== true) return;
-  reportWriteOutcome(await deleteHabit(habit.id, habitWriteDeps()), "delete");
+  reportWriteOutcome(await deleteHabit(habit.id, habitWriteDeps(services)), "delete");
 }
 
 function HabitRow({ habit }: { habit: HabitDefinition }) {
   const colors = useAppThemeX();
+  const services = useCommandServices();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const color = HabitDefinitionUI.categoryColor(habit);
   const closeMenuThen = (action: () => void) => {
@@ -138,7 +140,7 @@ function HabitRow({ habit }: { habit: HabitDefinition }) {
         </MenuItem>
         <MenuItem
           sx={{ minHeight: 48, color: red[500] }}
-          onClick={() => closeMenuThen(() => void deleteFromRow(habit))}
+          onClick={() => closeMenuThen(() => void deleteFromRow(services, habit))}
         >
           <ListItemIcon>
             <DeleteIcon fontSize="small" sx={{ color: red[500] }} />

@@ -10,12 +10,13 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
+import { useCommandServices } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { SUCCESS_GREEN, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { addNote, appNotesDeps } from "./notes_commands";
+import { addNote, notesDeps } from "./notes_commands";
 import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
 
 /**
@@ -66,6 +67,7 @@ function AddNoteForm({
   const [picking, setPicking] = useState(false);
   const saving = useRef(false);
   const mounted = useRef(true);
+  const notes = notesDeps(useCommandServices());
 
   const save = async () => {
     if (saving.current) return;
@@ -76,7 +78,7 @@ function AddNoteForm({
     }
     saving.current = true;
     const day = date.startOfDay();
-    const outcome = await addNote(appNotesDeps, day, note);
+    const outcome = await addNote(notes, day, note);
     saving.current = false;
     if (outcome !== "saved") return;
     if (mounted.current) {

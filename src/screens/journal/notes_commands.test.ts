@@ -4,17 +4,14 @@ import type { DateTime } from "../../utils/date_time";
 import { addNote, deleteNoteAt, editNoteAt, loadJournalDays, type NotesDeps } from "./notes_commands";
 
 let fx: StoreFixture;
-let deps: NotesDeps & { invalidated: DateTime[]; errors: string[] };
+let deps: NotesDeps & { errors: string[] };
 
 beforeEach(async () => {
   fx = await openFixture();
-  const invalidated: DateTime[] = [];
   const errors: string[] = [];
   deps = {
-    invalidated,
     errors,
     getStore: async () => fx.svc,
-    invalidateDay: (date) => invalidated.push(date),
     showError: (text) => errors.push(text),
   };
 });
@@ -25,13 +22,12 @@ afterEach(async () => {
 const bulletsOf = async (date: DateTime) => fx.svc.getJournalBullets(await fx.svc.getOrCreateDay(date));
 
 describe("note writes", () => {
-  it("edits, deletes and adds on the day's midnight and invalidates that day", async () => {
+  it("edits, deletes and adds on the day's midnight", async () => {
     await fx.svc.updateJournalBullets(march(5), ["tea", "coffee", "tea"]);
     expect(await editNoteAt(deps, march(5, 15, 30), 2, "tea", "green tea")).toBe("saved");
     expect(await deleteNoteAt(deps, march(5), 0, "tea")).toBe("saved");
     expect(await bulletsOf(march(5))).toEqual(["coffee", "green tea"]);
-    expect(deps.invalidated.every((date) => date.equals(march(5)))).toBe(true);
-    expect(deps.invalidated).toHaveLength(2);
+    expect(await fx.svc.getDay("2024-03-05")).not.toBeNull();
   });
 
   it("adds to a past day that has no record, and a two-line edit becomes two bullets", async () => {
@@ -57,11 +53,10 @@ describe("note writes", () => {
     expect(deps.errors).toEqual([]);
   });
 
-  it("reports a failed write in the error line and invalidates nothing", async () => {
+  it("reports a failed write in the error line", async () => {
     vi.spyOn(fx.svc, "changeJournalBullets").mockRejectedValueOnce(new Error("disk full"));
     expect(await addNote(deps, march(5), "x")).toBe("failed");
     expect(deps.errors).toEqual(["Adding the note failed: disk full"]);
-    expect(deps.invalidated).toEqual([]);
   });
 
   it("ends a failed load quietly with no list", async () => {

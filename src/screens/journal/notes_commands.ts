@@ -1,30 +1,27 @@
 /**
  * The notes search's reads and writes of any day's bullets. Each write waits for the user's store
- * (doing nothing without one), applies its change to the day's bullets as stored at that moment,
- * then invalidates that day. A failed write is logged and shown in a red snack bar and reported to the
- * caller, so the screen can keep what the user typed.
+ * (doing nothing without one) and applies its change to the day's bullets as stored at that
+ * moment. A failed write is logged and shown in a red snack bar and reported to the caller, so the
+ * screen can keep what the user typed.
  */
-import { red } from "@mui/material/colors";
-import { invalidateDayByDate, readUserStorageService } from "../../providers/storage_provider";
+import type { CommandServices } from "../../providers/commands";
 import type { BulletChange, UserStorageService } from "../../services/user_storage_service";
 import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { showError } from "../../widgets/snack_bar";
 import { type JournalDay, journalDays } from "./notes_rules";
 
 export type NotesStore = Pick<UserStorageService, "getAllDays" | "changeJournalBullets">;
 
 export interface NotesDeps {
   getStore(): Promise<NotesStore | null>;
-  invalidateDay(date: DateTime): void;
   showError(text: string): void;
 }
 
-export const appNotesDeps: NotesDeps = {
-  getStore: readUserStorageService,
-  invalidateDay: (date) => void invalidateDayByDate(date),
-  showError: (text) => showSnackBar({ text, background: red[600], floating: true }),
-};
+/** The notes' collaborators over the signed-in user's services. */
+export function notesDeps(services: CommandServices): NotesDeps {
+  return { getStore: services.store, showError };
+}
 
 /** "saved": stored; "skipped": no store, or the bullet is no longer where the list showed it; "failed". */
 export type NoteWriteOutcome = "saved" | "skipped" | "failed";
@@ -52,7 +49,6 @@ async function changeBullets(
     const store = await deps.getStore();
     if (store === null) return "skipped";
     if ((await store.changeJournalBullets(day, change)) === null) return "skipped";
-    deps.invalidateDay(day);
     return "saved";
   } catch (error) {
     logError(`[Notes] ${area} failed`, error);

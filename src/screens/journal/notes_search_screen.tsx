@@ -14,6 +14,7 @@ import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCommandServices } from "../../providers/commands";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
@@ -25,7 +26,7 @@ import { useAppThemeX } from "../../widgets/theme";
 import { LazySection } from "../todos/lazy_section";
 import { AddNoteSheet } from "./add_note_sheet";
 import { EditNoteSheet } from "./journal_notes";
-import { appNotesDeps, deleteNoteAt, editNoteAt, loadJournalDays } from "./notes_commands";
+import { deleteNoteAt, editNoteAt, loadJournalDays, notesDeps } from "./notes_commands";
 import {
   emptyState,
   filterNotes,
@@ -53,6 +54,7 @@ const NOTES_BAR = toneForContrast(NOTES_ACCENT, "#FFFFFF", 7);
 
 export function NotesSearchScreen() {
   const x = useAppThemeX();
+  const services = useCommandServices();
   const [allNotes, setAllNotes] = useState<readonly JournalDay[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [searchQuery, setSearchQuery] = useState("");
@@ -60,17 +62,18 @@ export function NotesSearchScreen() {
   const [pickingDate, setPickingDate] = useState(false);
   const [editing, setEditing] = useState<Editing | null>(null);
   const [adding, setAdding] = useState(false);
+  const [notes] = useState(() => notesDeps(services));
   const mounted = useRef(true);
   // A change being stored: row actions wait for it and its reload, as their indices may shift.
   const busy = useRef(false);
 
   const loadAllNotes = useCallback(async () => {
     setIsLoading(true);
-    const days = await loadJournalDays(appNotesDeps);
+    const days = await loadJournalDays(notes);
     if (!mounted.current) return;
     if (days !== null) setAllNotes(days);
     setIsLoading(false);
-  }, []);
+  }, [notes]);
 
   useEffect(() => {
     mounted.current = true;
@@ -106,12 +109,12 @@ export function NotesSearchScreen() {
       return;
     }
     // The sheet stays up while the bullet is stored, and keeps the text when that fails.
-    if (await change(() => editNoteAt(appNotesDeps, current.date, current.index, current.text, result))) {
+    if (await change(() => editNoteAt(notes, current.date, current.index, current.text, result))) {
       if (mounted.current) setEditing(null);
     }
   };
   const deleteRow = (date: DateTime, row: NoteRow) => {
-    if (!busy.current) void change(() => deleteNoteAt(appNotesDeps, date, row.index, row.text));
+    if (!busy.current) void change(() => deleteNoteAt(notes, date, row.index, row.text));
   };
 
   let body: ReactNode;
