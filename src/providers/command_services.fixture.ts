@@ -27,6 +27,7 @@ export function fakeCommandServices(store: UserStorageService | null) {
     notifications: notifications as unknown as NotificationService,
     sync: () => sync as unknown as SyncService,
     photos: () => null,
+    signOut: vi.fn(async () => {}),
   };
   return { services, notifications, sync, changes };
 }

@@ -27,6 +27,8 @@ export interface CommandServices {
   sync(): SyncService | null;
   /** The user's photo service; null while signed out. */
   photos(): PhotoService | null;
+  /** Signs the user out of the app. */
+  signOut(): Promise<void>;
 }
 
 export type Command<A extends readonly unknown[], R> = (services: CommandServices, ...args: A) => Promise<R>;
@@ -48,6 +50,7 @@ export function commandServices(scope: ProviderScope = rootScope()): CommandServ
     // Start-up makes the scope's sync and photo services as `SyncService` and `PhotoService`.
     sync: () => scope.session.getState().sync as SyncService | null,
     photos: () => scope.session.getState().photo as PhotoService | null,
+    signOut: () => scope.authService.signOut(),
   };
 }
 

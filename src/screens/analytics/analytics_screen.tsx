@@ -14,7 +14,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
-import { readUserStorageService } from "../../providers/storage_provider";
+import { useCommandServices } from "../../providers/commands";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { blend, toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
@@ -60,12 +60,13 @@ export function AnalyticsScreen() {
   const [dataLoaded, setDataLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
+  const services = useCommandServices();
   // The latest choices, read when a load finishes.
   const frequencyRef = useRef(frequency);
   frequencyRef.current = frequency;
 
   const loadData = useCallback(async () => {
-    const load = await loadAnalyticsData(readUserStorageService);
+    const load = await loadAnalyticsData(services.store);
     if (load.kind === "none" || !mounted.current) return;
     if (load.kind === "failed") {
       setFailed(true);
@@ -77,7 +78,7 @@ export function AnalyticsScreen() {
     setCompareIds((ids) => prunedCompareIds(ids, habits, frequencyRef.current));
     setFailed(false);
     setDataLoaded(true);
-  }, []);
+  }, [services.store]);
 
   // The first load, and a quiet reload when the theme changes.
   const isDark = colors.isDark;

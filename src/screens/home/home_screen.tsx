@@ -8,6 +8,7 @@ import { blue, green, indigo, orange, teal } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
 import { readCurrentUser } from "../../providers/auth_provider";
+import { useCommandServices } from "../../providers/commands";
 import { useDayByDate, useHabitDefinitions, useLocalMeta } from "../../providers/storage_provider";
 import { themeModeProvider, useThemeMode } from "../../providers/theme_provider";
 import { DateTime } from "../../utils/date_time";
@@ -69,6 +70,7 @@ export function HomeScreen() {
   const today = useDayByDate(getLogicalDate()).value ?? null;
   const isDark = useThemeMode() === "dark";
   const signingOut = useRef(false);
+  const services = useCommandServices();
 
   const account = readCurrentUser();
   const name = firstName(meta, account);
@@ -85,7 +87,7 @@ export function HomeScreen() {
     if (answer !== true || signingOut.current) return;
     signingOut.current = true;
     try {
-      await signOutFromApp();
+      await signOutFromApp(services);
     } finally {
       signingOut.current = false;
     }

@@ -12,8 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { Day } from "../../models/day";
 import { useCommand } from "../../providers/commands";
-import { useUserStorageService } from "../../providers/storage_provider";
-import { type BulletChange, changedBullets } from "../../services/user_storage_queries";
+import { type BulletChange, changedBullets, journalBullets } from "../../services/user_storage_queries";
 import type { DateTime } from "../../utils/date_time";
 import { useDraft } from "../../widgets/drafts";
 import { clearSnackBars, showSnackBar } from "../../widgets/snack_bar";
@@ -29,7 +28,6 @@ import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
  */
 export function JournalNotes({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
-  const store = useUserStorageService().value ?? null;
   const changeNotes = useCommand(journalCommands.changeNotes, JOURNAL_FAILURE);
   const [bullets, setBullets] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
@@ -38,7 +36,7 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
 
   if (day !== null && !loaded) {
     setLoaded(true);
-    if (store !== null) setBullets(store.getJournalBullets(day));
+    setBullets(journalBullets(day.journal));
   }
 
   // Each change is made on the day's bullets as stored when it is written, so a note that reached

@@ -23,8 +23,6 @@ function deps(options: { store?: boolean; sync?: boolean } = {}) {
               calls.push("pushProfile");
             },
           },
-    invalidateOnboardingCompleted: () => calls.push("onboardingCompleted"),
-    invalidateLocalMeta: () => calls.push("localMeta"),
   };
   return { d, meta, calls };
 }
@@ -41,7 +39,7 @@ describe("onboarding", () => {
     expect(onboardingCheck(page, name, gender)).toBe(message);
   });
 
-  it("stores the trimmed name, gender and times in minutes, then pushes and refreshes in order", async () => {
+  it("stores the trimmed name, gender and times in minutes, then pushes it", async () => {
     const { d, meta, calls } = deps();
     await completeOnboarding(d, {
       name: "  Ada Lovelace ",
@@ -54,7 +52,7 @@ describe("onboarding", () => {
     expect(meta.sleepTimeMinutes).toBe(1425);
     expect(meta.wakeTimeMinutes).toBe(390);
     expect(meta.onboardingCompleted).toBe(true);
-    expect(calls).toEqual(["saveMeta", "pushProfile", "onboardingCompleted", "localMeta"]);
+    expect(calls).toEqual(["saveMeta", "pushProfile"]);
   });
 
   it("completes locally without a sync service and writes nothing without a store", async () => {

@@ -10,9 +10,6 @@ export interface OnboardingDeps {
   /** Waits for the signed-in user's store; null when there is none. */
   getStore(): Promise<OnboardingStore | null>;
   getSyncService(): { pushProfile(): Promise<void> } | null;
-  /** Refreshes what the shell watches so that it moves on to the main screen. */
-  invalidateOnboardingCompleted(): void;
-  invalidateLocalMeta(): void;
 }
 
 export interface OnboardingAnswers {
@@ -53,7 +50,5 @@ export async function completeOnboarding(deps: OnboardingDeps, answers: Onboardi
       logError("[Sync] Error pushing profile", error);
     }
   }
-  deps.invalidateOnboardingCompleted();
-  deps.invalidateLocalMeta();
   return true;
 }

@@ -23,7 +23,6 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { runCommand, useCommandServices } from "../../providers/commands";
-import { readUserStorageService } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
@@ -116,7 +115,7 @@ export function PeriodTrackerScreen() {
     mounted.current = true;
     let cancelled = false;
     const load = async (): Promise<Loaded | null> => {
-      const store = await readUserStorageService();
+      const store = await services.store();
       if (store === null) return null;
       const meta = await store.getMeta();
       const today = getLogicalDate();
@@ -147,7 +146,7 @@ export function PeriodTrackerScreen() {
       cancelled = true;
       mounted.current = false;
     };
-  }, [openedOn]);
+  }, [openedOn, services.store]);
 
   const isOnPeriod = containsDate(periodDays, selectedDate);
   const estimate = nextPeriodEstimate(periodDays, cycleLength);
@@ -196,7 +195,7 @@ export function PeriodTrackerScreen() {
     setSelectedDate(date);
     setSelectedSymptoms([]);
     try {
-      const store = await readUserStorageService();
+      const store = await services.store();
       if (store === null) return;
       const stored = await readPeriodDay(store, date);
       if (!mounted.current || read !== symptomRead.current) return;

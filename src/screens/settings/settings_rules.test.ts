@@ -59,7 +59,6 @@ function fakes(
       getPendingNotifications: async () => [],
       cancelNotification: async () => {},
     },
-    invalidateLocalMeta: () => step("invalidateLocalMeta"),
   };
   return { deps, meta, calls, prefs, scheduledArgs: () => scheduled };
 }
@@ -138,7 +137,6 @@ describe("saving the settings", () => {
       "setPref notif_overdue_todos=true",
       "scheduleAll",
       "pushProfile",
-      "invalidateLocalMeta",
     ]);
     expect(meta).toMatchObject({
       displayName: "Ada",
@@ -172,7 +170,7 @@ describe("saving the settings", () => {
     const noSync = fakes({ sync: false });
     expect(await saveSettings(noSync.deps, edited)).toBe(true);
     expect(noSync.calls).not.toContain("pushProfile");
-    expect(noSync.calls.at(-1)).toBe("invalidateLocalMeta");
+    expect(noSync.calls.at(-1)).toBe("scheduleAll");
   });
 
   it("rejects at a failing step with the earlier steps done", async () => {

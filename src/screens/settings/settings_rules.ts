@@ -42,7 +42,6 @@ export interface SettingsDeps {
   getStore(): Promise<SettingsStore | null>;
   getSyncService(): SettingsSync | null;
   notifications: SettingsNotifications;
-  invalidateLocalMeta(): void;
 }
 
 export type ToggleKey =
@@ -208,7 +207,6 @@ export async function saveSettings(deps: SettingsDeps, values: SettingsValues): 
   const sync = deps.getSyncService();
   // The push logs and swallows its own failures.
   if (sync !== null) await sync.pushProfile();
-  deps.invalidateLocalMeta();
   return true;
 }
 

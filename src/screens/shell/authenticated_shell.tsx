@@ -3,23 +3,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { indigo } from "@mui/material/colors";
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { readAuthService, readCurrentUser } from "../../providers/auth_provider";
-import { invalidateOnboardingCompleted, useOnboardingCompleted } from "../../providers/habit_provider";
+import { shellControllerDeps } from "../../app/shell_deps";
+import { useCommandServices } from "../../providers/commands";
+import { useOnboardingCompleted } from "../../providers/habit_provider";
 import { useProviderScope } from "../../providers/platform_provider";
-import {
-  invalidateDayByDate,
-  invalidateHabitDefinitions,
-  invalidateLocalMeta,
-  invalidateTodayDay,
-  invalidateTodoGroups,
-  readUserStorageService,
-  useSyncService,
-} from "../../providers/storage_provider";
+import { useSyncService } from "../../providers/storage_provider";
 import { type MainTab, selectedIndexProvider } from "../../providers/ui_state";
-import { NotificationService } from "../../services/notification_service";
 import type { SyncService } from "../../services/sync_service";
 import type { UserStorageService } from "../../services/user_storage_service";
-import { WidgetService } from "../../services/widget_service";
 import { logError } from "../../utils/logger";
 import { navigatorKey } from "../../widgets/navigation";
 import { showSnackBar } from "../../widgets/snack_bar";
@@ -31,33 +22,12 @@ import { PeriodTrackerScreen, SleepScreen } from "../pushed_screens";
 import { TodoScreen } from "../todos/todo_screen";
 import { ForcedLogoutDialog } from "./forced_logout_dialog";
 import { MainScreen, mainTabs } from "./main_screen";
-import { currentSync, profileScreenDeps } from "./session_commands";
-import {
-  type InvalidationName,
-  ShellController,
-  type ShellSyncService,
-  type ShellView,
-  type SleepPromptResult,
-} from "./shell_controller";
+import { profileScreenDeps } from "./session_commands";
+import { ShellController, type ShellView, type SleepPromptResult } from "./shell_controller";
 import type { TimeOfDay } from "./shell_rules";
 import { SleepPromptSheet } from "./sleep_prompt_sheet";
 import { DamageNoticeDialog, StoreErrorPage } from "./store_notices";
 import { SyncLoadingScreen } from "./sync_loading_screen";
-
-const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
-  onboardingCompleted: invalidateOnboardingCompleted,
-  localMeta: invalidateLocalMeta,
-  habitDefinitions: invalidateHabitDefinitions,
-  todoGroups: invalidateTodoGroups,
-  todayDay: invalidateTodayDay,
-};
-
-function onboardingDeps() {
-  return {
-    ...profileScreenDeps(),
-    invalidateOnboardingCompleted: () => void invalidateOnboardingCompleted(),
-  };
-}
 
 const MAIN_PAGES = mainTabs([
   () => <HomeScreen />,
@@ -86,6 +56,7 @@ export function AuthenticatedShell() {
   const storeState = useStore(scope.session, (s) => s.store);
   const sync = useSyncService() as SyncService | null;
   const onboarding = useOnboardingCompleted();
+  const services = useCommandServices();
   const controllerRef = useRef<ShellController<UserStorageService> | null>(null);
 
   if (controllerRef.current === null) {
@@ -104,21 +75,7 @@ export function AuthenticatedShell() {
       pushPeriodTracker: () => void navigatorKey.push(<PeriodTrackerScreen />, { route: "default" }),
       hasNavigator: () => navigatorKey.currentState !== null,
     };
-    controllerRef.current = new ShellController<UserStorageService>({
-      getSyncService: () => currentSync() as ShellSyncService | null,
-      getStore: () => readUserStorageService(),
-      currentUser: () => readCurrentUser(),
-      notifications: NotificationService.instance,
-      updateWidget: (store) => WidgetService.instance.updateWidget(store),
-      signOut: () => readAuthService().signOut(),
-      invalidate: (names) => {
-        void (async () => {
-          for (const name of names) await INVALIDATE[name]();
-        })().catch((error: unknown) => logError("[Sync] Refresh error", error));
-      },
-      invalidateDay: (date) => void invalidateDayByDate(date),
-      view,
-    });
+    controllerRef.current = new ShellController<UserStorageService>(shellControllerDeps(view));
   }
   const controller = controllerRef.current;
 
@@ -149,16 +106,14 @@ export function AuthenticatedShell() {
         error={storeState.error}
         onRetry={() => scope.retryStore()}
         onSignOut={() => {
-          readAuthService()
-            .signOut()
-            .catch((error: unknown) => logError("[Auth] Sign-out error", error));
+          services.signOut().catch((error: unknown) => logError("[Auth] Sign-out error", error));
         }}
       />
     );
   else if (isSyncing) page = <SyncLoadingScreen />;
   else if (onboarding.value === true) page = <MainScreen pages={MAIN_PAGES} />;
   else if (onboarding.value === false || onboarding.hasError)
-    page = <OnboardingScreen deps={onboardingDeps()} />;
+    page = <OnboardingScreen deps={profileScreenDeps(services)} />;
   else
     page = (
       <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>

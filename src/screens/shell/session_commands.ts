@@ -1,29 +1,19 @@
-import { readAuthService } from "../../providers/auth_provider";
-import { rootScope } from "../../providers/provider_scope";
-import { invalidateLocalMeta, readUserStorageService } from "../../providers/storage_provider";
-import { NotificationService } from "../../services/notification_service";
-import type { SyncService } from "../../services/sync_service";
+import type { CommandServices } from "../../providers/commands";
 import { logError } from "../../utils/logger";
-import { showSnackBar } from "../../widgets/snack_bar";
-
-/** The signed-in user's sync service, or null before the user and the store exist. */
-export function currentSync(): SyncService | null {
-  return rootScope().session.getState().sync as SyncService | null;
-}
+import { showError } from "../../widgets/snack_bar";
 
 /** What the profile screens (onboarding, settings) reach of the signed-in user's services. */
-export function profileScreenDeps() {
+export function profileScreenDeps(services: CommandServices) {
   return {
-    getStore: () => readUserStorageService(),
-    getSyncService: () => currentSync(),
-    notifications: NotificationService.instance,
-    invalidateLocalMeta: () => void invalidateLocalMeta(),
+    getStore: services.store,
+    getSyncService: services.sync,
+    notifications: services.notifications,
   };
 }
 
 /** Signing out from the app: a full sync first, so nothing made on this device is left behind. */
-export async function signOutFromApp(): Promise<void> {
-  const sync = currentSync();
+export async function signOutFromApp(services: CommandServices): Promise<void> {
+  const sync = services.sync();
   if (sync !== null) {
     try {
       await sync.fullSync();
@@ -32,9 +22,9 @@ export async function signOutFromApp(): Promise<void> {
     }
   }
   try {
-    await readAuthService().signOut();
+    await services.signOut();
   } catch (error) {
     logError("[Auth] Sign-out error", error);
-    showSnackBar({ text: "Sign out failed. Please try again.", background: "#E53935", floating: true });
+    showError("Sign out failed. Please try again.");
   }
 }

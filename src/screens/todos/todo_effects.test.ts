@@ -72,6 +72,7 @@ beforeEach(async () => {
     notifications: service,
     sync: () => h.sync as unknown as SyncService,
     photos: () => null,
+    signOut: async () => {},
   };
 });
 
