@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: "forks",
+    // Diagnostics stay out of the test output; a test that checks them installs its own sink.
+    setupFiles: ["./vitest.setup.ts"],
   },
 });

@@ -86,7 +86,7 @@ test("edits stay on the screen until one save stores them all; reopened, they ar
 
   await tap(page, "Save Settings");
   await expect(snack(page, "Settings saved!")).toBeVisible();
-  expect(await calls(page)).toEqual(["saveMeta", "pushProfile", "invalidateLocalMeta"]);
+  expect(await calls(page)).toEqual(["saveMeta", "pushProfile"]);
   // The fixed reminders are scheduled from the saved switches: journal (100) is off.
   await expect(page.getByRole("button", { name: /View Pending \([1-9]\d*\)/ })).toBeVisible();
   await page.getByRole("button", { name: /View Pending/ }).click();

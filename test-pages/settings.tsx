@@ -48,7 +48,6 @@ const deps: SettingsDeps = {
     pushProfile: async () => void calls.push("pushProfile"),
   }),
   notifications: service,
-  invalidateLocalMeta: () => calls.push("invalidateLocalMeta"),
 };
 
 function Home() {

@@ -1,4 +1,6 @@
-import { Button, CssBaseline, ThemeProvider } from "@mui/material";
+import Button from "@mui/material/Button";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
 import { ErrorPage } from "../widgets/error_page";
 import { lightTheme } from "../widgets/theme";
 import { isStoreHeldElsewhere, StartupError, type StartupStepName } from "./startup";

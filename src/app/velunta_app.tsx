@@ -1,4 +1,5 @@
-import { Box, CircularProgress } from "@mui/material";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";

@@ -5,10 +5,18 @@
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.debug(line);
+let defaultSink: LogSink = consoleSink;
 let sink: LogSink = consoleSink;
 
+/** Sends the lines to `next`; null goes back to the default sink. */
 export function setLogSink(next: LogSink | null): void {
-  sink = next ?? consoleSink;
+  sink = next ?? defaultSink;
+}
+
+/** Changes the sink that `setLogSink(null)` goes back to (the unit tests keep it silent). */
+export function setDefaultLogSink(next: LogSink): void {
+  defaultSink = next;
+  sink = next;
 }
 
 /** Writes one diagnostic line, for example `log("[Sync] Starting full sync")`. */

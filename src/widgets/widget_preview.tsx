@@ -1,4 +1,8 @@
-import { Box, Card, CardContent, Stack, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
 import { useMemo, useSyncExternalStore } from "react";
 import type { WidgetKey } from "../platform/widget_bridge/widget_bridge";
 

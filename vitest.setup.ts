@@ -1,0 +1,3 @@
+import { setDefaultLogSink } from "./src/utils/logger";
+
+setDefaultLogSink(() => {});
