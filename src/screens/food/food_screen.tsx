@@ -18,7 +18,7 @@ import { useRef, useState } from "react";
 import type { FoodEntryData } from "../../models/food_entry_data";
 import { type MealType, MealTypeExtension } from "../../models/meal_type";
 import { useCommand } from "../../providers/commands";
-import { invalidateDayByDate, useDayByDate } from "../../providers/storage_provider";
+import { useDayByDate } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
@@ -49,9 +49,8 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
   const remove = useCommand(deleteMeal, foodDeleteFailure);
 
   const deleteEntry = async (entry: FoodEntryData) => {
-    const date = selectedDate;
-    // A failed delete redraws the day, which brings a swiped-away row back.
-    if (!(await remove.attempt(date, entry.id))) void invalidateDayByDate(date);
+    // A row whose delete failed slides back by itself; the day stays as stored.
+    await remove.attempt(selectedDate, entry.id);
   };
 
   const entries = day.value?.foodEntries ?? [];
