@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { cloudDocument, expectMainScreen, newAccount, pickTime, signIn } from "./app_helpers";
+import { useDarkTheme } from "./dark_theme";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -77,13 +78,7 @@ test("a new account is refused a blank name and a missing gender, then reaches t
 test("onboarding in the dark theme stored on the device", async ({ page }) => {
   // The theme is a per-device setting read at start-up; the app has no switch for it yet, so the
   // test stores it in the device's settings box before the app opens.
-  await page.goto("/test-pages/device_settings.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  await page.evaluate(() =>
-    (
-      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
-    ).deviceSettings.put("isDarkMode", true),
-  );
+  await useDarkTheme(page);
 
   await signIn(page, newAccount(), { create: true });
   await expectOnboardingPage(page, "Welcome!", 1);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { cloudDocument, signUpAndOnboard } from "./app_helpers";
+import { useDarkTheme } from "./dark_theme";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -211,13 +212,7 @@ test("a new user changes settings in the app, keeps them, finds the profile in t
 });
 
 test("settings in the dark theme stored on the device", async ({ page }) => {
-  await page.goto("/test-pages/device_settings.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  await page.evaluate(() =>
-    (
-      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
-    ).deviceSettings.put("isDarkMode", true),
-  );
+  await useDarkTheme(page);
   await signUpAndOnboard(page);
   await openProfileFromHome(page);
   await expect(page.getByRole("switch", { name: "Period Reminder" })).toBeVisible();

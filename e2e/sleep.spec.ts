@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { cloudDocument, goToTab, pickTime, setVisibility, signUpAndOnboard } from "./app_helpers";
+import { useDarkTheme } from "./dark_theme";
 
 // The page animations run on the real frame clock, which the installed test clock holds still.
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
@@ -150,13 +151,7 @@ async function swipePager(page: Page, fromX: number, toX: number): Promise<void>
 
 test("in the dark theme the pager goes back a week to its Sunday and returns to today", async ({ page }) => {
   await page.clock.install({ time: WEDNESDAY_EARLY });
-  await page.goto("/test-pages/device_settings.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  await page.evaluate(() =>
-    (
-      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
-    ).deviceSettings.put("isDarkMode", true),
-  );
+  await useDarkTheme(page);
   await signUpAndOnboard(page);
   await page.goto(MORNING_ROUTE);
   const editor = sheet(page, "Log Sleep");

@@ -7,6 +7,7 @@ import {
   signIn,
   signUpAndOnboard,
 } from "./app_helpers";
+import { useDarkTheme } from "./dark_theme";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -245,13 +246,7 @@ test("a to-do left open turns up as overdue days later and is completed on its o
 });
 
 test("groups are edited and deleted in the manager; their to-dos become ungrouped", async ({ page }) => {
-  await page.goto("/test-pages/device_settings.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  await page.evaluate(() =>
-    (
-      window as unknown as { deviceSettings: { put(key: string, value: unknown): Promise<void> } }
-    ).deviceSettings.put("isDarkMode", true),
-  );
+  await useDarkTheme(page);
   const account = newAccount();
   await signIn(page, account, { create: true });
   await finishOnboarding(page);

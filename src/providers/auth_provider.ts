@@ -1,5 +1,5 @@
 import { useStore } from "zustand";
-import type { AuthUser, CloudAuthPort } from "../platform/auth";
+import type { AuthUser } from "../platform/auth";
 import type { AuthService } from "../services/auth_service";
 import { useProviderScope } from "./platform_provider";
 import { type AuthState, rootScope } from "./provider_scope";
@@ -13,13 +13,9 @@ export type { AuthState } from "./provider_scope";
  */
 
 /** The cloud sign-in service. */
-export const readFirebaseAuth = (): CloudAuthPort => rootScope().cloudAuth;
-
 export function useAuthState(): AuthState {
   return useStore(useProviderScope().auth);
 }
-export const readAuthState = (): AuthState => rootScope().auth.getState();
-
 /** The last user reported; null while signed out and while the first report is pending. */
 export function useCurrentUser(): AuthUser | null {
   return useStore(useProviderScope().auth, (s) => s.user);

@@ -47,12 +47,6 @@ export function PlatformProvider({
   );
 }
 
-export function usePlatform(): Platform {
-  const platform = useRoot().platform;
-  if (platform === null) throw new Error("No platform was handed to PlatformProvider");
-  return platform;
-}
-
 /** The platform when start-up handed one down (a test page may not). */
 export function useOptionalPlatform(): Platform | null {
   return useRoot().platform;

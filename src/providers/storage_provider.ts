@@ -5,7 +5,6 @@ import { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
-import type { PhotoService } from "../services/photo_service";
 import type { SyncService } from "../services/sync_service";
 import type { TodoReminderPort } from "../services/todo_reminders";
 import type { StoreChange, TodoPair, UserStorageService } from "../services/user_storage_service";
@@ -195,10 +194,8 @@ export function useFreshStoreProvider<A extends readonly unknown[], T>(
 }
 
 export const useDayByDate = (date: DateTime) => useStoreProvider(dayByDateProvider, date);
-export const useDaysInRange = (range: DateRange) => useStoreProvider(daysInRangeProvider, range);
 /** The range read afresh when a view starts watching it (see `useFreshStoreProvider`). */
 export const useFreshDaysInRange = (range: DateRange) => useFreshStoreProvider(daysInRangeProvider, range);
-export const useTodayDay = () => useStoreProvider(todayDayProvider);
 export const useTodoGroups = () => useStoreProvider(todoGroupsProvider);
 export const useHabitDefinitions = () => useStoreProvider(habitDefinitionsProvider);
 export const useLocalMeta = () => useStoreProvider(localMetaProvider);
@@ -207,34 +204,18 @@ export const useCompletedTodos = () => useStoreProvider(completedTodosProvider);
 export const useCarriedForwardTodos = (date: DateTime) => useStoreProvider(carriedForwardTodosProvider, date);
 
 export const readDayByDate = (date: DateTime) => rootScope().read(dayByDateProvider, date);
-export const readDaysInRange = (range: DateRange) => rootScope().read(daysInRangeProvider, range);
-export const readTodayDay = () => rootScope().read(todayDayProvider);
 export const readTodoGroups = () => rootScope().read(todoGroupsProvider);
 export const readHabitDefinitions = () => rootScope().read(habitDefinitionsProvider);
 export const readLocalMeta = () => rootScope().read(localMetaProvider);
-export const readDeletedTodos = () => rootScope().read(deletedTodosProvider);
-export const readCompletedTodos = () => rootScope().read(completedTodosProvider);
 export const readCarriedForwardTodos = (date: DateTime) =>
   rootScope().read(carriedForwardTodosProvider, date);
 
 /** The member of one date; the same calendar date must be passed as the same local midnight. */
 export const invalidateDayByDate = (date: DateTime) => rootScope().invalidate(dayByDateProvider, date);
-/** One range, or every range when none is given. */
-export const invalidateDaysInRange = (range?: DateRange) =>
-  range === undefined
-    ? rootScope().invalidate(daysInRangeProvider)
-    : rootScope().invalidate(daysInRangeProvider, range);
 export const invalidateTodayDay = () => rootScope().invalidate(todayDayProvider);
 export const invalidateTodoGroups = () => rootScope().invalidate(todoGroupsProvider);
 export const invalidateHabitDefinitions = () => rootScope().invalidate(habitDefinitionsProvider);
 export const invalidateLocalMeta = () => rootScope().invalidate(localMetaProvider);
-export const invalidateDeletedTodos = () => rootScope().invalidate(deletedTodosProvider);
-export const invalidateCompletedTodos = () => rootScope().invalidate(completedTodosProvider);
-/** The member of one date, or every member when none is given. */
-export const invalidateCarriedForwardTodos = (date?: DateTime) =>
-  date === undefined
-    ? rootScope().invalidate(carriedForwardTodosProvider)
-    : rootScope().invalidate(carriedForwardTodosProvider, date);
 
 /** What a view sees of the user's store: none while signed out, loading while it opens. */
 export function storeStateValue(store: StoreState): ProviderValue<UserStorageService | null> {
@@ -250,11 +231,6 @@ export function storeStateValue(store: StoreState): ProviderValue<UserStorageSer
   }
 }
 
-/** The signed-in user's store. */
-export function useUserStorageService(): ProviderValue<UserStorageService | null> {
-  return storeStateValue(useStore(useProviderScope().session, (s) => s.store));
-}
-
 /** Waits for the user's store: null when nobody is signed in; rejects when it could not be opened. */
 export const readUserStorageService = (): Promise<UserStorageService | null> =>
   rootScope().userStorageService();
@@ -267,13 +243,6 @@ export function useSyncService(): SyncService | null {
 }
 export const readSyncService = (): SyncService | null =>
   rootScope().session.getState().sync as SyncService | null;
-
-/** The user's photo service: none while signed out. */
-export function usePhotoService(): PhotoService | null {
-  return useStore(useProviderScope().session, (s) => s.photo) as PhotoService | null;
-}
-export const readPhotoService = (): PhotoService | null =>
-  rootScope().session.getState().photo as PhotoService | null;
 
 /** What `_rescheduleAllReminders` needs of the notification service. */
 export type TodoReminderScheduler = Pick<TodoReminderPort, "scheduleTodoReminder" | "isTodoReminderLive">;
