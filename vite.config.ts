@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { staticAssets } from "./build/static_assets";
+import { staticAssets } from "./build/static_assets.ts";
 
 // Pages in test-pages/ exercise browser-only code (file system, service worker) in end-to-end tests.
 // They are built only when VELUNTA_TEST_PAGES=1, so the shipped app never contains them.

@@ -8,6 +8,7 @@ import { type BatchWrite, SERVER_TIMESTAMP, type WriteMap } from "../src/platfor
 import { DateTime } from "../src/utils/date_time";
 import { getLogicalDate } from "../src/utils/date_utils";
 import { benchDays, benchHabits } from "./analytics.bench";
+import { signInAsBenchUser } from "./bench_app";
 import { type StandinProcess, startStandinProcess } from "./standin_process";
 
 const ROUNDS = 5;
@@ -58,18 +59,7 @@ async function signIn(browser: Browser, url: string, email: string): Promise<Pag
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   const page = await context.newPage();
-  const prompt = page.getByRole("dialog", { name: "How did you sleep last night?" });
-  await page.addLocatorHandler(prompt, () => prompt.getByRole("button", { name: "Skip" }).click());
-  await page.goto(url);
-  const [chooser] = await Promise.all([
-    page.waitForEvent("popup"),
-    page.getByRole("button", { name: "Continue with Google" }).click(),
-  ]);
-  await chooser
-    .getByRole("button", { name: `Bench User <${email}>` })
-    .click()
-    .catch(() => {});
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor({ timeout: 180_000 });
+  await signInAsBenchUser(page, url, email, 180_000);
   return page;
 }
 
