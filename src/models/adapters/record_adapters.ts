@@ -11,6 +11,10 @@ import { SleepData, type SleepDataFields, SleepEntry, type SleepEntryFields } fr
 import { TodoEntry, type TodoEntryFields } from "../todo_entry";
 import { TodoGroup, type TodoGroupFields } from "../todo_group";
 
+// Stored on disk: a record's type id and the index of each of its fields (its place in the
+// table below) are written into every box file. They are only ever appended: a new field takes
+// the next index, a new record the next type id; none is renumbered, reused or removed.
+//
 // Each codec lists its record's fields by index with their declared kind and read rule, and makes
 // the record from the values read, by index. "optional" hands a missing value to the record's
 // constructor as null, where its own default (now, an empty collection) applies; records without
