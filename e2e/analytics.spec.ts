@@ -61,9 +61,12 @@ const analyticsTab = (page: Page, label: string) =>
 
 /** Every compare bar is `width` pixels wide, however many there are. */
 async function expectBarsWide(page: Page, width: number): Promise<void> {
+  // Measured from the layout box: a bar still growing in (or at 0 %) has no height and so counts
+  // as hidden, but its width is already the drawn one.
   const bars = page.locator(".MuiBarChart-element");
-  await expect(bars.first()).toBeVisible();
-  for (const bar of await bars.all()) expect((await bar.boundingBox())!.width).toBeCloseTo(width, 0);
+  await expect(bars.first()).toBeAttached();
+  const widths = await bars.evaluateAll((all) => all.map((bar) => bar.getBoundingClientRect().width));
+  for (const drawn of widths) expect(drawn).toBeCloseTo(width, 0);
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
