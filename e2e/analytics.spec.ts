@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { goToTab, signUpAndOnboard } from "./app_helpers";
+import { createHabit, goToTab, openAnalytics, signUpAndOnboard, tick } from "./app_helpers";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -7,45 +7,12 @@ test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 const WEDNESDAY = new Date("2026-12-16T10:00:00+01:00");
 const THURSDAY = new Date("2026-12-17T10:00:00+01:00");
 
-interface NewHabit {
-  name: string;
-  target?: string;
-  unit?: string;
-}
-
-/** Creates a habit on the check-in page's shown tab through the editor. */
-async function createHabit(page: Page, habit: NewHabit): Promise<void> {
-  await page.getByRole("button", { name: "Add Task" }).click();
-  const nameField = page.getByPlaceholder("e.g., Morning Meditation");
-  await nameField.fill(habit.name);
-  if (habit.target !== undefined) {
-    await page.getByRole("switch", { name: "Track with numbers" }).check();
-    await page.getByPlaceholder("e.g., 2.5").fill(habit.target);
-    await page.getByPlaceholder("e.g., glasses").fill(habit.unit ?? "");
-  }
-  await page.getByRole("button", { name: "Add Habit" }).click();
-  await expect(nameField).toHaveCount(0);
-}
-
 async function showDate(page: Page, label: string): Promise<void> {
   await page.getByTestId("calendar-header").getByRole("button", { name: label, exact: true }).click();
 }
 
-async function tick(page: Page, name: string): Promise<void> {
-  const box = page.getByRole("checkbox", { name: `Done: ${name}` });
-  await box.click();
-  await expect(box).toBeChecked();
-}
-
 function checkInTab(page: Page, label: "Daily" | "Weekly") {
   return page.getByRole("tablist", { name: "Frequency" }).getByRole("tab", { name: label });
-}
-
-async function openAnalytics(page: Page): Promise<void> {
-  await goToTab(page, "Home");
-  await page.getByRole("button", { name: "Analytics", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "Analytics" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Refresh data" })).toBeVisible();
 }
 
 const card = (page: Page, name: string) =>

@@ -43,8 +43,12 @@ export async function answerChooser(chooser: Page, button: string): Promise<void
 }
 
 /** Opens the app and signs in through the chooser, creating the account when it is new to the server. */
-export async function signIn(page: Page, account: Account, options: { create: boolean }): Promise<void> {
-  await page.goto("/");
+export async function signIn(
+  page: Page,
+  account: Account,
+  options: { create: boolean; path?: string },
+): Promise<void> {
+  await page.goto(options.path ?? "/");
   const chooser = await openChooser(page);
   if (options.create) {
     await chooser.getByLabel("Name").fill(account.name);
@@ -80,15 +84,16 @@ export async function skipSleepPrompts(page: Page): Promise<void> {
 
 /**
  * A new account signed in and onboarded, on the main screen's Home tab. The morning sleep prompt
- * is skipped whenever it shows, unless the test is about it.
+ * is skipped whenever it shows, unless the test is about it. `path` is the page that starts the
+ * app, "/" unless a test page starts it.
  */
 export async function signUpAndOnboard(
   page: Page,
   account: Account = newAccount(),
-  options: { keepSleepPrompt?: boolean } = {},
+  options: { keepSleepPrompt?: boolean; path?: string } = {},
 ): Promise<Account> {
   if (!options.keepSleepPrompt) await skipSleepPrompts(page);
-  await signIn(page, account, { create: true });
+  await signIn(page, account, { create: true, path: options.path });
   await finishOnboarding(page, account.name.split(" ")[0]);
   return account;
 }
@@ -123,6 +128,41 @@ export async function expectTabShown(page: Page, tab: TabName): Promise<void> {
   await expect.poll(() => selectedTab(page)).toBe(tab);
   await expect(page.getByRole("tabpanel")).toHaveCount(1);
   await expect(page.getByRole("tabpanel", { name: tab })).toBeInViewport({ ratio: 0.99 });
+}
+
+export interface NewHabit {
+  name: string;
+  target?: string;
+  unit?: string;
+}
+
+/** Creates a habit on the check-in page's shown tab through the editor. */
+export async function createHabit(page: Page, habit: NewHabit): Promise<void> {
+  await page.getByRole("button", { name: "Add Task" }).click();
+  const nameField = page.getByPlaceholder("e.g., Morning Meditation");
+  await nameField.fill(habit.name);
+  if (habit.target !== undefined) {
+    await page.getByRole("switch", { name: "Track with numbers" }).check();
+    await page.getByPlaceholder("e.g., 2.5").fill(habit.target);
+    await page.getByPlaceholder("e.g., glasses").fill(habit.unit ?? "");
+  }
+  await page.getByRole("button", { name: "Add Habit" }).click();
+  await expect(nameField).toHaveCount(0);
+}
+
+/** Ticks a yes/no habit on the check-in page. */
+export async function tick(page: Page, name: string): Promise<void> {
+  const box = page.getByRole("checkbox", { name: `Done: ${name}` });
+  await box.click();
+  await expect(box).toBeChecked();
+}
+
+/** Opens analytics from the dashboard's quick action; its refresh button shows once a load ended. */
+export async function openAnalytics(page: Page): Promise<void> {
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Analytics", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Analytics" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Refresh data" })).toBeVisible();
 }
 
 export interface CloudDocument {
