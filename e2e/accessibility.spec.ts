@@ -1,6 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { goToTab, newAccount, SIGN_IN_BUTTON, signIn, skipSleepPrompts, TABS } from "./app_helpers";
+import {
+  goToTab,
+  newAccount,
+  SIGN_IN_BUTTON,
+  setVisibility,
+  signIn,
+  signUpAndOnboard,
+  skipSleepPrompts,
+  TABS,
+} from "./app_helpers";
 import { useDarkTheme as storeDarkTheme } from "./dark_theme";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
@@ -117,6 +126,43 @@ for (const theme of ["light", "dark"] as const) {
     }
 
     // Each finding on a line of its own, so a failure names every screen and element at once.
+    for (const finding of findings) console.log(JSON.stringify(finding));
+    expect(findings).toEqual([]);
+  });
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test(`sheets and dialogs pass the accessibility scan in the ${theme} theme`, async ({ page }) => {
+    const findings: Finding[] = [];
+    if (theme === "dark") await storeDarkTheme(page);
+    // A summer morning after the default wake-up time, so the morning sleep prompt comes.
+    await page.clock.install({ time: new Date("2026-06-10T07:05:00+02:00") });
+    await signUpAndOnboard(page, undefined, { keepSleepPrompt: true });
+    await setVisibility(page, "hidden");
+    await setVisibility(page, "visible");
+    const prompt = page.getByRole("dialog", { name: "How did you sleep last night?" });
+    await expect(prompt.getByText("Good Morning!")).toBeVisible();
+    await page.clock.runFor(1000);
+    await scan(page, "morning sleep prompt", findings);
+    await prompt.getByRole("button", { name: "Skip" }).click();
+    await expect(prompt).toHaveCount(0);
+
+    await goToTab(page, "To-Do");
+    await page.getByRole("button", { name: "New Group", exact: true }).click();
+    const group = page.getByRole("dialog", { name: "New Group" });
+    await expect(group).toBeVisible();
+    await page.clock.runFor(1000);
+    await scan(page, "new group dialog", findings);
+    await group.getByRole("button", { name: "Cancel" }).click();
+
+    await goToTab(page, "Today");
+    await page.getByRole("textbox", { name: "New note" }).fill("Water the plants");
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await page.getByRole("button", { name: "Edit note" }).first().click();
+    await expect(page.getByRole("dialog", { name: "Edit Note" })).toBeVisible();
+    await page.clock.runFor(1000);
+    await scan(page, "edit note sheet", findings);
+
     for (const finding of findings) console.log(JSON.stringify(finding));
     expect(findings).toEqual([]);
   });

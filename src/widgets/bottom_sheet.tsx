@@ -44,8 +44,11 @@ export function BottomSheet({
 }) {
   const colors = useAppThemeX();
   const dragged = useDragHeight(drag, onClose);
+  // The drawer's paper is the dialog that screen readers announce, by the sheet's name.
   const paper = {
     paper: {
+      role: "dialog",
+      "aria-label": label,
       sx: {
         bgcolor: "transparent",
         boxShadow: "none",
@@ -57,8 +60,6 @@ export function BottomSheet({
   const fills = height !== undefined || drag !== undefined;
   const card = (
     <Box
-      role="dialog"
-      aria-label={label}
       sx={[
         {
           bgcolor: background ?? colors.cardBg,

@@ -42,7 +42,10 @@ export function AddNoteSheet({
       onClose={onClose}
       disableSwipeToOpen
       slotProps={{
+        // The drawer's paper is the dialog screen readers announce.
         paper: {
+          role: "dialog",
+          "aria-label": "Add Note",
           sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: "100%", overflowY: "auto" },
         },
       }}
@@ -97,8 +100,6 @@ function AddNoteForm({
       ref={(element: HTMLDivElement | null) => {
         mounted.current = element !== null;
       }}
-      role="dialog"
-      aria-label="Add Note"
       sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />

@@ -209,7 +209,14 @@ export function EditNoteSheet({
       onOpen={() => {}}
       onClose={() => onClose(null)}
       disableSwipeToOpen
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+      // The drawer's paper is the dialog screen readers announce.
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-label": "Edit Note",
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+        },
+      }}
     >
       {text !== null && <EditNoteForm initial={text} onClose={onClose} />}
     </SwipeableDrawer>
@@ -224,11 +231,7 @@ function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result:
     if (trimmed !== "") onClose(trimmed);
   };
   return (
-    <Box
-      role="dialog"
-      aria-label="Edit Note"
-      sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}
-    >
+    <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <EditNoteIcon sx={{ color: indigo[400] }} />

@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { argbToCss } from "../../utils/colors";
 import { BottomSheet, SHEET_COLUMN_SX } from "../../widgets/bottom_sheet";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { type TimeOfDayTarget, timeOfDayLabel } from "../../widgets/time_of_day_row";
@@ -68,8 +69,11 @@ export function SleepPromptSheet({
   const [wakeTime, setWakeTime] = useState(initialWakeTime);
   const [quality, setQuality] = useState(0);
   const [picking, setPicking] = useState<"bedtime" | "wake" | null>(null);
-  const durationColor = argbToCss(sleepDurationColor(bedtime, wakeTime));
   const fillOpacity = colors.isDark ? 0.15 : 0.08;
+  const sheetBg = colors.isDark ? "#1A1A2E" : "#FFFFFF";
+  const bandColor = argbToCss(sleepDurationColor(bedtime, wakeTime));
+  // The band's hue, toned where its text ("of sleep" is not large) would not read on its own tint.
+  const durationColor = toneForContrast(bandColor, blend(bandColor, fillOpacity, sheetBg));
 
   return (
     <>
@@ -78,7 +82,7 @@ export function SleepPromptSheet({
         open={open}
         onClose={() => onDone(null)}
         label="How did you sleep last night?"
-        background={colors.isDark ? "#1A1A2E" : "#FFFFFF"}
+        background={sheetBg}
         handleSx={{ bgcolor: grey[400] }}
         sx={SHEET_COLUMN_SX}
       >
@@ -148,7 +152,14 @@ export function SleepPromptSheet({
           </Button>
           <Button
             variant="contained"
-            sx={{ flex: 2, borderRadius: "12px", bgcolor: indigo[500], "&:hover": { bgcolor: indigo[700] } }}
+            sx={{
+              flex: 2,
+              borderRadius: "12px",
+              bgcolor: indigo[500],
+              // White on indigo: the dark theme's primary text colour would be dark green.
+              color: "#fff",
+              "&:hover": { bgcolor: indigo[700] },
+            }}
             onClick={() => onDone({ bedtime, wakeTime, quality })}
           >
             Log Sleep

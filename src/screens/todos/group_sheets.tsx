@@ -209,8 +209,13 @@ export function GroupPickerSheet({
 }) {
   const x = useAppThemeX();
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: sheetPaper } }}>
-      <Box role="dialog" aria-label="Select Group" sx={{ pb: 2, bgcolor: x.cardBg }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { role: "dialog", "aria-label": "Select Group", sx: sheetPaper } }}
+    >
+      <Box sx={{ pb: 2, bgcolor: x.cardBg }}>
         <DragHandle />
         <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pb: 1 }}>
           <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, color: x.textPrimary }}>
@@ -308,12 +313,13 @@ export function GroupManagerSheet({
     ));
   }
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: sheetPaper } }}>
-      <Box
-        role="dialog"
-        aria-label="Groups"
-        sx={{ height: `${height * 100}dvh`, display: "flex", flexDirection: "column", bgcolor: x.cardBg }}
-      >
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { role: "dialog", "aria-label": "Groups", sx: sheetPaper } }}
+    >
+      <Box sx={{ height: `${height * 100}dvh`, display: "flex", flexDirection: "column", bgcolor: x.cardBg }}>
         <Box
           sx={{ touchAction: "none", cursor: "grab" }}
           onPointerDown={onHandleDown}
