@@ -89,6 +89,8 @@ export class SyncService {
   private _ledgerSave: Promise<void> = Promise.resolve();
   /** The ledger text last read or written, to skip writes that change nothing. */
   private _keptLedgerText: string | null = null;
+  /** The ledger last kept and its change count then, to skip even building its text when unchanged. */
+  private _keptLedger: { ledger: SyncLedger; changes: number } | null = null;
   private _periodicTimer: ReturnType<typeof setInterval> | null = null;
   private _midnightTimer: Timer | null = null;
   private _debounceTimer: Timer | null = null;
@@ -153,23 +155,32 @@ export class SyncService {
       return SyncResult.skipped();
     }
     return this._run("[Sync] Error: ", async (ctx) => {
-      if (!(await this.isActiveDevice())) {
-        if (!this._mayTakeClaimBack(ctx)) {
-          log("[Sync] Another device is active — forcing logout");
-          this._setStatus(SyncStatus.forcedLogout);
-          return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
-        }
+      const days = new DaySync(ctx, this._daysCollection);
+      const habits = this._habitSync(ctx);
+      const groups = this._groupSync(ctx);
+      // With no cloud delete to retry first, the pulls' reads go out together with the read of
+      // the claim; nothing read is stored unless this device may go on.
+      const reads = this._hasPendingDeletes(ctx)
+        ? null
+        : { days: days.queryChanges(), habits: habits.list(), groups: groups.list() };
+      const active = await this.isActiveDevice();
+      if (!active && !this._mayTakeClaimBack(ctx)) {
+        if (reads !== null) await Promise.allSettled([reads.days.docs, reads.habits, reads.groups]);
+        log("[Sync] Another device is active — forcing logout");
+        this._setStatus(SyncStatus.forcedLogout);
+        return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
+      }
+      if (!active) {
         log("[Device] Another device holds the claim right after a sign-in or a restore here; claiming it");
       }
       const runMeta = await this._storage.getMeta();
       await this._retryPendingDeletes(ctx);
-      const days = new DaySync(ctx, this._daysCollection);
       // The claim and the pulls touch different documents, so they go out together.
       const [claimedAt, dayPull, habitsPulled] = await settleAll([
         this._profile.claimDevice(),
-        days.pullChanges(),
-        this._habitSync(ctx).pull(false),
-        this._groupSync(ctx).pull(false),
+        days.pullChanges(reads?.days),
+        habits.pull(false, true, reads?.habits),
+        groups.pull(false, true, reads?.groups),
       ] as const);
       this.claimOnSignIn = false;
       // The claim's commit time is the server's clock during the pull: the watermark never
@@ -315,7 +326,13 @@ export class SyncService {
       let ledger: SyncLedger | null = null;
       try {
         ledger = await this._loadLedger();
-        return await steps({ storage: this._storage, cloud: this._cloud, ledger });
+        const kept = ledger;
+        return await steps({
+          storage: this._storage,
+          cloud: this._cloud,
+          ledger,
+          keepLedger: () => this._saveLedger(kept),
+        });
       } catch (error) {
         const text = errorText(error);
         if (errorPrefix !== null) log(`${errorPrefix}${text}`);
@@ -380,7 +397,9 @@ export class SyncService {
       .then(
         (text) => {
           this._keptLedgerText = text;
-          return SyncLedger.fromText(text);
+          const ledger = SyncLedger.fromText(text);
+          this._keptLedger = { ledger, changes: ledger.changes };
+          return ledger;
         },
         (error: unknown) => {
           logError("[Sync] Error reading sync ledger", error);
@@ -422,12 +441,16 @@ export class SyncService {
    * next run writes again).
    */
   private _saveLedger(ledger: SyncLedger): Promise<void> {
+    const kept = this._keptLedger;
+    if (kept !== null && kept.ledger === ledger && kept.changes === ledger.changes) return this._ledgerSave;
     const text = ledger.toText();
+    this._keptLedger = { ledger, changes: ledger.changes };
     if (text === this._keptLedgerText) return this._ledgerSave;
     this._keptLedgerText = text;
     this._ledgerSave = this._ledgerSave
       .then(() => this._ledgerStore.save(text))
       .catch((error: unknown) => {
+        this._keptLedger = null;
         this._keptLedgerText = null;
         logError("[Sync] Error keeping sync ledger", error);
       });
@@ -500,7 +523,13 @@ export class SyncService {
     let ledger: SyncLedger | null = null;
     try {
       ledger = await this._loadLedger();
-      await records({ storage: this._storage, cloud: this._cloud, ledger }).deleteRemote(id);
+      const kept = ledger;
+      await records({
+        storage: this._storage,
+        cloud: this._cloud,
+        ledger,
+        keepLedger: () => this._saveLedger(kept),
+      }).deleteRemote(id);
       log(`[Sync] ${title} ${id} deleted from Firestore`);
     } catch (error) {
       logError(`[Sync] Error deleting ${noun} ${id} from Firestore (will retry at the next sync)`, error);
@@ -510,10 +539,14 @@ export class SyncService {
     }
   }
 
+  /** Whether cloud deletes are left over from earlier attempts. */
+  private _hasPendingDeletes(ctx: SyncContext): boolean {
+    return ctx.ledger.pendingDeletes("habits").length + ctx.ledger.pendingDeletes("todoGroups").length > 0;
+  }
+
   /** Runs the cloud deletes left over from earlier attempts, before anything is pulled. */
   private async _retryPendingDeletes(ctx: SyncContext): Promise<void> {
-    if (ctx.ledger.pendingDeletes("habits").length + ctx.ledger.pendingDeletes("todoGroups").length === 0)
-      return;
+    if (!this._hasPendingDeletes(ctx)) return;
     await this._habitSync(ctx).retryPendingDeletes();
     await this._groupSync(ctx).retryPendingDeletes();
   }

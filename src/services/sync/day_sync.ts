@@ -30,6 +30,14 @@ export interface SyncContext {
   readonly storage: SyncStorage;
   readonly cloud: CloudDocuments;
   readonly ledger: SyncLedger;
+  /** Writes the ledger out now when it changed (one write after another; failures are logged). */
+  readonly keepLedger: () => Promise<void>;
+}
+
+/** A query of changed day documents under way, and the watermark it asked from. */
+export interface DayChangesQuery {
+  readonly since: CloudTimestamp | null;
+  readonly docs: Promise<DocumentSnapshot[]>;
 }
 
 export interface DayPullOutcome {
@@ -58,14 +66,26 @@ export class DaySync {
     private readonly _collection: string,
   ) {}
 
-  /** Pulls the day documents changed since the watermark, oldest change first. */
-  async pullChanges(): Promise<DayPullOutcome> {
-    const { cloud, ledger } = this._ctx;
-    const since = ledger.daysWatermark;
-    const docs = await cloud.queryCollection(
+  /**
+   * Starts the query of the day documents changed since the watermark, oldest change first; a
+   * run may send it before it knows whether it will store anything.
+   */
+  queryChanges(): DayChangesQuery {
+    const since = this._ctx.ledger.daysWatermark;
+    const docs = this._ctx.cloud.queryCollection(
       this._collection,
       since === null ? { orderBy: "updatedAt" } : { orderBy: "updatedAt", greaterThan: since },
     );
+    // A run that stops before the pull leaves the answer unread; its failure is not lost, as a
+    // pull that reads it still meets it.
+    docs.catch(() => undefined);
+    return { since, docs };
+  }
+
+  /** Pulls the day documents changed since the watermark (through `query` when already sent). */
+  async pullChanges(query: DayChangesQuery = this.queryChanges()): Promise<DayPullOutcome> {
+    const { since } = query;
+    const docs = await query.docs;
     log(`[Sync] Pull: ${docs.length} remote days found`);
     const tracker = new WatermarkTracker(since);
     let count = 0;
@@ -237,7 +257,9 @@ export class DaySync {
     // after the other, in order.
     const chunks: Promise<number>[] = [];
     let markings: Promise<unknown> = Promise.resolve();
-    for (const chunk of chunked(dirty, SYNC_BATCH_SIZE)) {
+    const all = chunked(dirty, SYNC_BATCH_SIZE);
+    for (let i = 0; i < all.length; i++) {
+      const chunk = all[i]!;
       const prepared = this._prepareChunk(chunk);
       if (prepared.length === 0) continue;
       let committedAt: CloudTimestamp | null;
@@ -257,6 +279,9 @@ export class DaySync {
         continue;
       }
       for (const { day } of prepared) ledger.markDay(day.id, committedAt);
+      // After the last batch the ledger, which now knows every commit time, is kept while the
+      // days are being marked clean, instead of after the marking.
+      if (i === all.length - 1) chunks.push(this._ctx.keepLedger().then(() => 0));
       const marked = markings.then(() =>
         storage.markDaysSynced(prepared.map(({ day, revision }) => ({ key: day.id, revision }))),
       );

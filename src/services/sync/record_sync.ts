@@ -66,13 +66,15 @@ export class RecordSync<R extends MirroredRecord> {
    * cloud no longer holds and that had been in it, unchanged since, are removed (unless
    * `removeMissing` is false). Answers the number of records stored.
    */
-  async pull(initial: boolean, removeMissing = true): Promise<number> {
+  async pull(
+    initial: boolean,
+    removeMissing = true,
+    listed: Promise<DocumentSnapshot[]> = this.list(),
+  ): Promise<number> {
     const { ledger } = this._ctx;
     const rules = this._rules;
     // A record deleted here whose cloud document is still to be deleted is never pulled back.
-    const docs = (await this._ctx.cloud.listCollection(this._collection)).filter(
-      (doc) => !ledger.isPendingDelete(rules.kind, doc.id),
-    );
+    const docs = (await listed).filter((doc) => !ledger.isPendingDelete(rules.kind, doc.id));
     const remoteIds = new Set(docs.map((doc) => doc.id));
     let count = 0;
     for (const doc of docs) {
@@ -101,6 +103,16 @@ export class RecordSync<R extends MirroredRecord> {
       }
     }
     return count;
+  }
+
+  /**
+   * Starts reading every document of the collection, for a pull; a run may send it before it
+   * knows whether it will store anything (a failure still reaches the pull that reads it).
+   */
+  list(): Promise<DocumentSnapshot[]> {
+    const listed = this._ctx.cloud.listCollection(this._collection);
+    listed.catch(() => undefined);
+    return listed;
   }
 
   private async _pullOne(doc: DocumentSnapshot, initial: boolean): Promise<boolean> {

@@ -134,29 +134,59 @@ interface LedgerJson {
  * - whether everything must be pulled before anything is uploaded (after local damage).
  */
 export class SyncLedger {
-  daysWatermark: CloudTimestamp | null = null;
+  private _daysWatermark: CloudTimestamp | null = null;
+  private _pullFirst = false;
+  private _changes = 0;
   private readonly _records: Record<RecordKind, Map<string, { ms: number; signature: string }>> = {
     habits: new Map(),
     todoGroups: new Map(),
   };
   /** Day key to the server time of the cloud copy it last matched (null: in the cloud, time unknown). */
   private readonly _days = new Map<string, CloudTimestamp | null>();
-  /** Nothing may be uploaded before a pull of every day; set when local data was restored from damage. */
-  pullFirst = false;
   private readonly _pendingDeletes: Record<RecordKind, Set<string>> = {
     habits: new Set(),
     todoGroups: new Set(),
   };
 
+  /**
+   * Counts the changes made to this ledger, so that the one who keeps it can tell whether it
+   * changed since it was last kept without writing out its text.
+   */
+  get changes(): number {
+    return this._changes;
+  }
+
+  /** The server time up to which day changes have been pulled. */
+  get daysWatermark(): CloudTimestamp | null {
+    return this._daysWatermark;
+  }
+
+  set daysWatermark(time: CloudTimestamp | null) {
+    this._daysWatermark = time;
+    this._changes++;
+  }
+
+  /** Nothing may be uploaded before a pull of every day; set when local data was restored from damage. */
+  get pullFirst(): boolean {
+    return this._pullFirst;
+  }
+
+  set pullFirst(value: boolean) {
+    this._pullFirst = value;
+    this._changes++;
+  }
+
   /** Notes that the record was deleted here and its cloud document is still to be deleted. */
   markPendingDelete(kind: RecordKind, id: string): void {
     this._pendingDeletes[kind].add(id);
+    this._changes++;
   }
 
   /** Notes that the record's cloud document is gone; it is no longer known to be in the cloud. */
   clearPendingDelete(kind: RecordKind, id: string): void {
     this._pendingDeletes[kind].delete(id);
     this._records[kind].delete(id);
+    this._changes++;
   }
 
   isPendingDelete(kind: RecordKind, id: string): boolean {
@@ -170,6 +200,7 @@ export class SyncLedger {
   /** Marks the record as matching the cloud in this state. */
   markRecord(kind: RecordKind, id: string, state: RecordState): void {
     this._records[kind].set(id, { ms: state.updatedAt.millisecondsSinceEpoch, signature: state.signature });
+    this._changes++;
   }
 
   /** Whether the record has reached the cloud from here, or came from it. */
@@ -189,11 +220,13 @@ export class SyncLedger {
 
   forgetRecord(kind: RecordKind, id: string): void {
     this._records[kind].delete(id);
+    this._changes++;
   }
 
   /** Marks the day as matching its cloud copy of server time `time` (null when the time is unknown). */
   markDay(key: string, time: CloudTimestamp | null): void {
     this._days.set(key, time);
+    this._changes++;
   }
 
   /**
@@ -274,6 +307,8 @@ export class SyncLedger {
         }
       }
       ledger.pullFirst = json.pullFirst === true;
+      // As read, the ledger matches its kept text.
+      ledger._changes = 0;
       return ledger;
     } catch (error) {
       logError("[Sync] Unreadable sync ledger, starting afresh", error);
