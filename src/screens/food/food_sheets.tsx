@@ -21,7 +21,7 @@ import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
 import { useBackClosable } from "../../widgets/back_closable";
 import { BottomSheet, type SheetDrag } from "../../widgets/bottom_sheet";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { showError, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { addMeal, foodSaveFailure, type MealDraft, updateMeal } from "./food_commands";
 import { useFoodPhotoPorts, usePhotoSource } from "./food_photos";
@@ -387,11 +387,7 @@ export function AddFoodSheet({
       if (path !== null && open.current) setPhotoPath(path);
     } catch (error) {
       logError("[Photo] Pick failed", error);
-      showSnackBar({
-        text: `Could not take the photo: ${errorText(error)}`,
-        background: red[600],
-        floating: true,
-      });
+      showError(`Could not take the photo: ${errorText(error)}`);
     }
   };
 

@@ -9,7 +9,7 @@ import WbSunnyIcon from "@mui/icons-material/WbSunny";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import { blue, green, grey, pink, red } from "@mui/material/colors";
+import { blue, green, grey, pink } from "@mui/material/colors";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { motion, useReducedMotion } from "motion/react";
@@ -17,7 +17,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { errorText } from "../../utils/logger";
 import { EASE_IN_OUT } from "../../widgets/animation_math";
 import { toneForContrast } from "../../widgets/contrast";
-import { showSnackBar, useSnackBarClearance } from "../../widgets/snack_bar";
+import { showError, showSnackBar, useSnackBarClearance } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
@@ -159,11 +159,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
     try {
       await completeOnboarding(deps, { name, gender, bedtime, wakeTime });
     } catch (error) {
-      showSnackBar({
-        text: `Could not save your profile: ${errorText(error)}`,
-        background: red[600],
-        floating: true,
-      });
+      showError(`Could not save your profile: ${errorText(error)}`);
     } finally {
       completing.current = false;
     }

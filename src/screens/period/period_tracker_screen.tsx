@@ -32,7 +32,7 @@ import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { blend, toneForContrast } from "../../widgets/contrast";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { PushedScreen } from "../../widgets/screen_app_bar";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { showError } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { FIRST_PICKABLE_DATE } from "../food/food_rules";
 import { periodCommands, periodFailure } from "./period_commands";
@@ -80,7 +80,7 @@ const PINK = pink[500];
 /** A failed write leaves the screen as it is and says so. */
 function reportFailure(what: string, error: unknown): void {
   logError(`[Period] ${what}`, error);
-  showSnackBar({ text: `${what}: ${errorText(error)}`, background: red[600], floating: true });
+  showError(`${what}: ${errorText(error)}`);
 }
 
 interface Loaded {
