@@ -1,63 +1,49 @@
-import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import BadgeOutlinedIcon from "@mui/icons-material/BadgeOutlined";
 import BedtimeOutlinedIcon from "@mui/icons-material/BedtimeOutlined";
-import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
-import CalendarViewWeekIcon from "@mui/icons-material/CalendarViewWeek";
 import CancelOutlinedIcon from "@mui/icons-material/CancelOutlined";
 import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
 import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
-import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
-import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import FemaleIcon from "@mui/icons-material/Female";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ListAltIcon from "@mui/icons-material/ListAlt";
 import MaleIcon from "@mui/icons-material/Male";
-import MenuBookIcon from "@mui/icons-material/MenuBook";
 import NightsStayRoundedIcon from "@mui/icons-material/NightsStayRounded";
-import NotificationsIcon from "@mui/icons-material/Notifications";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import NotificationsOutlinedIcon from "@mui/icons-material/NotificationsOutlined";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
-import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
-import ScheduleIcon from "@mui/icons-material/Schedule";
 import ScheduleSendIcon from "@mui/icons-material/ScheduleSend";
-import ScienceIcon from "@mui/icons-material/Science";
 import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
-import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import WbSunnyRoundedIcon from "@mui/icons-material/WbSunnyRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { amber, blue, deepPurple, green, grey, indigo, orange, pink, red } from "@mui/material/colors";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { PendingNotification } from "../../platform/notifications/local_notifications";
 import { errorText, logError } from "../../utils/logger";
 import { LoadingBody } from "../../widgets/async_states";
-import { blend, toneForContrast } from "../../widgets/contrast";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
-import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
+import { PendingDialog } from "./pending_dialog";
 import {
-  _notifIdColor,
-  _notifIdIcon,
-  _notifIdLabel,
+  GenderChip,
+  ICONS,
+  NotifToggle,
+  SectionTitle,
+  SettingsCard,
+  StepperRow,
+  TimeRow,
+  ToolButton,
+} from "./settings_list";
+import {
   atTimeDefault,
   CYCLE_RANGE,
   instantTestSnack,
@@ -66,32 +52,18 @@ import {
   pendingButtonLabel,
   SETTINGS_SAVED,
   type SettingsDeps,
-  type SettingsIconName,
   type SettingsValues,
   type SnackText,
   saveFailedSnack,
   saveSettings,
   scheduledTestSnack,
   settingsFromMeta,
-  stepperState,
   syncOutcomeSnack,
   TEST_NOTIFICATION_IDS,
   TESTS_CANCELLED,
   type ToggleKey,
   visibleToggles,
 } from "./settings_rules";
-
-const ICONS: Record<SettingsIconName, typeof MenuBookIcon> = {
-  menu_book: MenuBookIcon,
-  nights_stay_rounded: NightsStayRoundedIcon,
-  wb_sunny_rounded: WbSunnyRoundedIcon,
-  calendar_view_week: CalendarViewWeekIcon,
-  calendar_month: CalendarMonthIcon,
-  favorite: FavoriteIcon,
-  warning_amber: WarningAmberIcon,
-  science: ScienceIcon,
-  notifications: NotificationsIcon,
-};
 
 const PICKER_HELP = {
   bedtime: "When do you go to sleep?",
@@ -106,342 +78,6 @@ function showFloating(snack: SnackText, radius = 10): void {
   showSnackBar({ ...snack, floating: true, radius });
 }
 
-function tinted(color: string): string {
-  return `${color}1A`;
-}
-
-function IconBox({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        p: 1,
-        borderRadius: "10px",
-        bgcolor: tinted(color),
-        color,
-        display: "flex",
-        flexShrink: 0,
-        "& svg": { fontSize: 22 },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/* File-private building blocks, each drawn with the context colours. */
-function SectionTitle({ icon, title }: { icon: ReactNode; title: string }) {
-  const colors = useAppThemeX();
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        mt: 3,
-        mb: 1.25,
-        px: 0.5,
-        color: colors.textSecondary,
-        "& svg": { fontSize: 20 },
-      }}
-    >
-      {icon}
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: colors.textPrimary }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
-function SettingsCard({ children, label }: { children: ReactNode; label: string }) {
-  const colors = useAppThemeX();
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        bgcolor: colors.cardBg,
-        borderRadius: "16px",
-        boxShadow: `0 2px 8px ${colors.softShadow}`,
-        p: 2,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function GenderChip({
-  label,
-  icon,
-  color,
-  selected,
-  onTap,
-}: {
-  label: string;
-  icon: ReactNode;
-  color: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const colors = useAppThemeX();
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flex: 1,
-        py: 1.5,
-        gap: 1,
-        borderRadius: "12px",
-        transition: "all 200ms",
-        bgcolor: selected ? tinted(color) : colors.surfaceLight,
-        border: selected ? `2px solid ${color}` : `1px solid ${grey[300]}`,
-        color: selected ? color : grey[400],
-        "& svg": { fontSize: 22 },
-      }}
-    >
-      {icon}
-      <Typography
-        sx={{
-          fontWeight: selected ? 600 : 400,
-          // The chip's hue, in a tone that reads on its tint.
-          color: selected
-            ? toneForContrast(color, blend(color, 0x1a / 255, colors.cardBg))
-            : colors.textSecondary,
-        }}
-      >
-        {label}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-function TimeRow({
-  title,
-  subtitle,
-  icon,
-  color,
-  time,
-  onTap,
-}: TimeOfDayTarget & { subtitle: string; color: string }) {
-  const colors = useAppThemeX();
-  return (
-    <TimeOfDayRow
-      title={title}
-      subtitle={subtitle}
-      time={time}
-      onTap={onTap}
-      icon={<IconBox color={color}>{icon}</IconBox>}
-      trailing={<EditOutlinedIcon sx={{ color: grey[400], fontSize: 20 }} />}
-      sx={{ gap: 1.5, py: 1, borderRadius: "8px" }}
-      titleSize={15}
-      subtitleSize={12}
-      chipSx={{ px: 1.5, py: 0.75, borderRadius: "10px", bgcolor: colors.subtleBg }}
-      timeSize={16}
-    />
-  );
-}
-
-function StepperRow({
-  title,
-  subtitle,
-  value,
-  unit,
-  range,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  value: number;
-  unit: string;
-  range: { readonly min: number; readonly max: number };
-  onChange: (value: number) => void;
-}) {
-  const colors = useAppThemeX();
-  const { canDecrement, canIncrement } = stepperState(value, range);
-  const buttonColor = (enabled: boolean) => (enabled ? pink[400] : grey[300]);
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, py: 1 }}>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{subtitle}</Typography>
-      </Box>
-      <IconButton
-        aria-label={`Decrease ${title}`}
-        disabled={!canDecrement}
-        onClick={() => onChange(value - 1)}
-        sx={{ color: buttonColor(canDecrement), "&.Mui-disabled": { color: buttonColor(false) } }}
-      >
-        <RemoveCircleOutlineIcon />
-      </IconButton>
-      <Box
-        aria-label={title}
-        role="status"
-        sx={{
-          width: 52,
-          py: 0.5,
-          textAlign: "center",
-          border: `1px solid ${grey[300]}`,
-          borderRadius: "8px",
-          fontSize: 16,
-          fontWeight: 700,
-          color: colors.textPrimary,
-        }}
-      >
-        {value}
-      </Box>
-      <IconButton
-        aria-label={`Increase ${title}`}
-        disabled={!canIncrement}
-        onClick={() => onChange(value + 1)}
-        sx={{ color: buttonColor(canIncrement), "&.Mui-disabled": { color: buttonColor(false) } }}
-      >
-        <AddCircleOutlineIcon />
-      </IconButton>
-      <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{unit}</Typography>
-    </Box>
-  );
-}
-
-function NotifToggle({
-  icon,
-  color,
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  icon: ReactNode;
-  color: string;
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const colors = useAppThemeX();
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
-      <IconBox color={color}>{icon}</IconBox>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 11, color: colors.textMuted }}>{subtitle}</Typography>
-      </Box>
-      <Switch
-        checked={value}
-        onChange={(_event, checked) => onChange(checked)}
-        slotProps={{ input: { "aria-label": title } }}
-        sx={{
-          "& .MuiSwitch-switchBase.Mui-checked": { color: green[600] },
-          "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: green[600] },
-        }}
-      />
-    </Box>
-  );
-}
-
-function ToolButton({
-  label,
-  icon,
-  color,
-  outline,
-  radius = 10,
-  fontSize,
-  grow = 1,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  color: string;
-  outline: string;
-  radius?: number;
-  fontSize?: number;
-  grow?: number;
-  onClick: () => void;
-}) {
-  return (
-    <Button
-      variant="outlined"
-      startIcon={icon}
-      onClick={onClick}
-      sx={{
-        flex: grow === 0 ? "none" : grow,
-        whiteSpace: "nowrap",
-        color,
-        borderColor: outline,
-        borderRadius: `${radius}px`,
-        ...(fontSize ? { fontSize } : {}),
-        "&:hover": { borderColor: color },
-      }}
-    >
-      {label}
-    </Button>
-  );
-}
-
-function PendingDialog({
-  list,
-  onClose,
-}: {
-  list: readonly PendingNotification[] | null;
-  onClose: () => void;
-}) {
-  const colors = useAppThemeX();
-  return (
-    <Dialog open={list !== null} onClose={onClose} fullWidth aria-labelledby="pending-title">
-      <DialogTitle id="pending-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <ScheduleIcon sx={{ color: grey[600] }} />
-        {`Pending (${list?.length ?? 0})`}
-      </DialogTitle>
-      <DialogContent dividers={list !== null && list.length > 0}>
-        {list !== null && list.length === 0 ? (
-          <Typography sx={{ whiteSpace: "pre-line", color: colors.textSecondary }}>
-            {
-              "No notifications scheduled.\n\nMake sure you save settings first and have at least one notification type enabled."
-            }
-          </Typography>
-        ) : (
-          <List dense disablePadding>
-            {(list ?? []).map((request, index) => {
-              const Icon = ICONS[_notifIdIcon(request.id)];
-              return (
-                <Box key={request.id}>
-                  {index > 0 && <Divider sx={{ borderBottomWidth: 1 }} />}
-                  <ListItem dense disableGutters sx={{ gap: 1.5, alignItems: "center" }}>
-                    <Icon sx={{ fontSize: 20, color: _notifIdColor(request.id) }} />
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.textPrimary }}>
-                        {request.title ?? "(no title)"}
-                      </Typography>
-                      <Typography sx={{ fontSize: 11, color: colors.textSecondary }}>
-                        {request.body ?? ""}
-                      </Typography>
-                      <Typography sx={{ fontSize: 10, color: grey[500] }}>
-                        {_notifIdLabel(request.id)}
-                      </Typography>
-                    </Box>
-                    <Typography sx={{ fontSize: 10, color: grey[400] }}>{`ID ${request.id}`}</Typography>
-                  </ListItem>
-                </Box>
-              );
-            })}
-          </List>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Close</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/**
- * Where a signed-in user edits the profile, the sleep schedule, the cycle and the reminder
- * switches; nothing is stored before "Save Settings". It also carries the notification tests and
- * an on-demand sync. Pushed on the root navigator; its back button pops it.
- */
 export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
   const colors = useAppThemeX();
   const mounted = useRef(true);
