@@ -12,6 +12,7 @@ import {
 import { LineChart, lineClasses, type MarkElementProps } from "@mui/x-charts/LineChart";
 import { type ReactNode, useCallback, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
+import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import {
   type ChartData,
@@ -46,20 +47,10 @@ function useGridSx() {
 const DOT_COLORS: Record<DotHue, string> = { green: green[500], orange: orange[500], red: red[500] };
 
 export function ChartCard({ children, label }: { children: ReactNode; label: string }) {
-  const colors = useAppThemeX();
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        bgcolor: colors.cardBg,
-        borderRadius: "16px",
-        boxShadow: colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
-        p: 2,
-      }}
-    >
+    <SurfaceCard label={label} section sx={{ p: 2 }}>
       {children}
-    </Box>
+    </SurfaceCard>
   );
 }
 

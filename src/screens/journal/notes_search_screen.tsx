@@ -22,6 +22,7 @@ import { EmptyBody, LoadingBody } from "../../widgets/async_states";
 import { toneForContrast } from "../../widgets/contrast";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
+import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { LazySection } from "../todos/lazy_section";
 import { AddNoteSheet } from "./add_note_sheet";
@@ -300,16 +301,10 @@ function JournalCard({
   const today = isLogicalToday(day.date);
   const label = noteDayLabel(day.date);
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        bgcolor: x.cardBg,
-        borderRadius: "16px",
-        overflow: "hidden",
-        boxShadow: x.isDark ? "none" : `0 2px 8px ${x.softShadow}`,
-        border: x.isDark ? `1px solid ${x.subtleBg}` : "none",
-      }}
+    <SurfaceCard
+      label={label}
+      section
+      sx={{ overflow: "hidden", border: x.isDark ? `1px solid ${x.subtleBg}` : "none" }}
     >
       <Box
         sx={{
@@ -370,7 +365,7 @@ function JournalCard({
           </Box>
         ))}
       </Box>
-    </Box>
+    </SurfaceCard>
   );
 }
 

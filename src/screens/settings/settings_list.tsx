@@ -19,6 +19,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { blend, toneForContrast } from "../../widgets/contrast";
+import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
 import { type SettingsIconName, stepperState } from "./settings_rules";
@@ -85,23 +86,14 @@ export function SectionTitle({ icon, title }: { icon: ReactNode; title: string }
 }
 
 export function SettingsCard({ children, label }: { children: ReactNode; label: string }) {
-  const colors = useAppThemeX();
   return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        bgcolor: colors.cardBg,
-        borderRadius: "16px",
-        boxShadow: `0 2px 8px ${colors.softShadow}`,
-        p: 2,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-      }}
+    <SurfaceCard
+      label={label}
+      shadowInDark
+      sx={{ p: 2, display: "flex", flexDirection: "column", alignItems: "stretch" }}
     >
       {children}
-    </Box>
+    </SurfaceCard>
   );
 }
 
