@@ -49,7 +49,7 @@ export function WidgetPreview({ source }: { source: WidgetDataSource }) {
   return (
     <Card
       aria-label="Widget preview"
-      sx={{ borderRadius: 4, bgcolor: "#1B5E20", color: "#fff", maxWidth: 360 }}
+      sx={{ borderRadius: "16px", bgcolor: "#1B5E20", color: "#fff", maxWidth: 360 }}
       elevation={3}
     >
       <CardContent>

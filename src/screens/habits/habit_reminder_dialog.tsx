@@ -137,7 +137,7 @@ export function HabitReminderDialog({
         {state.enabled && (
           <ButtonBase
             onClick={() => setState(clearReminder)}
-            sx={{ color: red[500], fontSize: 13, fontWeight: 600, px: 1, py: 0.5, borderRadius: 1 }}
+            sx={{ color: red[500], fontSize: 13, fontWeight: 600, px: 1, py: 0.5, borderRadius: "4px" }}
           >
             Clear
           </ButtonBase>

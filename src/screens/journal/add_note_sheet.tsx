@@ -102,7 +102,7 @@ function AddNoteForm({
       }}
       sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
         <NoteAddIcon sx={{ color: NOTES_ACCENT }} />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: x.textPrimary }}>

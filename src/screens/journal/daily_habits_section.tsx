@@ -85,9 +85,9 @@ function DailyHabitsContent({ definitions, day, date }: DailyHabitsProps) {
               sx={{
                 width: 100,
                 height: 7,
-                borderRadius: 4,
+                borderRadius: "16px",
                 bgcolor: green[100],
-                "& .MuiLinearProgress-bar": { bgcolor: green[600], borderRadius: 4 },
+                "& .MuiLinearProgress-bar": { bgcolor: green[600], borderRadius: "16px" },
               }}
             />
           )}

@@ -232,7 +232,7 @@ function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result:
   };
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <EditNoteIcon sx={{ color: indigo[400] }} />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: x.textPrimary }}>

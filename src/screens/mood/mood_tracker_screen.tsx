@@ -323,12 +323,12 @@ function MoodDistribution({ counts, total }: { counts: ReadonlyMap<string, numbe
               sx={{
                 flex: 1,
                 height: 8,
-                borderRadius: 4,
+                borderRadius: "16px",
                 bgcolor: colors.isDark ? "rgba(255,255,255,0.12)" : grey[200],
               }}
             >
               <Box
-                sx={{ width: `${row.fraction * 100}%`, height: "100%", borderRadius: 4, bgcolor: color }}
+                sx={{ width: `${row.fraction * 100}%`, height: "100%", borderRadius: "16px", bgcolor: color }}
               />
             </Box>
             <Typography sx={{ width: 40, textAlign: "right", fontSize: 13, color: colors.textSecondary }}>

@@ -73,7 +73,7 @@ export function SyncLoadingScreen() {
         Velunta
       </Typography>
       <Typography sx={{ color: colors.textSecondary }}>Syncing your data…</Typography>
-      <LinearProgress aria-label="Syncing your data" sx={{ width: "60%", height: 3, borderRadius: 2 }} />
+      <LinearProgress aria-label="Syncing your data" sx={{ width: "60%", height: 3, borderRadius: "8px" }} />
       <motion.div
         animate={{ opacity: visible ? 1 : 0 }}
         transition={{ duration: reduceMotion ? 0 : FADE_MS / 1000, ease: EASE_IN_OUT }}

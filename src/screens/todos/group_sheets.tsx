@@ -73,7 +73,7 @@ export function GroupDialog({ group, onClose }: { group: TodoGroup | null; onClo
                 sx={{
                   width: 40,
                   height: 40,
-                  borderRadius: 2.5,
+                  borderRadius: "10px",
                   bgcolor: groupColor(swatch),
                   border: chosen ? "3px solid #fff" : "3px solid transparent",
                   boxShadow: chosen ? `0 0 10px ${groupColor(swatch, 0.5)}` : "none",
@@ -132,7 +132,9 @@ export function ToggleRow({
 
 function DragHandle() {
   const x = useAppThemeX();
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.textMuted, mx: "auto", my: 1.25 }} />;
+  return (
+    <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: x.textMuted, mx: "auto", my: 1.25 }} />
+  );
 }
 
 function GroupTile({ color }: { color: string }) {
@@ -141,7 +143,7 @@ function GroupTile({ color }: { color: string }) {
       sx={{
         width: 36,
         height: 36,
-        borderRadius: 2,
+        borderRadius: "8px",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -380,7 +382,7 @@ function GroupCard({
         alignItems: "center",
         gap: 1.5,
         p: 1.25,
-        borderRadius: 3,
+        borderRadius: "12px",
         bgcolor: x.subtleBg,
       }}
     >
@@ -393,7 +395,7 @@ function GroupCard({
             sx={{
               fontSize: 11,
               px: 0.75,
-              borderRadius: 1,
+              borderRadius: "4px",
               color: deepPurple[400],
               bgcolor: `color-mix(in srgb, ${deepPurple[400]} 15%, transparent)`,
             }}

@@ -92,7 +92,7 @@ export function ReminderDialog({
             alignItems: "center",
             gap: 1,
             p: 1.25,
-            borderRadius: 2,
+            borderRadius: "8px",
             bgcolor: x.subtleBg,
             mb: 2,
           }}
@@ -244,7 +244,7 @@ function Choice({
         width: fullWidth ? "100%" : "auto",
         px: 1.75,
         py: 1,
-        borderRadius: 2.5,
+        borderRadius: "10px",
         border: `1.5px solid ${active ? accent : "transparent"}`,
         bgcolor: active ? `color-mix(in srgb, ${accent} 12%, transparent)` : x.subtleBg,
         color: active ? accent : x.textSecondary,

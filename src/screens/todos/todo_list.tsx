@@ -191,7 +191,7 @@ function SectionHeader({
         px: 1.5,
         py: 1,
         mb: 1,
-        borderRadius: 2.5,
+        borderRadius: "10px",
         color,
         bgcolor: `color-mix(in srgb, ${color} 10%, transparent)`,
         border: `1px solid color-mix(in srgb, ${color} 30%, transparent)`,
@@ -268,7 +268,7 @@ function TodoTile({
 
   return (
     <Box
-      sx={{ position: "relative", borderRadius: 3, overflow: "hidden", touchAction: "pan-y" }}
+      sx={{ position: "relative", borderRadius: "12px", overflow: "hidden", touchAction: "pan-y" }}
       data-testid="todo-tile"
       data-todo-title={entry.title}
       onPointerDown={onPointerDown}
@@ -300,7 +300,7 @@ function TodoTile({
             pl: 0.5,
             pr: 0.5,
             py: 0.75,
-            borderRadius: 3,
+            borderRadius: "12px",
             bgcolor: x.cardBg,
             boxShadow: `0 2px 8px ${x.softShadow}`,
             border: isCarried && !completed ? `1.5px solid ${red[300]}` : "1.5px solid transparent",
@@ -349,7 +349,7 @@ function TodoTile({
                   mt: 0.5,
                   px: 1,
                   py: 0.25,
-                  borderRadius: 5,
+                  borderRadius: "20px",
                   bgcolor: `color-mix(in srgb, ${amber[700]} 15%, transparent)`,
                   color: amber[800],
                 }}

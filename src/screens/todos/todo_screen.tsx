@@ -142,7 +142,7 @@ export function TodoScreen() {
         <ButtonBase
           aria-label="Pick a date"
           onClick={() => setOverlay({ kind: "datePicker" })}
-          sx={{ flex: 1, flexDirection: "column", borderRadius: 2, py: 0.5 }}
+          sx={{ flex: 1, flexDirection: "column", borderRadius: "8px", py: 0.5 }}
         >
           <Typography sx={{ fontWeight: 700, color: x.textPrimary }} data-testid="date-label">
             {dateLabel}
@@ -173,7 +173,7 @@ export function TodoScreen() {
                 flexShrink: 0,
                 px: 1.25,
                 py: 0.75,
-                borderRadius: 5,
+                borderRadius: "20px",
                 fontSize: 13,
                 fontWeight: selected ? 700 : 500,
                 color: selected ? deepPurple[x.isDark ? 200 : 600] : x.textSecondary,
@@ -191,7 +191,7 @@ export function TodoScreen() {
           mx: 2,
           my: 1,
           p: 1.25,
-          borderRadius: 4,
+          borderRadius: "16px",
           bgcolor: x.cardBg,
           boxShadow: `0 2px 10px ${x.softShadow}`,
         }}
@@ -334,7 +334,7 @@ function OptionChip({
           gap: 0.5,
           px: 1.25,
           py: 0.5,
-          borderRadius: 2,
+          borderRadius: "8px",
           fontSize: 12,
           fontWeight: isActive ? 600 : 500,
           color: isActive ? color : x.textMuted,
