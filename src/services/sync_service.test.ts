@@ -5,7 +5,7 @@ import type { HabitDefinition } from "../models/habit_definition";
 import { testHabit } from "../models/habit_fixture";
 import { TodoGroup } from "../models/todo_group";
 import { MemoryCloudDocuments } from "../platform/cloud/memory_cloud";
-import { SERVER_TIMESTAMP, type WriteMap, type WriteValue } from "../platform/cloud_documents";
+import { CloudError, SERVER_TIMESTAMP, type WriteMap, type WriteValue } from "../platform/cloud_documents";
 import { FakeNotifications } from "../platform/notifications/fake_notifications";
 import { DateTime } from "../utils/date_time";
 import { NotificationService } from "./notification_service";
@@ -550,6 +550,44 @@ describe("profile and device", () => {
     expect(doc.activeDeviceId).toMatch(/^dev_\d+_\d{1,5}$/);
     expect(doc.lastActiveAt).toBeInstanceOf(CloudTimestamp);
     expect(logged.lines).toContain("[Sync] Profile pushed to Firestore");
+  });
+
+  it("writes the claim and the profile in one write per full sync, and again only when the profile changed meanwhile", async () => {
+    const profileWrites = () => cloud.commits.filter((c) => c.writes.some((w) => w.path === PROFILE)).length;
+    expect((await device.sync.fullSync()).ok).toBe(true);
+    expect(profileWrites()).toBe(1);
+    expect(cloud.peek(PROFILE)).toMatchObject({ displayName: null, activeDeviceId: expect.any(String) });
+
+    // A settings change that lands right after the claim's write is uploaded by the same run.
+    let saved: Promise<void> | null = null;
+    cloud.failWritesWhere((w) => {
+      if (w.path !== PROFILE || saved !== null) return false;
+      saved = device.storage.getMeta().then((meta) => {
+        meta.displayName = "Ana";
+        return device.storage.saveMeta(meta);
+      });
+      return false;
+    });
+    expect((await device.sync.fullSync()).ok).toBe(true);
+    expect(saved).not.toBeNull();
+    expect(cloud.peek(PROFILE)?.displayName).toBe("Ana");
+    expect(profileWrites()).toBe(3);
+  });
+
+  it("claims alone when the profile is refused for its content, and the run goes on", async () => {
+    cloud.failWritesWhere((w) =>
+      w.path === PROFILE && w.kind === "set" && "displayName" in w.data
+        ? new CloudError("invalid-argument", "Refused profile")
+        : false,
+    );
+    await device.storage.getOrCreateDay(MARCH_5);
+    const result = await device.sync.fullSync();
+    expect(result).toMatchObject({ ok: true, pushed: 1 });
+    expect(cloud.peek(PROFILE)).toEqual({
+      activeDeviceId: expect.any(String),
+      lastActiveAt: expect.any(CloudTimestamp),
+    });
+    expect(logged.lines.filter((l) => l.startsWith("[Sync] Error pushing profile"))).toHaveLength(2);
   });
 
   it.each([

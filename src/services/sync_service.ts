@@ -176,8 +176,10 @@ export class SyncService {
       const runMeta = await this._storage.getMeta();
       await this._retryPendingDeletes(ctx);
       // The claim and the pulls touch different documents, so they go out together.
-      const [claimedAt, dayPull, habitsPulled] = await settleAll([
-        this._profile.claimDevice(),
+      // The claim carries the profile, which this run would upload later anyway: one write of the
+      // profile document instead of two.
+      const [claim, dayPull, habitsPulled] = await settleAll([
+        this._profile.claimWithProfile(),
         days.pullChanges(reads?.days),
         habits.pull(false, true, reads?.habits),
         groups.pull(false, true, reads?.groups),
@@ -185,13 +187,13 @@ export class SyncService {
       this.claimOnSignIn = false;
       // The claim's commit time is the server's clock during the pull: the watermark never
       // passes it (a later time was not set by a commit).
-      ctx.ledger.daysWatermark = dayPull.watermark(claimedAt);
+      ctx.ledger.daysWatermark = dayPull.watermark(claim.time);
       ctx.ledger.pullFirst = false;
       const [pushed, habitsPushed] = await settleAll([
         days.pushDirtyDays(true),
         this._habitSync(ctx).push(),
         this._groupSync(ctx).push(),
-        this.pushProfile(),
+        this._profile.pushProfileUnlessWritten(claim.profile),
       ] as const);
       runMeta.lastFullSyncAt = DateTime.now().toUtc();
       runMeta.lastCloudWriteAt = DateTime.now().toUtc();

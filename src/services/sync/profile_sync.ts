@@ -1,7 +1,12 @@
 import { LAST_MINUTE_OF_DAY } from "../../models/cloud_form";
 import type { CloudMap, CloudTimestamp } from "../../models/cloud_value";
 import type { LocalMeta } from "../../models/local_meta";
-import { type CloudDocuments, SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
+import {
+  type CloudDocuments,
+  CloudError,
+  SERVER_TIMESTAMP,
+  type WriteMap,
+} from "../../platform/cloud_documents";
 import { DateTime } from "../../utils/date_time";
 import { log, logError } from "../../utils/logger";
 import type { SyncStorage } from "./sync_types";
@@ -95,6 +100,44 @@ export class ProfileSync {
     return id;
   }
 
+  /**
+   * Writes this device's claim together with the profile from `LocalMeta`, in one write, for a
+   * full sync that would upload the profile later anyway: answers the commit's server time and
+   * the profile as written. When that write is refused for its content, only the claim is
+   * written (the profile is then not written). Errors of the claim reach the caller.
+   */
+  async claimWithProfile(): Promise<{ time: CloudTimestamp | null; profile: WriteMap | null }> {
+    const id = await this.getDeviceId();
+    const profile = profileDocument(await this._storage.getMeta(), id);
+    let time: CloudTimestamp | null;
+    try {
+      time = await this._cloud.setDocument(this._path, profile, { merge: true });
+    } catch (error) {
+      if (error instanceof CloudError && error.code === "unavailable") throw error;
+      logError("[Sync] Error pushing profile", error);
+      return { time: await this.claimDevice(), profile: null };
+    }
+    log(`[Device] Claimed as active device: ${id}`);
+    log("[Sync] Profile pushed to Firestore");
+    return { time, profile };
+  }
+
+  /**
+   * Uploads the profile unless `written` (what `claimWithProfile` wrote in this run) still is the
+   * profile `LocalMeta` gives; never throws.
+   */
+  async pushProfileUnlessWritten(written: WriteMap | null): Promise<void> {
+    if (written !== null) {
+      try {
+        const now = profileDocument(await this._storage.getMeta(), await this.getDeviceId());
+        if (sameProfile(now, written)) return;
+      } catch {
+        // Uploaded again below, which logs its own failure.
+      }
+    }
+    await this.pushProfile();
+  }
+
   /** Writes this device's claim; answers the commit's server time. Errors reach the caller. */
   async claimDevice(): Promise<CloudTimestamp | null> {
     const id = await this.getDeviceId();
@@ -139,6 +182,13 @@ export function profileDocument(meta: LocalMeta, deviceId: string): WriteMap {
     lastActiveAt: SERVER_TIMESTAMP,
     updatedAt: SERVER_TIMESTAMP,
   };
+}
+
+/** Whether two profile forms hold the same values (server-time placeholders match each other). */
+function sameProfile(a: WriteMap, b: WriteMap): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key in b && a[key] === b[key]);
 }
 
 type Expected = "string" | "integer" | "boolean";
