@@ -6,6 +6,7 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium_path";
 import { sampleDay } from "../src/models/adapters/sample_days";
 import { Day, FoodEntryData, TodoEntry } from "../src/models/day";
+import type { HabitDefinition } from "../src/models/habit_definition";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
 import { type BatchWrite, SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
 import { DateTime } from "../src/utils/date_time";
@@ -35,6 +36,42 @@ const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
 function stamped(data: WriteMap): WriteMap {
   return { ...data, updatedAt: SERVER_TIMESTAMP };
+}
+
+/** A monthly yes/no habit: a tick writes every day of the month. */
+function monthlyHabit(): HabitDefinition {
+  const habit = benchHabits(1)[0]!;
+  habit.id = "habit-monthly";
+  habit.name = "Monthly review";
+  habit.frequency = "monthly";
+  habit.sortOrder = 100;
+  return habit;
+}
+
+/**
+ * Milliseconds from a tap on the checkbox to the frame that shows it changed (the write stored and
+ * the card drawn again), the median of `taps` taps.
+ */
+async function tapToChange(page: Page, name: string, taps: number): Promise<number> {
+  const box = page.getByRole("tabpanel", { name: "Tasks" }).getByRole("checkbox", { name, exact: true });
+  const times: number[] = [];
+  for (let i = 0; i < taps; i++) {
+    times.push(
+      // No named functions inside: the page gets the source as written, without the helpers that
+      // the TypeScript loader adds around named ones.
+      await box.evaluate(async (element) => {
+        const input = element as HTMLInputElement;
+        const before = input.checked;
+        const start = performance.now();
+        input.click();
+        while (input.checked === before && performance.now() - start < 5000)
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        return performance.now() - start;
+      }),
+    );
+    await page.waitForTimeout(150);
+  }
+  return median(times);
 }
 
 /** Three years of days as people keep them: 20 habits, to-dos (done), a note, a mood, sleep, a meal. */
@@ -101,7 +138,7 @@ async function seedAccount(standin: StandinProcess, email: string, years: boolea
       }),
       merge: true,
     },
-    ...benchHabits(20).map((h) => ({
+    ...[...benchHabits(20), monthlyHabit()].map((h) => ({
       kind: "set" as const,
       path: `${users}/habits/${h.id}`,
       data: stamped(h.toJson()),
@@ -218,6 +255,14 @@ async function tapFigures(context: BrowserContext, url: string) {
       .getByRole("checkbox", { name: "Done: Habit 1", exact: true })
       .click(),
   );
+  const dailyChange = await tapToChange(page, "Done: Habit 1", 11);
+  await page
+    .getByRole("tablist", { name: "Frequency" })
+    .getByRole("tab", { name: /Monthly/ })
+    .click();
+  await page.waitForTimeout(600);
+  const monthlyChange = await tapToChange(page, "Done: Monthly review", 11);
+  await page.getByRole("tablist", { name: "Frequency" }).getByRole("tab", { name: /Daily/ }).click();
   await goToTab(page, "To-Do");
   const todo = await tapP95(page, () =>
     page
@@ -232,7 +277,7 @@ async function tapFigures(context: BrowserContext, url: string) {
       .getByRole("button", { name: i % 2 === 0 ? "Happy" : "Okay", exact: true })
       .click(),
   );
-  return { checkIn, todo, mood };
+  return { checkIn, todo, mood, dailyChange, monthlyChange };
 }
 
 /** The gzipped size of the JavaScript the sign-in page loads before it draws: its entry and preloads. */
@@ -307,8 +352,7 @@ export async function run(): Promise<void> {
     };
     await seedAccount(standin, accounts.years, true);
     await seedAccount(standin, accounts.empty, false);
-    const results: Record<string, { cold: number; taps: { checkIn: number; todo: number; mood: number } }> =
-      {};
+    const results: Record<string, { cold: number; taps: Awaited<ReturnType<typeof tapFigures>> }> = {};
     for (const [name, email] of Object.entries(accounts)) {
       const context = await openAccount(join(profiles, name), standin.url, email);
       try {
@@ -322,6 +366,9 @@ export async function run(): Promise<void> {
     const empty = results.empty!;
     console.log(
       `cold start to the Home tab drawn, three years against an empty account: ${ratio(years.cold, empty.cold)} (${years.cold.toFixed(0)} ms vs ${empty.cold.toFixed(0)} ms; target <= 1.3x)`,
+    );
+    console.log(
+      `monthly check-in, tap to the change drawn, three years: ${ratio(years.taps.monthlyChange, years.taps.dailyChange)} a daily one (${years.taps.monthlyChange.toFixed(0)} ms vs ${years.taps.dailyChange.toFixed(0)} ms; target <= 3x)`,
     );
     for (const [key, label] of [
       ["checkIn", "check-in"],
