@@ -294,8 +294,11 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
 
   constructor(readonly typeId: number) {}
 
-  /** Makes the record from its field values, by index (as in `fields`). */
-  protected abstract create(values: readonly unknown[]): T;
+  /**
+   * Makes the record from its fields by name: the names of `fields`, which are the record's own
+   * field names, each holding the value read under its index (after the read rules).
+   */
+  protected abstract create(fields: Readonly<Record<string, unknown>>): T;
 
   read(reader: BinaryReader): T {
     // One field table per codec is reused; a record of the same type nested in itself gets its own.
@@ -303,7 +306,7 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
     this._spare = null;
     if (fields === null) fields = this._newFields();
     const { types, values } = fields;
-    const { kinds, rules } = this._schema();
+    const { names, kinds, rules } = this._schema();
     const fieldCount = kinds.length;
     try {
       const count = reader.readByte();
@@ -316,7 +319,7 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
           values[index] = value;
         }
       }
-      // The table's values are replaced by the field values in place; `create` copies them out.
+      // The table's values are replaced by the field values in place, then handed to `create` by name.
       // Almost every field holds its declared kind, or is an absent optional one: those keep their
       // value without a call through the general rules, which handle the rest and word the errors.
       for (let i = 0; i < fieldCount; i++) {
@@ -332,7 +335,9 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
         values[i] = value === null && typeof rule === "object" ? rule.default : value;
       }
       for (let i = 0; i < fieldCount; i++) types[i] = T_NULL;
-      const record = this.create(values);
+      const named: Record<string, unknown> = {};
+      for (let i = 0; i < fieldCount; i++) named[names[i]!] = values[i];
+      const record = this.create(named);
       for (let i = 0; i < fieldCount; i++) values[i] = null;
       this._spare = fields;
       return record;

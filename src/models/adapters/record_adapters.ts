@@ -15,10 +15,10 @@ import { TodoGroup, type TodoGroupFields } from "../todo_group";
 // table below) are written into every box file. They are only ever appended: a new field takes
 // the next index, a new record the next type id; none is renumbered, reused or removed.
 //
-// Each codec lists its record's fields by index with their declared kind and read rule, and makes
-// the record from the values read, by index. "optional" hands a missing value to the record's
-// constructor as null, where its own default (now, an empty collection) applies; records without
-// constructor defaults take the values as read.
+// Each codec lists its record's fields by index with their declared kind and read rule; the names
+// are the record's own field names, and the record is made from the values read, by name.
+// "optional" hands a missing value to the record's constructor as null, where its own default
+// (now, an empty collection) applies; records without constructor defaults take the values as read.
 
 const REQUIRED = "required";
 const OPTIONAL = "optional";
@@ -39,13 +39,8 @@ export class HabitValueAdapter extends RecordAdapter<HabitValue> {
     ["unit", text, OPTIONAL],
     ["note", text, REQUIRED],
   ];
-  protected create(v: readonly unknown[]): HabitValue {
-    return new HabitValue({
-      type: v[0],
-      value: v[1],
-      unit: v[2],
-      note: v[3],
-    } as HabitValueFields);
+  protected create(fields: Readonly<Record<string, unknown>>): HabitValue {
+    return new HabitValue(fields as unknown as HabitValueFields);
   }
 }
 
@@ -56,12 +51,8 @@ export class MoodEntryAdapter extends RecordAdapter<MoodEntry> {
     ["label", text, REQUIRED],
     ["note", text, REQUIRED],
   ];
-  protected create(v: readonly unknown[]): MoodEntry {
-    return new MoodEntry({
-      value: v[0],
-      label: v[1],
-      note: v[2],
-    } as MoodEntryFields);
+  protected create(fields: Readonly<Record<string, unknown>>): MoodEntry {
+    return new MoodEntry(fields as unknown as MoodEntryFields);
   }
 }
 
@@ -74,14 +65,8 @@ export class PhotoEntryAdapter extends RecordAdapter<PhotoEntry> {
     ["caption", text, REQUIRED],
     ["localPath", text, OPTIONAL],
   ];
-  protected create(v: readonly unknown[]): PhotoEntry {
-    return new PhotoEntry({
-      s3Key: v[0],
-      url: v[1],
-      uploadedAt: v[2],
-      caption: v[3],
-      localPath: v[4],
-    } as PhotoEntryFields);
+  protected create(fields: Readonly<Record<string, unknown>>): PhotoEntry {
+    return new PhotoEntry(fields as unknown as PhotoEntryFields);
   }
 }
 
@@ -91,11 +76,8 @@ export class SleepDataAdapter extends RecordAdapter<SleepData> {
     ["entries", kind.recordList(SleepEntry), OPTIONAL],
     ["totalMinutes", int, REQUIRED],
   ];
-  protected create(v: readonly unknown[]): SleepData {
-    return new SleepData({
-      entries: v[0],
-      totalMinutes: v[1],
-    } as SleepDataFields);
+  protected create(fields: Readonly<Record<string, unknown>>): SleepData {
+    return new SleepData(fields as unknown as SleepDataFields);
   }
 }
 
@@ -107,13 +89,8 @@ export class SleepEntryAdapter extends RecordAdapter<SleepEntry> {
     ["mode", text, REQUIRED],
     ["quality", int, OPTIONAL],
   ];
-  protected create(v: readonly unknown[]): SleepEntry {
-    return new SleepEntry({
-      start: v[0],
-      end: v[1],
-      mode: v[2],
-      quality: v[3],
-    } as SleepEntryFields);
+  protected create(fields: Readonly<Record<string, unknown>>): SleepEntry {
+    return new SleepEntry(fields as unknown as SleepEntryFields);
   }
 }
 
@@ -132,20 +109,8 @@ export class TodoEntryAdapter extends RecordAdapter<TodoEntry> {
     ["reminderDaily", bool, FALSE],
     ["reminderTimeMinutes", int, OPTIONAL],
   ];
-  protected create(v: readonly unknown[]): TodoEntry {
-    return new TodoEntry({
-      id: v[0],
-      title: v[1],
-      completed: v[2],
-      createdAt: v[3],
-      completedAt: v[4],
-      groupId: v[5],
-      showInToday: v[6],
-      reminderEnabled: v[7],
-      reminderMinutes: v[8],
-      reminderDaily: v[9],
-      reminderTimeMinutes: v[10],
-    } as TodoEntryFields);
+  protected create(fields: Readonly<Record<string, unknown>>): TodoEntry {
+    return new TodoEntry(fields as unknown as TodoEntryFields);
   }
 }
 
@@ -161,17 +126,8 @@ export class FoodEntryDataAdapter extends RecordAdapter<FoodEntryData> {
     ["photoUrl", text, OPTIONAL],
     ["photoS3Key", text, OPTIONAL],
   ];
-  protected create(v: readonly unknown[]): FoodEntryData {
-    return new FoodEntryData({
-      id: v[0],
-      name: v[1],
-      mealType: v[2],
-      calories: v[3],
-      notes: v[4],
-      time: v[5],
-      photoUrl: v[6],
-      photoS3Key: v[7],
-    } as FoodEntryDataFields);
+  protected create(fields: Readonly<Record<string, unknown>>): FoodEntryData {
+    return new FoodEntryData(fields as unknown as FoodEntryDataFields);
   }
 }
 
@@ -229,25 +185,8 @@ export class DayAdapter extends RecordAdapter<Day> {
     ["periodSymptoms", textList, OPTIONAL],
     ["deletedTodos", kind.recordList(TodoEntry), OPTIONAL],
   ];
-  protected create(v: readonly unknown[]): Day {
-    return new Day({
-      id: v[0],
-      date: v[1],
-      userId: v[2],
-      habits: v[3],
-      journal: v[4],
-      mood: v[5],
-      photos: v[6],
-      sleep: v[7],
-      todos: v[8],
-      foodEntries: v[9],
-      createdAt: v[10],
-      updatedAt: v[11],
-      isDirty: v[12],
-      isPeriodDay: v[13],
-      periodSymptoms: v[14],
-      deletedTodos: v[15],
-    } as DayFields);
+  protected create(fields: Readonly<Record<string, unknown>>): Day {
+    return new Day(fields as unknown as DayFields);
   }
 }
 
@@ -274,28 +213,8 @@ export class LocalMetaAdapter extends RecordAdapter<LocalMeta> {
     ["pendingSleepStart", dateTime, OPTIONAL],
     ["deviceId", text, OPTIONAL],
   ];
-  protected create(v: readonly unknown[]): LocalMeta {
-    return new LocalMeta({
-      uid: v[0],
-      lastFullSyncAt: v[1],
-      lastCloudWriteAt: v[2],
-      firstLoginThisDevice: v[3],
-      pendingSyncCount: v[4],
-      lastSyncError: v[5],
-      lastSyncErrorAt: v[6],
-      cloudSyncEnabled: v[7],
-      displayName: v[8],
-      email: v[9],
-      photoUrl: v[10],
-      onboardingCompleted: v[11],
-      sleepTimeMinutes: v[12],
-      wakeTimeMinutes: v[13],
-      gender: v[14],
-      cycleLength: v[15],
-      periodLength: v[16],
-      pendingSleepStart: v[17],
-      deviceId: v[18],
-    } as LocalMetaFields);
+  protected create(fields: Readonly<Record<string, unknown>>): LocalMeta {
+    return new LocalMeta(fields as unknown as LocalMetaFields);
   }
 }
 
@@ -323,29 +242,8 @@ export class HabitDefinitionAdapter extends RecordAdapter<HabitDefinition> {
     ["reminderRepeatCount", int, OPTIONAL],
     ["reminderIntervalMinutes", int, OPTIONAL],
   ];
-  protected create(v: readonly unknown[]): HabitDefinition {
-    return new HabitDefinition({
-      id: v[0],
-      name: v[1],
-      type: v[2],
-      unit: v[3],
-      targetValue: v[4],
-      icon: v[5],
-      color: v[6],
-      category: v[7],
-      frequency: v[8],
-      weekDays: v[9],
-      monthDay: v[10],
-      isActive: v[11],
-      createdAt: v[12],
-      sortOrder: v[13],
-      description: v[14],
-      reminderMinutes: v[15],
-      updatedAt: v[16],
-      reminderEnabled: v[17],
-      reminderRepeatCount: v[18],
-      reminderIntervalMinutes: v[19],
-    } as HabitDefinitionFields);
+  protected create(fields: Readonly<Record<string, unknown>>): HabitDefinition {
+    return new HabitDefinition(fields as unknown as HabitDefinitionFields);
   }
 }
 
@@ -360,15 +258,7 @@ export class TodoGroupAdapter extends RecordAdapter<TodoGroup> {
     ["updatedAt", dateTime, OPTIONAL],
     ["sortOrder", int, { default: 0 }],
   ];
-  protected create(v: readonly unknown[]): TodoGroup {
-    return new TodoGroup({
-      id: v[0],
-      name: v[1],
-      color: v[2],
-      showInToday: v[3],
-      createdAt: v[4],
-      updatedAt: v[5],
-      sortOrder: v[6],
-    } as TodoGroupFields);
+  protected create(fields: Readonly<Record<string, unknown>>): TodoGroup {
+    return new TodoGroup(fields as unknown as TodoGroupFields);
   }
 }
