@@ -1,8 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
+  createHabit,
   goToTab,
   newAccount,
+  openAnalytics,
   SIGN_IN_BUTTON,
   setVisibility,
   signIn,
@@ -162,6 +164,110 @@ for (const theme of ["light", "dark"] as const) {
     await expect(page.getByRole("dialog", { name: "Edit Note" })).toBeVisible();
     await page.clock.runFor(1000);
     await scan(page, "edit note sheet", findings);
+
+    for (const finding of findings) console.log(JSON.stringify(finding));
+    expect(findings).toEqual([]);
+  });
+}
+
+const todoTile = (page: Page, title: string) => page.getByTestId("todo-tile").filter({ hasText: title });
+
+for (const theme of ["light", "dark"] as const) {
+  test(`screens with data, time pickers and the count, food, sleep and reminder sheets pass the accessibility scan in the ${theme} theme`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const findings: Finding[] = [];
+    if (theme === "dark") await storeDarkTheme(page);
+    await page.clock.install({ time: new Date("2026-06-11T12:00:00+02:00") });
+    await signUpAndOnboard(page);
+    /** Lets animations settle under the installed clock, then scans. */
+    const settledScan = async (screen: string) => {
+      await page.clock.runFor(1000);
+      await scan(page, screen, findings);
+    };
+
+    // Habits: the check-in page with a ticked and a counted habit, its count dialog, analytics.
+    await goToTab(page, "Tasks");
+    await createHabit(page, { name: "Stretch" });
+    await createHabit(page, { name: "Water", target: "8", unit: "glasses" });
+    await page.getByRole("checkbox", { name: "Done: Stretch" }).click();
+    await settledScan("check-in with habits");
+    await page.getByRole("button", { name: "Enter count for Water" }).click();
+    const count = page.getByRole("dialog", { name: "Enter count" });
+    await expect(count).toBeVisible();
+    await settledScan("habit count dialog");
+    await count.getByRole("button", { name: "Cancel" }).click();
+    await expect(count).toHaveCount(0);
+    await openAnalytics(page);
+    await settledScan("analytics with habits");
+    await page.goBack();
+
+    // To-dos: the list with to-dos, the reminder dialog and its time picker, the bin with an item.
+    await goToTab(page, "To-Do");
+    const field = page.getByRole("textbox", { name: "New to-do" });
+    for (const title of ["Write report", "Buy milk"]) {
+      await field.fill(title);
+      await field.press("Enter");
+      await expect(todoTile(page, title)).toBeVisible();
+    }
+    await settledScan("to-do list with to-dos");
+    await todoTile(page, "Write report").getByRole("button", { name: "Set Reminder" }).click();
+    const reminder = page.getByRole("dialog", { name: "Set Reminder" });
+    await expect(reminder).toBeVisible();
+    await settledScan("reminder dialog");
+    await reminder.getByRole("button", { name: "Pick reminder time" }).click();
+    await expect(page.getByRole("dialog", { name: "Reminder time" })).toBeVisible();
+    await settledScan("reminder time picker");
+    await page.getByRole("button", { name: "OK" }).click();
+    await reminder.getByRole("button", { name: "Save Reminder" }).click();
+    await expect(reminder).toHaveCount(0);
+    await todoTile(page, "Buy milk").getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("dialog", { name: "Delete To-Do" }).getByRole("button", { name: "Delete" }).click();
+    await expect(todoTile(page, "Buy milk")).toHaveCount(0);
+    await pushed(page, "Recycle Bin", /Recycle Bin/);
+    await expect(page.locator('[data-nav-depth="1"]')).toContainText("Buy milk");
+    await settledScan("recycle bin with an item");
+    await page.goBack();
+
+    // Sleep: the editor sheet, its time picker, and the log with a night.
+    await goToTab(page, "Home");
+    await pushed(page, "Wellness", /Wellness/);
+    await page.getByRole("button", { name: "Sleep Tracker" }).click();
+    await page.getByRole("button", { name: "Wednesday, Jun 10", exact: true }).click();
+    await page
+      .getByRole("region", { name: "Selected night" })
+      .getByRole("button", { name: "Log Manually" })
+      .click();
+    const editor = page.getByRole("dialog", { name: "Log Sleep" });
+    await expect(editor).toBeVisible();
+    await settledScan("sleep editor sheet");
+    await editor.getByRole("button", { name: "Slept at 10:00 PM" }).click();
+    await expect(page.getByRole("dialog", { name: "Slept at" })).toBeVisible();
+    await settledScan("sleep time picker");
+    await page.getByRole("dialog", { name: "Slept at" }).getByRole("button", { name: "OK" }).click();
+    await editor.getByRole("button", { name: "Log Sleep" }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Sleep of Wednesday, Jun 10" })).toBeVisible();
+    await settledScan("sleep log with a night");
+    await page.goBack();
+    await page.goBack();
+
+    // Food: the add sheet, the diary with a meal, the edit sheet.
+    await pushed(page, "Food", /Food/);
+    await page.getByRole("button", { name: "Add food" }).click();
+    const add = page.getByRole("dialog", { name: "Add Food" });
+    await add.getByLabel("Food name").fill("Rice with curry");
+    await add.getByLabel("Calories").fill("350");
+    await settledScan("add food sheet");
+    await add.getByRole("button", { name: "Save" }).click();
+    await expect(add).toHaveCount(0);
+    const meal = page.getByRole("region").filter({ hasText: "Rice with curry" });
+    await expect(meal).toContainText("Rice with curry");
+    await settledScan("food diary with a meal");
+    await meal.getByRole("button", { name: "Edit" }).click();
+    await expect(page.getByRole("dialog", { name: "Edit Food" })).toBeVisible();
+    await settledScan("edit food sheet");
 
     for (const finding of findings) console.log(JSON.stringify(finding));
     expect(findings).toEqual([]);

@@ -7,6 +7,7 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import { type RefObject, useEffect } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
+import { toneForContrast } from "./contrast";
 
 /**
  * The app's snack bars, one at a time in a queue: a message shown while another is up follows
@@ -160,8 +161,11 @@ export function SnackBarHost() {
         action={actions}
         sx={{
           width: "100%",
-          color: "#fff",
-          ...(current.background ? { bgcolor: current.background } : {}),
+          // A coloured bar is deepened where white text would not stand out on it; the theme's own
+          // bar keeps the theme's text colour (dark on the dark theme's light bar).
+          ...(current.background
+            ? { color: "#fff", bgcolor: toneForContrast(current.background, "#FFFFFF") }
+            : {}),
           borderRadius: floating ? `${current.radius ?? 8}px` : 0,
         }}
       />

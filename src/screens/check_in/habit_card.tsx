@@ -20,6 +20,7 @@ import { argbToCss } from "../../utils/colors";
 import type { DateTime } from "../../utils/date_time";
 import { AnimatedCheckbox, FlipCounter } from "../../widgets/animations";
 import { CategoryIcon } from "../../widgets/category_icon";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { _formatCount } from "../habits/count_rules";
@@ -53,6 +54,12 @@ export function HabitCard({
   const hasReminder = habit.reminderEnabled && habit.reminderMinutes !== null;
 
   const doneBg = x.isDark ? alpha(green[500], 0.1) : alpha(green[50], 0.5);
+  // The struck-through name of a done habit stays grey, deepened where grey 400 would not stand out.
+  const page = x.theme.palette.background.default;
+  const doneName = toneForContrast(
+    grey[400],
+    x.isDark ? blend(green[500], 0.1, page) : blend(green[50], 0.5, page),
+  );
   const doneShadow = x.isDark ? "transparent" : alpha(green[100], 0.3);
 
   const toggleCommand = useCommand(checkInToggle, CHECK_IN_FAILURE);
@@ -114,7 +121,7 @@ export function HabitCard({
             <Typography
               sx={{
                 fontWeight: 600,
-                color: isDone ? grey[400] : x.textPrimary,
+                color: isDone ? doneName : x.textPrimary,
                 textDecoration: isDone ? "line-through" : "none",
                 overflowWrap: "anywhere",
               }}

@@ -21,6 +21,7 @@ import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
 import { useBackClosable } from "../../widgets/back_closable";
 import { BottomSheet, type SheetDrag } from "../../widgets/bottom_sheet";
+import { toneForContrast } from "../../widgets/contrast";
 import { showError, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { addMeal, foodSaveFailure, type MealDraft, updateMeal } from "./food_commands";
@@ -28,6 +29,8 @@ import { useFoodPhotoPorts, usePhotoSource } from "./food_photos";
 import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_rules";
 
 export const ORANGE = orange[500];
+/** Orange 500 deepened just enough to carry white text. */
+const ORANGE_FILL = toneForContrast(ORANGE, "#FFFFFF");
 
 function showNameMissing(): void {
   showSnackBar({ text: "Please enter food name", background: red[600], durationMs: 4000 });
@@ -119,7 +122,7 @@ function MealChips({ selected, onSelect }: { selected: MealType; onSelect: (type
               px: 1.5,
               py: 0.9,
               borderRadius: "20px",
-              bgcolor: on ? ORANGE : colors.subtleBg,
+              bgcolor: on ? ORANGE_FILL : colors.subtleBg,
               border: `1px solid ${on ? ORANGE : colors.isDark ? "rgba(255,255,255,0.12)" : grey[300]}`,
               color: on ? "#fff" : colors.textSecondary,
               fontWeight: on ? 600 : 400,
@@ -235,10 +238,10 @@ function SaveButton({
         mt: 3,
         py: 1.4,
         borderRadius: "14px",
-        bgcolor: ORANGE,
+        bgcolor: ORANGE_FILL,
         color: "#fff",
         fontWeight: 600,
-        "&:hover": { bgcolor: orange[700] },
+        "&:hover": { bgcolor: toneForContrast(orange[700], "#FFFFFF") },
         "&.Mui-disabled": { bgcolor: orange[300], color: "#fff" },
       }}
     >

@@ -20,6 +20,7 @@ import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
 import { BottomSheet, SHEET_COLUMN_SX } from "../../widgets/bottom_sheet";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
@@ -92,16 +93,22 @@ function TimePickerRow({ title, icon, color, time, onTap }: TimeOfDayTarget & { 
 function DurationBadge({
   color,
   fill,
+  fillAlpha,
   testId,
   caption,
   children,
 }: {
   color: string;
+  /** The circle's tint: `fill` at `fillAlpha` over the sheet's card. */
   fill: string;
+  fillAlpha: number;
   testId: string;
   caption?: string;
   children: ReactNode;
 }) {
+  const colors = useAppThemeX();
+  // The text keeps its hue, lightened or deepened where it would not stand out on the tint.
+  const text = toneForContrast(color, blend(fill, fillAlpha, colors.cardBg));
   return (
     <Box
       sx={{
@@ -112,8 +119,8 @@ function DurationBadge({
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: fill,
-        color,
+        bgcolor: alpha(fill, fillAlpha),
+        color: text,
       }}
     >
       <Typography sx={{ fontSize: 24, fontWeight: 800 }} data-testid={testId}>
@@ -172,10 +179,12 @@ export function SleepEditorSheet({
       <Typography sx={{ color: colors.textMuted, mt: -1 }}>
         {isLogicalToday(date) ? `Today — ${dateText}` : dateText}
       </Typography>
-      <DurationBadge color={indigo[500]} fill={alpha(indigo[500], 0.12)} testId="editor-duration">
+      <DurationBadge color={indigo[500]} fill={indigo[500]} fillAlpha={0.12} testId="editor-duration">
         {editorDurationText(duration)}
       </DurationBadge>
-      <Typography sx={{ fontWeight: 600, color: VERDICT_COLOR[band] }}>{EDITOR_VERDICTS[band]}</Typography>
+      <Typography sx={{ fontWeight: 600, color: toneForContrast(VERDICT_COLOR[band], colors.cardBg) }}>
+        {EDITOR_VERDICTS[band]}
+      </Typography>
       <Box sx={{ width: "100%", borderRadius: "12px", bgcolor: colors.subtleBg }}>
         <TimePickerRow
           title="Slept at"
@@ -199,7 +208,10 @@ export function SleepEditorSheet({
       <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
         {QUALITIES.map((option) => {
           const selected = option.value === quality;
-          const tint = selected ? option.color : grey[400];
+          // The label keeps its hue, deepened where it would not stand out on its tile.
+          const tint = selected
+            ? toneForContrast(option.color, blend(option.color, 0.12, colors.cardBg))
+            : toneForContrast(grey[400], colors.cardBg);
           return (
             <ButtonBase
               key={option.value}
@@ -281,7 +293,8 @@ export function WakeUpSheet({
       </Typography>
       <DurationBadge
         color={good ? green[600] : amber[700]}
-        fill={alpha(good ? green[500] : amber[500], 0.1)}
+        fill={good ? green[500] : amber[500]}
+        fillAlpha={0.1}
         testId="wake-duration"
         caption="sleep"
       >

@@ -129,6 +129,7 @@ export function ReminderDialog({
           active={custom || (draft.mode === "interval" && customError !== null)}
           onClick={() => update({ mode: "interval" })}
           fullWidth
+          holdsField
         >
           <TimerIcon sx={{ fontSize: 20 }} />
           <InputBase
@@ -216,42 +217,49 @@ export function ReminderDialog({
   );
 }
 
+/**
+ * A choice of the dialog. `holdsField` marks a row that holds its own text field: it is drawn the
+ * same but is no button itself, so the field inside is not nested in another control.
+ */
 function Choice({
   active,
   onClick,
   children,
   fullWidth = false,
   label,
+  holdsField = false,
 }: {
   active: boolean;
   onClick: () => void;
   children: ReactNode;
   fullWidth?: boolean;
   label?: string;
+  holdsField?: boolean;
 }) {
   const x = useAppThemeX();
   const accent = x.isDark ? deepPurple[200] : ACCENT;
+  const sx = {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: fullWidth ? "flex-start" : "center",
+    width: fullWidth ? "100%" : "auto",
+    px: 1.75,
+    py: 1,
+    borderRadius: "10px",
+    border: `1.5px solid ${active ? accent : "transparent"}`,
+    bgcolor: active ? `color-mix(in srgb, ${accent} 12%, transparent)` : x.subtleBg,
+    color: active ? accent : x.textSecondary,
+    fontWeight: active ? 700 : 500,
+    fontSize: 14,
+  };
+  if (holdsField)
+    return (
+      <Box onClick={onClick} sx={{ ...sx, cursor: "text" }}>
+        {children}
+      </Box>
+    );
   return (
-    <ButtonBase
-      component="div"
-      onClick={onClick}
-      aria-pressed={active}
-      aria-label={label}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: fullWidth ? "flex-start" : "center",
-        width: fullWidth ? "100%" : "auto",
-        px: 1.75,
-        py: 1,
-        borderRadius: "10px",
-        border: `1.5px solid ${active ? accent : "transparent"}`,
-        bgcolor: active ? `color-mix(in srgb, ${accent} 12%, transparent)` : x.subtleBg,
-        color: active ? accent : x.textSecondary,
-        fontWeight: active ? 700 : 500,
-        fontSize: 14,
-      }}
-    >
+    <ButtonBase component="div" onClick={onClick} aria-pressed={active} aria-label={label} sx={sx}>
       {children}
     </ButtonBase>
   );

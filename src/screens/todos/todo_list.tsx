@@ -24,6 +24,7 @@ import { argbToCss } from "../../utils/colors";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { AnimatedCheckbox, SlideUpFadeIn } from "../../widgets/animations";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { useAppThemeX } from "../../widgets/theme";
 import { groupOf, isReminderActive, reminderLabel, todoSections } from "./todo_rules";
 
@@ -76,17 +77,23 @@ export function TodoList({
       </SlideUpFadeIn>
     ));
   const done = s.done.length;
+  const page = x.theme.palette.background.default;
   return (
     <Box sx={{ px: 2, pb: 12 }}>
       <Typography variant="body2" sx={{ mb: 1, fontWeight: 600 }} data-testid="todo-summary">
-        <Box component="span" sx={{ color: s.pendingCount > 0 ? orange[700] : green[600] }}>
+        <Box
+          component="span"
+          sx={{ color: toneForContrast(s.pendingCount > 0 ? orange[700] : green[600], page) }}
+        >
           {`${s.pendingCount} pending`}
         </Box>
         <Box component="span" sx={{ color: x.textSecondary, whiteSpace: "pre" }}>
           {`  ·  ${s.totalCount} total`}
         </Box>
         {done > 0 && (
-          <Box component="span" sx={{ color: green[600], whiteSpace: "pre" }}>{`  ·  ${done} done`}</Box>
+          <Box component="span" sx={{ color: toneForContrast(green[600], page), whiteSpace: "pre" }}>
+            {`  ·  ${done} done`}
+          </Box>
         )}
       </Typography>
       {s.carried.length > 0 && (
@@ -179,6 +186,12 @@ function SectionHeader({
   color: string;
   subtitle?: string;
 }) {
+  // Title and count keep the band's hue, deepened (or lightened on the dark theme) where they
+  // would not stand out on the band's tint.
+  const x = useAppThemeX();
+  const band = blend(color, 0.1, x.theme.palette.background.default);
+  const titleColor = toneForContrast(color, band);
+  const subtitleColor = toneForContrast(blend(color, 0.7, band), band);
   return (
     <Box
       role="heading"
@@ -192,7 +205,7 @@ function SectionHeader({
         py: 1,
         mb: 1,
         borderRadius: "10px",
-        color,
+        color: titleColor,
         bgcolor: `color-mix(in srgb, ${color} 10%, transparent)`,
         border: `1px solid color-mix(in srgb, ${color} 30%, transparent)`,
       }}
@@ -200,9 +213,7 @@ function SectionHeader({
       {icon}
       <Typography sx={{ fontWeight: 700, fontSize: 14, flex: 1 }}>{title}</Typography>
       {subtitle !== undefined && (
-        <Typography sx={{ fontSize: 12, color: `color-mix(in srgb, ${color} 70%, transparent)` }}>
-          {subtitle}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: subtitleColor }}>{subtitle}</Typography>
       )}
     </Box>
   );
