@@ -6,11 +6,10 @@ import type { PhotoFilesPort } from "../platform/photos/photo_files";
 import type { WidgetBridgePort } from "../platform/widget_bridge/widget_bridge";
 import type { Platform } from "../providers/platform_provider";
 import { ProviderScope, type ScopedSyncService, setRootScope } from "../providers/provider_scope";
-import { _rescheduleAllReminders } from "../providers/storage_provider";
 import { themeModeProvider } from "../providers/theme_provider";
 import { NotificationService } from "../services/notification_service";
 import { PhotoService } from "../services/photo_service";
-import { UserStorageService } from "../services/user_storage_service";
+import { initRecordStore } from "../services/record_store_setup";
 import { WidgetService } from "../services/widget_service";
 import { BoxStore } from "../store/box_store";
 import type { FilesPort } from "../store/files_port";
@@ -45,7 +44,7 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
   const boxStore = new BoxStore(env.files);
   const appSettings = await runStartup({
     initCloud: () => env.cloud.init(),
-    initStore: async () => UserStorageService.initStore(boxStore, env.directory),
+    initStore: async () => initRecordStore(boxStore, env.directory),
     openSettings: () => boxStore.openBox<unknown>(APP_SETTINGS_BOX),
     initNotifications: (settings) =>
       NotificationService.instance.init({ notifications: env.notifications, settings }),
@@ -57,7 +56,11 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
   const scope: ProviderScope = new ProviderScope<ScopedSyncService, unknown>({
     cloudAuth: cloud.cloudAuth,
     googleSignIn: cloud.googleSignIn,
-    createStore: (uid) => new UserStorageService(uid, boxStore),
+    // The user's store service, like the sync code, loads once a user is known.
+    createStore: async (uid) => {
+      const { UserStorageService } = await import("../services/user_storage_service");
+      return new UserStorageService(uid, boxStore);
+    },
     // The sync code loads at sign-in, not with the sign-in screen.
     createSync: async (store, user) => {
       const { BoxSyncLedgerStore, SyncService } = await import("../services/sync_service");
@@ -81,7 +84,10 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
           : null,
       }),
     updateWidget: (store) => WidgetService.instance.updateWidget(store),
-    afterInitialSync: (store) => _rescheduleAllReminders(store, NotificationService.instance),
+    afterInitialSync: async (store) => {
+      const { _rescheduleAllReminders } = await import("../providers/storage_provider");
+      await _rescheduleAllReminders(store, NotificationService.instance);
+    },
   });
   setRootScope(scope);
   scope.start();

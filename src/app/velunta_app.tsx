@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, use, useEffect, useRef } from "react";
 import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";
+import { useProviderScope } from "../providers/platform_provider";
 import { LoginScreen } from "../screens/auth/login_screen";
 import { navigatorKey, RootNavigator } from "../widgets/navigation";
 import { VeluntaThemeRoot } from "../widgets/theme";
@@ -28,11 +29,17 @@ const AuthenticatedShell = lazy(() =>
   import("../screens/shell/authenticated_shell").then((module) => ({ default: module.AuthenticatedShell })),
 );
 
+/** The shell, once the cache of store-backed values (loaded at sign-in) is there. */
+function ShellWithCache() {
+  use(useProviderScope().loadQueryClient());
+  return <AuthenticatedShell />;
+}
+
 /** The signed-in home page; keyed by the user, so every sign-in gets a fresh shell. */
 function shellFor(user: AuthUser): ReactNode {
   return (
     <Suspense fallback={<SpinnerPage />}>
-      <AuthenticatedShell key={user.uid} />
+      <ShellWithCache key={user.uid} />
     </Suspense>
   );
 }

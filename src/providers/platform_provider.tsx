@@ -1,4 +1,3 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { createContext, type ReactNode, useContext } from "react";
 import type { CloudPlatform } from "../platform/cloud_platform";
 import type { ImagePickerPort } from "../platform/photos/image_picker";
@@ -41,9 +40,9 @@ export function PlatformProvider({
   children: ReactNode;
 }) {
   return (
-    <Context.Provider value={{ platform, scope }}>
-      <QueryClientProvider client={scope.queryClient}>{children}</QueryClientProvider>
-    </Context.Provider>
+    // The store-backed hooks hand the scope's value cache to the query functions themselves, so
+    // no cache context is needed here and the sign-in screen loads none of the cache's code.
+    <Context.Provider value={{ platform, scope }}>{children}</Context.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { QueryClient, type QueryKey } from "@tanstack/react-query";
+import type { QueryClient, QueryKey } from "@tanstack/react-query";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth";
 import { AuthService } from "../services/auth_service";
@@ -46,7 +46,8 @@ export interface SessionState<Sync = ScopedSyncService, Photo = unknown> {
 export interface ScopeDeps<Sync extends ScopedSyncService = ScopedSyncService, Photo = unknown> {
   readonly cloudAuth: CloudAuthPort;
   readonly googleSignIn: GoogleSignInPort;
-  createStore(uid: string): UserStorageService;
+  /** May answer later: the store code can load when a user is known. */
+  createStore(uid: string): UserStorageService | Promise<UserStorageService>;
   /** May answer later: the sync code can load while the store opens. */
   createSync?(store: UserStorageService, user: AuthUser): Sync | Promise<Sync>;
   createPhoto?(uid: string): Photo;
@@ -54,6 +55,11 @@ export interface ScopeDeps<Sync extends ScopedSyncService = ScopedSyncService, P
   updateWidget?(store: UserStorageService): Promise<void>;
   /** Runs after an initial sync (re-schedules every to-do reminder). */
   afterInitialSync?(store: UserStorageService): Promise<void>;
+  /**
+   * The cache of store-backed values. Without one, the scope loads the cache's code when a user is
+   * first signed in, so the sign-in screen does not carry it.
+   */
+  queryClient?: QueryClient;
 }
 
 /** One value of a store-backed provider, with a revision renewed by every computation. */
@@ -92,24 +98,6 @@ interface ProviderMeta extends Record<string, unknown> {
 
 export const QUERY_ROOT = "velunta";
 
-/** No refetch, retry or garbage collection: a value stays until it is invalidated or its user goes. */
-export function createScopeQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        staleTime: Number.POSITIVE_INFINITY,
-        gcTime: Number.POSITIVE_INFINITY,
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        refetchInterval: false,
-        networkMode: "always",
-        structuralSharing: false,
-      },
-    },
-  });
-}
-
 const NO_SESSION: SessionState<never, never> = {
   uid: null,
   store: { status: "none" },
@@ -127,6 +115,8 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
   constructor(
     private readonly _user: AuthUser,
     previousClosed: Promise<void>,
+    /** Settles when the cache of store-backed values can be used; the store is not ready before. */
+    private readonly _cacheReady: Promise<unknown>,
     private readonly _deps: ScopeDeps<Sync, Photo>,
     private readonly _publish: (update: Partial<SessionState<Sync, Photo>>) => void,
     private readonly _onChange: (change: StoreChange) => void,
@@ -143,9 +133,10 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
     const uid = this._user.uid;
     try {
       if (this._disposed) throw new Error("Signed out before the store was opened");
-      const service = this._deps.createStore(uid);
+      const service = await this._deps.createStore(uid);
+      if (this._disposed) throw new Error("Signed out before the store was opened");
       this._service = service;
-      await service.openBoxes();
+      await Promise.all([service.openBoxes(), this._cacheReady]);
       service.onChange = this._onChange;
       const updateWidget = this._deps.updateWidget;
       if (updateWidget !== undefined) service.onDaySaved = (s) => updateWidget(s);
@@ -210,7 +201,8 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
 }
 
 export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, Photo = unknown> {
-  readonly queryClient: QueryClient;
+  private _queryClient: QueryClient | null;
+  private _queryClientLoad: Promise<QueryClient> | null = null;
   readonly auth: StoreApi<AuthState>;
   readonly session: StoreApi<SessionState<Sync, Photo>>;
   /** The one sign-in service of the scope. */
@@ -222,10 +214,33 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
   private _unsubscribeAuth: (() => void) | null = null;
 
   constructor(private readonly _deps: ScopeDeps<Sync, Photo>) {
-    this.queryClient = createScopeQueryClient();
+    this._queryClient = _deps.queryClient ?? null;
+    if (this._queryClient !== null) this._queryClientLoad = Promise.resolve(this._queryClient);
     this.auth = createStore<AuthState>(() => ({ status: "pending", user: null }));
     this.session = createStore<SessionState<Sync, Photo>>(() => NO_SESSION);
     this.authService = new AuthService(_deps.cloudAuth, _deps.googleSignIn);
+  }
+
+  /** The cache of store-backed values; loaded by the time any user's store is ready. */
+  get queryClient(): QueryClient {
+    if (this._queryClient === null) throw new Error("The value cache was used before it was loaded");
+    return this._queryClient;
+  }
+
+  /** Loads the cache of store-backed values once; answers it. */
+  loadQueryClient(): Promise<QueryClient> {
+    if (this._queryClientLoad === null) {
+      const load = import("./scope_query_client").then(({ createScopeQueryClient }) => {
+        this._queryClient = createScopeQueryClient();
+        return this._queryClient;
+      });
+      // A failed load is tried again by the next caller (the store's retry, a later sign-in).
+      load.catch(() => {
+        if (this._queryClientLoad === load) this._queryClientLoad = null;
+      });
+      this._queryClientLoad = load;
+    }
+    return this._queryClientLoad;
   }
 
   get cloudAuth(): CloudAuthPort {
@@ -291,7 +306,7 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     this._current = null;
     // The old user's values go first, so nothing of theirs is ever shown to the next user.
     this.session.setState(NO_SESSION, true);
-    if (previousUid !== null) this.queryClient.removeQueries({ queryKey: [QUERY_ROOT, previousUid] });
+    if (previousUid !== null) this._queryClient?.removeQueries({ queryKey: [QUERY_ROOT, previousUid] });
     if (old !== null) {
       // The sync timers stop at once; the boxes close after any earlier user's have.
       const closing = old.dispose();
@@ -310,6 +325,7 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     const session: UserSession<Sync, Photo> = new UserSession(
       user,
       this._lastClosed,
+      this.loadQueryClient(),
       this._deps,
       publish,
       onChange,
@@ -338,8 +354,10 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
   /** Recomputes every cached member of the current user that one of the changes touches. */
   applyChanges(changes: readonly StoreChange[]): Promise<void> {
     const uid = this.session.getState().uid;
-    if (uid === null || changes.length === 0) return Promise.resolve();
-    return this.queryClient
+    const client = this._queryClient;
+    // Without the cache nothing is cached, so nothing is to be recomputed.
+    if (uid === null || changes.length === 0 || client === null) return Promise.resolve();
+    return client
       .invalidateQueries({
         queryKey: [QUERY_ROOT, uid],
         predicate: (query) => {
@@ -402,7 +420,8 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
   async read<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, ...args: A): Promise<T> {
     const options = this.queryOptions(provider, args);
     if (options === null) return provider.empty;
-    return (await this.queryClient.fetchQuery(options)).value;
+    const client = await this.loadQueryClient();
+    return (await client.fetchQuery(options)).value;
   }
 
   /**
@@ -413,10 +432,11 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
    */
   refreshIfCached<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, args: A): Promise<void> {
     const options = this.queryOptions(provider, args);
-    if (options === null) return Promise.resolve();
-    const state = this.queryClient.getQueryState(options.queryKey);
+    const client = this._queryClient;
+    if (options === null || client === null) return Promise.resolve();
+    const state = client.getQueryState(options.queryKey);
     if (state?.data === undefined || state.fetchStatus !== "idle") return Promise.resolve();
-    return this.queryClient
+    return client
       .invalidateQueries({ queryKey: options.queryKey, exact: true })
       .catch((error: unknown) => logError(`[Auth] Could not refresh ${provider.name}`, error));
   }
@@ -426,9 +446,10 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
    * value meanwhile), an unwatched one on its next read. Without arguments, every member.
    */
   invalidate<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, ...args: A | []): Promise<void> {
-    if (this.session.getState().uid === null) return Promise.resolve();
+    const client = this._queryClient;
+    if (this.session.getState().uid === null || client === null) return Promise.resolve();
     const key = this.queryKey(provider, args.length === 0 ? null : (args as A));
-    return this.queryClient.invalidateQueries({ queryKey: key }).catch((error: unknown) => {
+    return client.invalidateQueries({ queryKey: key }).catch((error: unknown) => {
       logError(`[Auth] Could not refresh ${provider.name}`, error);
     });
   }

@@ -19,6 +19,7 @@ import type { TodoGroup } from "../models/todo_group";
 import type { Box, BoxStore } from "../store/box_store";
 import { DateTime } from "../utils/date_time";
 import { log, logError } from "../utils/logger";
+import { initRecordStore } from "./record_store_setup";
 import {
   type BulletChange,
   changedBullets,
@@ -212,8 +213,7 @@ export class UserStorageService {
    * every record adapter that is not registered yet. Call before any box is opened.
    */
   static initStore(store: BoxStore, directory?: string): void {
-    if (directory !== undefined) store.init(directory);
-    registerRecordAdapters(store);
+    initRecordStore(store, directory);
   }
 
   /** The start-up set-up on this service's store, then `openBoxes`. */
