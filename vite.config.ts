@@ -24,6 +24,9 @@ export default defineConfig({
     // server does not serve them.
     sourcemap: "hidden",
     chunkSizeWarningLimit: 4000,
+    // Font files stay files: inlined into the style sheet they would block the first paint, and
+    // the browser could no longer fetch only the scripts' subsets a page's text needs.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { StrictMode } from "react";
 import "./app/fonts";
+import "./screens/shell/shell_fonts";
 import { createRoot } from "react-dom/client";
 import { BrowserWidgetBridge } from "./platform/widget_bridge/browser_widget_bridge";
 import { VeluntaThemeRoot } from "./widgets/theme";

@@ -1,3 +1,4 @@
+import "./shell_fonts";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { indigo } from "@mui/material/colors";
