@@ -14,6 +14,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { green, grey, pink } from "@mui/material/colors";
+import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
@@ -83,6 +84,29 @@ export function SectionTitle({ icon, title }: { icon: ReactNode; title: string }
       </Typography>
     </Box>
   );
+}
+
+/** A small heading inside a settings card ("Gender", "Test Notifications"). */
+export function CardHeading({ children, mt, mb = 0 }: { children: ReactNode; mt: number; mb?: number }) {
+  const colors = useAppThemeX();
+  return (
+    <Typography
+      sx={{
+        color: colors.isDark ? colors.textSecondary : grey[700],
+        fontSize: 14,
+        fontWeight: 600,
+        mt,
+        mb,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** The thin rule between two rows of one settings card. */
+export function RowDivider() {
+  return <Divider sx={{ my: 0.5 }} />;
 }
 
 export function SettingsCard({ children, label }: { children: ReactNode; label: string }) {
