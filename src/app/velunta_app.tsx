@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, type ReactNode, Suspense, use, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, use, useEffect, useRef, useState } from "react";
 import type { AuthUser } from "../platform/auth";
 import { useAuthState } from "../providers/auth_provider";
 import { useProviderScope } from "../providers/platform_provider";
@@ -20,6 +20,24 @@ function SpinnerPage() {
 }
 
 const OverlayHosts = lazy(() => import("./overlay_hosts"));
+
+/**
+ * True once the first screen is drawn and the page is idle (at the latest two seconds on), so the
+ * overlay hosts' code never competes with the first screen. Snack bars and confirmations asked for
+ * before are queued in their stores and show when the hosts mount.
+ */
+function useIdleAfterFirstScreen(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if ("requestIdleCallback" in window) {
+      const handle = window.requestIdleCallback(() => setIdle(true), { timeout: 2000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => setIdle(true), 200);
+    return () => clearTimeout(timer);
+  }, []);
+  return idle;
+}
 
 /**
  * Everything behind sign-in (the shell, its tabs and the screens they push) is loaded when a user
@@ -78,12 +96,15 @@ function Home() {
  * date and time pickers bring their own US English localisation when first opened.
  */
 export function VeluntaApp() {
+  const overlaysDue = useIdleAfterFirstScreen();
   return (
     <VeluntaThemeRoot>
       <RootNavigator home={<Home />} />
-      <Suspense fallback={null}>
-        <OverlayHosts />
-      </Suspense>
+      {overlaysDue && (
+        <Suspense fallback={null}>
+          <OverlayHosts />
+        </Suspense>
+      )}
     </VeluntaThemeRoot>
   );
 }
