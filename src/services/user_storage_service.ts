@@ -1,9 +1,4 @@
-import {
-  DAY_HAS_DELETED_TODOS,
-  DAY_HAS_TODOS,
-  DAY_IS_DIRTY,
-  registerRecordAdapters,
-} from "../models/adapters/index";
+import { DAY_HAS_DELETED_TODOS, DAY_HAS_TODOS, DAY_IS_DIRTY } from "../models/adapters/index";
 import {
   Day,
   type FoodEntryData,
