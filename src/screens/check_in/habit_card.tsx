@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { AnimatePresence, motion } from "motion/react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import type { HabitValue } from "../../models/habit_value";
@@ -36,7 +36,11 @@ const CHANGE = "300ms ease-in-out";
 /** The small step buttons take a 48 px square for the finger, overlapping their neighbours' margins. */
 const STEP_HIT_AREA = { width: 48, height: 48, m: "-7px" } as const;
 
-export function HabitCard({
+/**
+ * Drawn again only when its own props change: a check-in replaces the habit's value on the day,
+ * so a tap redraws the one card it changed, not every card of the list.
+ */
+export const HabitCard = memo(function HabitCard({
   habit,
   value,
   date,
@@ -203,4 +207,4 @@ export function HabitCard({
       )}
     </Box>
   );
-}
+});

@@ -9,7 +9,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { green } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { useSelectedDate } from "../../providers/habit_provider";
@@ -85,7 +85,7 @@ export function TodayScreen() {
         </Button>
       </Box>
       <FrequencyTabs selected={tab} />
-      <CalendarHeader />
+      <CalendarStrip />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <CheckInBody definitions={definitions} day={day} tab={tab} date={date} />
       </Box>
@@ -93,7 +93,7 @@ export function TodayScreen() {
   );
 }
 
-function FrequencyTabs({ selected }: { selected: FrequencyTab }) {
+const FrequencyTabs = memo(function FrequencyTabs({ selected }: { selected: FrequencyTab }) {
   const x = useAppThemeX();
   return (
     <Box role="tablist" aria-label="Frequency" sx={{ display: "flex", gap: 1, px: 2, pb: 1.5 }}>
@@ -136,7 +136,10 @@ function FrequencyTabs({ selected }: { selected: FrequencyTab }) {
       })}
     </Box>
   );
-}
+});
+
+/** The calendar header follows the selected date itself; a day's change does not redraw it. */
+const CalendarStrip = memo(CalendarHeader);
 
 /** The check-in list's loading, error and empty states fill the scrolling page below the tabs. */
 const PAGE_PLACEMENT: BodyPlacement = { px: 3, py: 3, sx: { height: "100%", minHeight: 200 } };

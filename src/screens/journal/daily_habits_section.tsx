@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
@@ -35,8 +35,48 @@ interface DailyHabitsProps {
   date: DateTime;
 }
 
+/** The day's habit values in one list: a check-in replaces a value, so a changed list is a changed day. */
+function habitValuesOf(day: Day | null): readonly unknown[] {
+  return day === null ? [] : [...day.habits].flat();
+}
+
 /** The journal's first section: every active daily habit with a tick or a counter. */
 export function DailyHabitsSection(props: DailyHabitsProps) {
+  return (
+    <DailyHabitsFrame
+      definitions={props.definitions.value}
+      definitionsFailed={props.definitions.hasError}
+      props={props}
+      values={habitValuesOf(props.day)}
+    />
+  );
+}
+
+/**
+ * Drawn again only when the definitions, the date or the day's habit values change, so a write
+ * elsewhere on the day (the mood, a to-do, a note) does not redraw every habit row.
+ */
+const DailyHabitsFrame = memo(
+  function DailyHabitsFrame({ props }: DailyHabitsFrameProps) {
+    return <DailyHabitsBody {...props} />;
+  },
+  (a, b) =>
+    a.definitions === b.definitions &&
+    a.definitionsFailed === b.definitionsFailed &&
+    a.props.day === b.props.day &&
+    a.props.date === b.props.date &&
+    a.values.length === b.values.length &&
+    a.values.every((value, i) => value === b.values[i]),
+);
+
+interface DailyHabitsFrameProps {
+  definitions: HabitDefinition[] | undefined;
+  definitionsFailed: boolean;
+  props: DailyHabitsProps;
+  values: readonly unknown[];
+}
+
+function DailyHabitsBody(props: DailyHabitsProps) {
   return (
     <JournalSection
       color={green[500]}

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { formatTimeOfDay } from "../../widgets/time_of_day";
@@ -18,7 +18,7 @@ const NIGHT_BLUE = ["#1A237E", "#283593", "#3949AB"] as const;
  * then says good night. Without a store nothing happens; when the day's write fails the pending
  * start is left as it was and no dialog opens.
  */
-export function GoodNightButton({ date }: { date: DateTime }) {
+export const GoodNightButton = memo(function GoodNightButton({ date }: { date: DateTime }) {
   const [bedtime, setBedtime] = useState<DateTime | null>(null);
   const [open, setOpen] = useState(false);
   const isMounted = useMounted();
@@ -90,4 +90,4 @@ export function GoodNightButton({ date }: { date: DateTime }) {
       </Dialog>
     </>
   );
-}
+});

@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { Day } from "../../models/day";
 import { useCommand } from "../../providers/commands";
 import { type BulletChange, changedBullets, journalBullets } from "../../services/user_storage_queries";
@@ -23,10 +23,11 @@ import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
 
 /**
  * The day's note bullets: a field to add one, the list with edit and remove, and the edit sheet.
+ * Drawn again only for its own state and a changed day or date (it reads the day once).
  * The list is taken from the first day value that arrives; each add, edit or removal is applied to
  * the day's journal as stored at the time of the write, and the list then shows the stored bullets.
  */
-export function JournalNotes({ day, date }: { day: Day | null; date: DateTime }) {
+export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const changeNotes = useCommand(journalCommands.changeNotes, JOURNAL_FAILURE);
   const [bullets, setBullets] = useState<readonly string[]>([]);
@@ -192,7 +193,7 @@ export function JournalNotes({ day, date }: { day: Day | null; date: DateTime })
       />
     </Box>
   );
-}
+});
 
 /** The bottom sheet that edits one bullet; closes with the trimmed text, or null without a change. */
 export function EditNoteSheet({

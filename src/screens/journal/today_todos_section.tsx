@@ -2,6 +2,7 @@ import ChecklistIcon from "@mui/icons-material/Checklist";
 import Box from "@mui/material/Box";
 import { deepPurple } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import type { Day } from "../../models/day";
 import { useCommand } from "../../providers/commands";
 import { useTodoGroups } from "../../providers/storage_provider";
@@ -15,6 +16,25 @@ import { todayTodos } from "./journal_rules";
 
 /** The day's open to-dos meant for Today, each with a tick; nothing at all when there are none. */
 export function TodayTodosSection({ day, date }: { day: Day | null; date: DateTime }) {
+  return <TodayTodosFrame day={day} date={date} todos={day === null ? "" : JSON.stringify(day.todos)} />;
+}
+
+/**
+ * Drawn again only when the day's to-dos (changed in place by a tick, so compared by their
+ * content) or the date change, so a mood or a note does not redraw the to-do rows.
+ */
+const TodayTodosFrame = memo(function TodayTodosFrame({
+  day,
+  date,
+}: {
+  day: Day | null;
+  date: DateTime;
+  todos: string;
+}) {
+  return <TodayTodosBody day={day} date={date} />;
+});
+
+function TodayTodosBody({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const groups = useTodoGroups();
   const toggle = useCommand(todayTodoToggle.command, todayTodoToggle.failure);
