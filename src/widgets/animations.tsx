@@ -167,6 +167,10 @@ export interface AnimatedRingProps {
   label?: string;
 }
 
+/**
+ * The ring's arc follows the motion value on the element itself, so a running fill redraws the
+ * path each frame without rendering the component again.
+ */
 function RingPainter({
   value,
   size,
@@ -174,8 +178,9 @@ function RingPainter({
   backgroundColor,
   color,
 }: { value: MotionValue<number> } & Omit<AnimatedRingProps, "progress" | "child" | "duration">) {
-  const progress = useCurrent(value);
-  const ring = ringGeometry(size, strokeWidth, progress);
+  const ring = ringGeometry(size, strokeWidth, 0);
+  // No arc yet is an empty path, which draws nothing.
+  const arc = useTransform(value, (p) => ringGeometry(size, strokeWidth, p).arc ?? "");
   return (
     <svg
       width={size}
@@ -183,7 +188,6 @@ function RingPainter({
       viewBox={`0 0 ${size} ${size}`}
       style={{ position: "absolute", inset: 0 }}
       aria-hidden="true"
-      data-progress={progress}
     >
       <circle
         cx={ring.cx}
@@ -193,9 +197,7 @@ function RingPainter({
         stroke={backgroundColor}
         strokeWidth={strokeWidth}
       />
-      {ring.arc !== null && (
-        <path d={ring.arc} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" />
-      )}
+      <motion.path d={arc} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" />
     </svg>
   );
 }
@@ -314,6 +316,9 @@ export function SmoothCounter({
   prefix = "",
   suffix = "%",
 }: SmoothCounterProps) {
-  const current = useCurrent(useTweenedNumber(value, duration));
-  return <span style={style}>{counterText(current, decimals, prefix, suffix)}</span>;
+  // The text follows the motion value on the element itself: no render per frame.
+  const text = useTransform(useTweenedNumber(value, duration), (current) =>
+    counterText(current, decimals, prefix, suffix),
+  );
+  return <motion.span style={style}>{text}</motion.span>;
 }
