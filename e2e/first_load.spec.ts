@@ -30,10 +30,16 @@ test("the sign-in page loads only its own code, compressed and cacheable, and th
     "date_picker",
     "time_picker",
     "sync_service",
+    // The value cache and the user's store service wait for a signed-in user.
+    "scope_query_client",
+    "user_storage_service",
   ])
     expect(scripts.filter((url) => url.includes(lazy))).toEqual([]);
 
   await signUpAndOnboard(page);
+  // They are bundles of their own, so the check above cannot pass for a name the build lacks.
+  for (const atSignIn of ["scope_query_client", "user_storage_service"])
+    expect(scripts.filter((url) => url.includes(atSignIn))).not.toEqual([]);
   // After the first screen, the service worker keeps every bundle of the build.
   await expect
     .poll(
