@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
@@ -191,6 +191,20 @@ export function useFreshStoreProvider<A extends readonly unknown[], T>(
     void scope.refreshIfCached(latest.current.definition, latest.current.args);
   }, [scope, ready, key]);
   return value;
+}
+
+/**
+ * A reload the user asks for (a refresh button): computes the provider's members again and
+ * resolves once the watched ones hold their new value.
+ */
+export function useProviderReload<A extends readonly unknown[], T>(
+  definition: StoreProvider<A, T>,
+  ...args: A
+): () => Promise<void> {
+  const scope = useProviderScope();
+  const latest = useRef(args);
+  latest.current = args;
+  return useCallback(() => scope.invalidate(definition, ...latest.current), [scope, definition]);
 }
 
 export const useDayByDate = (date: DateTime) => useStoreProvider(dayByDateProvider, date);

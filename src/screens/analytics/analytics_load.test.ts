@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../utils/logger";
 import { daysOf, habit } from "./analytics_fixtures";
-import { type AnalyticsStore, loadAnalyticsData } from "./analytics_load";
+import { type AnalyticsStore, analyticsDataProvider, loadAnalyticsData } from "./analytics_load";
 
 afterEach(() => setLogSink(null));
 
@@ -40,5 +40,15 @@ describe("loading the analytics data", () => {
     expect(await loadAnalyticsData(async () => broken)).toEqual({ kind: "failed" });
     expect(await loadAnalyticsData(() => Promise.reject(new Error("no store")))).toEqual({ kind: "failed" });
     expect(lines).toEqual(["[Analytics] Load error: days box damaged", "[Analytics] Load error: no store"]);
+  });
+});
+
+describe("the analytics data provider", () => {
+  it("is recomputed by a change of a day or of the definitions, not of the groups or the profile", () => {
+    expect(
+      [{ kind: "day", key: "2026-06-10" }, { kind: "habits" }, { kind: "groups" }, { kind: "meta" }].map(
+        (change) => analyticsDataProvider.changedBy?.(change as never),
+      ),
+    ).toEqual([true, true, false, false]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
+import type { StoreProvider } from "../../providers/provider_scope";
 import type { UserStorageService } from "../../services/user_storage_service";
 import { logError } from "../../utils/logger";
 
@@ -32,3 +33,17 @@ export async function loadAnalyticsData(
     return { kind: "failed" };
   }
 }
+
+/**
+ * The analytics data as a provider: computed when the page first watches it, and again on the
+ * user's refresh and on every change of the definitions or of a day (the day map is the store's
+ * own, so the new value carries the day saved). Signed out it stays "none" (the spinner page).
+ */
+export const analyticsDataProvider: StoreProvider<[], AnalyticsLoad> = {
+  name: "analyticsData",
+  keyParts: () => [],
+  empty: { kind: "none" },
+  waitsForStore: true,
+  compute: (store) => loadAnalyticsData(async () => store),
+  changedBy: (change) => change.kind === "day" || change.kind === "habits",
+};

@@ -11,17 +11,15 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import type { Day } from "../../models/day";
-import type { HabitDefinition } from "../../models/habit_definition";
-import { useCommandServices } from "../../providers/commands";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useFreshStoreProvider, useProviderReload } from "../../providers/storage_provider";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { blend, toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
 import { useAppThemeX } from "../../widgets/theme";
 import { CompareSection, HabitCardsRow, SpanSelector } from "./analytics_cards";
 import { ChartCard, TrendChart } from "./analytics_charts";
-import { loadAnalyticsData } from "./analytics_load";
+import { analyticsDataProvider } from "./analytics_load";
 import {
   emptyTabText,
   FREQUENCIES,
@@ -37,12 +35,6 @@ import {
 } from "./analytics_rules";
 import { AnalyticsStats, type MonthlyPeriod, type Period, type WeeklyPeriod } from "./stats_rules";
 
-interface Loaded {
-  readonly habits: readonly HabitDefinition[];
-  /** The store's own live day map: days saved while the page is open count at the next redraw. */
-  readonly days: ReadonlyMap<string, Day>;
-}
-
 /**
  * Habit analytics, one frequency at a time: habit cards with their rate and seven-day strip, the
  * span, the trend or value chart, streak and rate, and a comparison of up to three habits. It
@@ -56,49 +48,35 @@ export function AnalyticsScreen() {
   const [monthlyPeriod, setMonthlyPeriod] = useState<MonthlyPeriod>("m3");
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [compareIds, setCompareIds] = useState<ReadonlySet<string>>(new Set());
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [dataLoaded, setDataLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
-  const services = useCommandServices();
+  // Signed out the value stays "none": the spinner page, until the page is closed.
+  const data = useFreshStoreProvider(analyticsDataProvider);
+  const reload = useProviderReload(analyticsDataProvider);
+  const [reloading, setReloading] = useState(false);
+  const load = data.value;
+  const loaded = load?.kind === "loaded" ? load : null;
+  const failed = data.hasError || load?.kind === "failed";
+  const dataLoaded = loaded !== null && !reloading;
   // The latest choices, read when a load finishes.
   const frequencyRef = useRef(frequency);
   frequencyRef.current = frequency;
 
-  const loadData = useCallback(async () => {
-    const load = await loadAnalyticsData(services.store);
-    if (load.kind === "none" || !mounted.current) return;
-    if (load.kind === "failed") {
-      setFailed(true);
-      return;
-    }
-    const { habits, days } = load;
-    setLoaded({ habits, days });
+  // Each new value settles the selection: a habit that still exists stays chosen.
+  useEffect(() => {
+    if (loaded === null) return;
+    const { habits } = loaded;
     setSelectedId((id) => settledSelection(id, habits, frequencyRef.current));
     setCompareIds((ids) => prunedCompareIds(ids, habits, frequencyRef.current));
-    setFailed(false);
-    setDataLoaded(true);
-  }, [services.store]);
-
-  // The first load, and a quiet reload when the theme changes.
-  const isDark = colors.isDark;
-  useEffect(() => {
-    mounted.current = true;
-    void isDark;
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData, isDark]);
+  }, [loaded]);
 
   const refresh = () => {
-    setDataLoaded(false);
-    setFailed(false);
-    void loadData();
+    setReloading(true);
+    void reload().finally(() => setReloading(false));
   };
 
   let body: ReactNode;
-  if (failed) {
+  if (reloading) {
+    body = <LoadingBody />;
+  } else if (failed) {
     body = (
       <CenteredBody>
         <Typography sx={{ color: colors.textSecondary }}>Error loading data</Typography>
@@ -192,7 +170,7 @@ export function AnalyticsScreen() {
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1, flex: 1 }}>
             Analytics
           </Typography>
-          {(dataLoaded || failed) && (
+          {(dataLoaded || (failed && !reloading)) && (
             <Tooltip title="Refresh data">
               <IconButton color="inherit" edge="end" aria-label="Refresh data" onClick={refresh}>
                 <RefreshIcon />
