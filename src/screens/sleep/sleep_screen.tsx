@@ -1,10 +1,9 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { green, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SleepEntry } from "../../models/sleep_data";
-import { runCommand, useCommandServices } from "../../providers/commands";
+import { useCommand } from "../../providers/commands";
 import { DateRange, useDayByDate, useFreshDaysInRange } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
@@ -12,8 +11,9 @@ import { getLogicalDate } from "../../utils/date_utils";
 import { useAfterFirstFrame } from "../../widgets/after_first_frame";
 import { confirmDialog } from "../../widgets/confirm_dialog";
 import { PushedScreen } from "../../widgets/screen_app_bar";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { ERROR_RED, SUCCESS_GREEN, showSnackBar, showSuccess } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
+import { useMounted } from "../../widgets/use_mounted";
 import { sleepCommands, sleepFailure } from "./sleep_commands";
 import {
   CURRENT_WEEK_PAGE,
@@ -63,21 +63,18 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   const [weekStart, setWeekStart] = useState(() => mondayOf(getLogicalDate()));
   const [shownPage, setShownPage] = useState(CURRENT_WEEK_PAGE);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const mounted = useRef(true);
-  const services = useCommandServices();
+  const mounted = useMounted();
+  const editorStart = useCommand(sleepCommands.editorStart, editorFailure);
+  const saveNight = useCommand(sleepCommands.saveNight, saveFailure);
+  const findOpenNight = useCommand(sleepCommands.findOpenNight, wakeFailure);
+  const finishNight = useCommand(sleepCommands.finishNight, wakeFailure);
+  const clearNight = useCommand(sleepCommands.clearNight, deleteFailure);
 
   const today = getLogicalDate();
   const now = DateTime.now();
   const dates = weekDates(weekStart);
   const week = useFreshDaysInRange(new DateRange(dates[0] as DateTime, dates[6] as DateTime));
   const selectedDay = useDayByDate(selectedDate);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const selectDay = useCallback((date: DateTime) => {
     if (date.isAfter(getLogicalDate())) return;
@@ -111,8 +108,8 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   useEffect(() => () => openSheet.current?.answer(null), []);
 
   const showSleepEditor = async (date: DateTime, existing: SleepEntry | null) => {
-    const initial = await runCommand(services, editorFailure, sleepCommands.editorStart, existing);
-    if (initial === undefined || !mounted.current) return;
+    const initial = await editorStart.run(existing);
+    if (initial === undefined || !mounted()) return;
     const result = await ask<SleepEditorValues | null>((answer) => ({
       kind: "editor",
       date,
@@ -121,24 +118,24 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
       answer,
     }));
     if (result === null) return;
-    const saved = await runCommand(services, saveFailure, sleepCommands.saveNight, date, result, existing);
-    if (saved === undefined || !mounted.current) return;
+    const saved = await saveNight.run(date, result, existing);
+    if (saved === undefined || !mounted()) return;
     showSnackBar({
       text: sleepSavedText(existing !== null, saved.entry.durationMinutes),
-      background: green[600],
+      background: SUCCESS_GREEN,
       floating: true,
       radius: 12,
     });
   };
 
   const showWakeUpSheet = async (date: DateTime = getLogicalDate()) => {
-    const open = await runCommand(services, wakeFailure, sleepCommands.findOpenNight, date, DateTime.now());
+    const open = await findOpenNight.run(date, DateTime.now());
     if (open === undefined) return;
     if (open === null) {
-      if (mounted.current) void showSleepEditor(date, null);
+      if (mounted()) void showSleepEditor(date, null);
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     const wakeAt = DateTime.now();
     const wake = await ask<number | null>((answer) => ({
       kind: "wake",
@@ -147,9 +144,9 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
       answer,
     }));
     if (wake === null) return;
-    const entry = await runCommand(services, wakeFailure, sleepCommands.finishNight, open, wake);
-    if (entry === undefined || !mounted.current) return;
-    showSnackBar({ text: wakeUpSavedText(entry.durationMinutes), background: green[600], floating: true });
+    const entry = await finishNight.run(open, wake);
+    if (entry === undefined || !mounted()) return;
+    showSuccess(wakeUpSavedText(entry.durationMinutes));
   };
 
   const deleteSleep = async (date: DateTime) => {
@@ -159,9 +156,9 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
       confirmText: "Delete",
     });
     if (confirmed !== true) return;
-    const cleared = await runCommand(services, deleteFailure, sleepCommands.clearNight, date);
-    if (cleared === true && mounted.current)
-      showSnackBar({ text: "Sleep entry deleted", background: red[600], floating: true });
+    const cleared = await clearNight.run(date);
+    if (cleared === true && mounted())
+      showSnackBar({ text: "Sleep entry deleted", background: ERROR_RED, floating: true });
   };
 
   // The morning reminder's wake-up flow runs once, after the first frame.
