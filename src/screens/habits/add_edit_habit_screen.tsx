@@ -15,10 +15,10 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HABIT_CATEGORIES } from "../../models/habit_definition_ui";
-import { useCommandServices } from "../../providers/commands";
+import { useCommand } from "../../providers/commands";
 import { argbToCss } from "../../utils/colors";
 import { generateId } from "../../utils/ids";
 import { CategoryIcon } from "../../widgets/category_icon";
@@ -28,17 +28,16 @@ import { navigatorKey } from "../../widgets/navigation";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
-import { habitWriteDeps, reportWriteOutcome } from "./habit_commands";
+import { useMounted } from "../../widgets/use_mounted";
+import { habitCommands, habitFailure } from "./habit_commands";
 import {
   _buildReminderSummary,
   buildHabitDefinition,
-  deleteHabit,
   FREQUENCIES,
   type HabitForm,
   initialForm,
   NO_REMINDER,
   type ReminderValues,
-  saveHabit,
 } from "./habit_editor_rules";
 import { HabitReminderDialog } from "./habit_reminder_dialog";
 
@@ -121,31 +120,23 @@ export function AddEditHabitScreen({
   const isEditing = habit !== undefined;
   const [form, setForm] = useState<HabitForm>(() => initialForm(habit ?? null, initialFrequency ?? null));
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [targetRefused, setTargetRefused] = useState(false);
-  const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const services = useCommandServices();
+  const writing = useRef(false);
+  const shown = useMounted();
+  const save = useCommand(habitCommands.save, habitFailure("save"));
+  const remove = useCommand(habitCommands.delete, habitFailure("delete"));
+  const busy = save.isPending || remove.isPending;
   const update = (fields: Partial<HabitForm>) => setForm((f) => ({ ...f, ...fields }));
   const reminder = form.reminder;
 
   /** Runs one write at a time, so a second tap cannot store twice or close the page below. */
   const runWrite = async (work: () => Promise<boolean>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (writing.current) return;
+    writing.current = true;
     try {
-      if ((await work()) && shown.current) navigatorKey.pop();
+      if ((await work()) && shown()) navigatorKey.pop();
     } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
+      writing.current = false;
     }
   };
 
@@ -160,7 +151,7 @@ export function AddEditHabitScreen({
         setTargetRefused(true);
         return false;
       }
-      return reportWriteOutcome(await saveHabit(built.habit, habitWriteDeps(services)), "save");
+      return (await save.run(built.habit)) === true;
     });
 
   const _deleteHabit = () =>
@@ -171,8 +162,8 @@ export function AddEditHabitScreen({
         message: "Are you sure you want to delete this habit? All history will be lost.",
         confirmText: "Delete",
       });
-      if (answer !== true || !shown.current) return false;
-      return reportWriteOutcome(await deleteHabit(habit.id, habitWriteDeps(services)), "delete");
+      if (answer !== true || !shown()) return false;
+      return (await remove.run(habit.id)) === true;
     });
 
   const closeDialog = (result: ReminderValues | null) => {

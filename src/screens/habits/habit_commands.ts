@@ -1,24 +1,35 @@
-import type { CommandServices } from "../../providers/commands";
+import type { HabitDefinition } from "../../models/habit_definition";
+import type { CommandFailure, CommandServices } from "../../providers/commands";
 import { showError } from "../../widgets/snack_bar";
-import type { HabitWriteDeps, WriteOutcome } from "./habit_editor_rules";
+import { deleteHabit, type HabitWriteDeps, saveHabit, type WriteOutcome } from "./habit_editor_rules";
 
 /** The signed-in user's services as the habit editor and manager write through them. */
 export function habitWriteDeps(services: CommandServices): HabitWriteDeps {
   return { getStore: services.store, getSync: services.sync, notifications: services.notifications };
 }
 
-/**
- * Tells the user what went wrong in a save or delete: a refused write, or a reminder that could
- * not be updated after the write. Returns whether the write itself went through.
- */
-export function reportWriteOutcome(outcome: WriteOutcome, action: "save" | "delete"): boolean {
-  if (!outcome.ok) {
-    showError(`Could not ${action} the habit: ${outcome.error}`);
-    return false;
-  }
-  if (outcome.reminderError !== null) {
+/** A refused habit write as `useCommand` tells it: "Could not save the habit: …". */
+export function habitFailure(action: "save" | "delete"): CommandFailure {
+  const area = action === "save" ? "Save" : "Delete";
+  return { log: `[Habits] ${area} refused`, text: (message) => `Could not ${action} the habit: ${message}` };
+}
+
+/** Throws the refusal of a write, so the command's runner tells it; a failed reminder update is told here. */
+async function settled(outcome: Promise<WriteOutcome>, action: "save" | "delete"): Promise<true> {
+  const result = await outcome;
+  if (!result.ok) throw new Error(result.error);
+  if (result.reminderError !== null) {
     const done = action === "save" ? "saved" : "deleted";
-    showError(`Habit ${done}, but its reminders could not be updated: ${outcome.reminderError}`);
+    showError(`Habit ${done}, but its reminders could not be updated: ${result.reminderError}`);
   }
   return true;
 }
+
+export const habitCommands = {
+  /** Stores the habit and arms its reminders; resolves true once stored. */
+  save: (services: CommandServices, habit: HabitDefinition) =>
+    settled(saveHabit(habit, habitWriteDeps(services)), "save"),
+  /** Deletes the habit here and in the cloud and cancels its reminders; resolves true once deleted. */
+  delete: (services: CommandServices, id: string) =>
+    settled(deleteHabit(id, habitWriteDeps(services)), "delete"),
+};

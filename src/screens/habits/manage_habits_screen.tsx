@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
-import { type CommandServices, useCommandServices } from "../../providers/commands";
+import { type CommandServices, runCommand, useCommandServices } from "../../providers/commands";
 import { useHabitDefinitions } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
 import { errorText } from "../../utils/logger";
@@ -29,8 +29,7 @@ import { navigatorKey } from "../../widgets/navigation";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { AddEditHabitScreen } from "../pushed_screens";
-import { habitWriteDeps, reportWriteOutcome } from "./habit_commands";
-import { deleteHabit } from "./habit_editor_rules";
+import { habitCommands, habitFailure } from "./habit_commands";
 import {
   deleteHabitMessage,
   habitsOfTab,
@@ -66,7 +65,7 @@ async function deleteFromRow(services: CommandServices, habit: HabitDefinition):
     confirmText: "Delete",
   });
   if (answer !== true) return;
-  reportWriteOutcome(await deleteHabit(habit.id, habitWriteDeps(services)), "delete");
+  await runCommand(services, habitFailure("delete"), habitCommands.delete, habit.id);
 }
 
 function HabitRow({ habit }: { habit: HabitDefinition }) {
