@@ -22,11 +22,12 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { runCommand, useCommandServices } from "../../providers/commands";
+import { type CommandServices, runCommand, useCommandServices } from "../../providers/commands";
+import { useFreshStoreProvider } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
-import { errorText, logError } from "../../utils/logger";
+import { errorText } from "../../utils/logger";
 import { countText } from "../../utils/text";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { blend, toneForContrast } from "../../widgets/contrast";
@@ -36,6 +37,7 @@ import { showError } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { FIRST_PICKABLE_DATE } from "../food/food_rules";
 import { periodCommands, periodFailure } from "./period_commands";
+import { cycleLengthsProvider, periodDayProvider, periodDaysProvider } from "./period_load";
 import {
   bannerText,
   CYCLE_BOUNDS,
@@ -48,13 +50,11 @@ import {
   nextPeriodEstimate,
   PERIOD_BOUNDS,
   periodDayToggle,
-  readPeriodDay,
   SYMPTOMS,
   type SymptomColor,
   type SymptomIcon,
   stepperButtons,
   toggledSymptoms,
-  windowStart,
   withStoredFlag,
 } from "./period_rules";
 
@@ -77,22 +77,9 @@ const SYMPTOM_COLORS: Record<SymptomColor, string> = {
 
 const PINK = pink[500];
 
-/** A failed write leaves the screen as it is and says so. */
-function reportFailure(what: string, error: unknown): void {
-  logError(`[Period] ${what}`, error);
-  showError(`${what}: ${errorText(error)}`);
-}
-
-interface Loaded {
-  cycleLength: number;
-  periodLength: number;
-  periodDays: DateTime[];
-  symptoms: string[];
-}
-
 /**
  * The period tracker: marks period days and symptoms, sets the cycle and period lengths and shows
- * the next-period estimate. It reads the store once when opened and keeps what it shows itself.
+ * the next-period estimate. It reads through providers and shows its own taps at once.
  */
 export function PeriodTrackerScreen() {
   const colors = useAppThemeX();
@@ -102,51 +89,61 @@ export function PeriodTrackerScreen() {
   const [cycleLength, setCycleLength] = useState(DEFAULT_CYCLE_LENGTH);
   const [periodLength, setPeriodLength] = useState(DEFAULT_PERIOD_LENGTH);
   const [selectedSymptoms, setSelectedSymptoms] = useState<string[]>([]);
-  const [loadState, setLoadState] = useState<"loading" | "ready" | "failed">("loading");
   const [picker, setPicker] = useState<"cycle" | "period" | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
   const [pickerLast, setPickerLast] = useState<DateTime>(() => getLogicalDate());
-  const mounted = useRef(true);
   const services = useCommandServices();
-  // The newest symptom read wins when dates are picked in quick succession.
-  const symptomRead = useRef(0);
+  const lengths = useFreshStoreProvider(cycleLengthsProvider);
+  const storedDays = useFreshStoreProvider(periodDaysProvider, openedOn);
+  const storedDay = useFreshStoreProvider(periodDayProvider, selectedDate);
+  // The page shows its own taps at once; the stored values replace them once no write of the
+  // page is running (a value computed between two quick taps would undo the second).
+  const writing = useRef(0);
+  const write = <A extends unknown[]>(
+    what: string,
+    command: (services: CommandServices, ...args: A) => Promise<unknown>,
+    ...args: A
+  ) => {
+    writing.current += 1;
+    void runCommand(services, periodFailure(what), command, ...args).finally(() => {
+      writing.current -= 1;
+    });
+  };
 
+  const lengthsValue = lengths.value;
   useEffect(() => {
-    mounted.current = true;
-    let cancelled = false;
-    const load = async (): Promise<Loaded | null> => {
-      const store = await services.store();
-      if (store === null) return null;
-      const meta = await store.getMeta();
-      const today = getLogicalDate();
-      const days = await store.getPeriodDaysInRange(windowStart(today), today);
-      const symptoms = await store.getPeriodSymptoms(openedOn);
-      return {
-        cycleLength: meta.cycleLength ?? DEFAULT_CYCLE_LENGTH,
-        periodLength: meta.periodLength ?? DEFAULT_PERIOD_LENGTH,
-        periodDays: [...days.values()],
-        symptoms: [...symptoms],
-      };
-    };
-    load().then(
-      (loaded) => {
-        if (cancelled || loaded === null) return;
-        setCycleLength(loaded.cycleLength);
-        setPeriodLength(loaded.periodLength);
-        setPeriodDays(loaded.periodDays);
-        setSelectedSymptoms(loaded.symptoms);
-        setLoadState("ready");
-      },
-      (error: unknown) => {
-        logError("[Period] Load failed", error);
-        if (!cancelled) setLoadState("failed");
-      },
-    );
-    return () => {
-      cancelled = true;
-      mounted.current = false;
-    };
-  }, [openedOn, services.store]);
+    if (lengthsValue == null || writing.current > 0) return;
+    setCycleLength(lengthsValue.cycleLength);
+    setPeriodLength(lengthsValue.periodLength);
+  }, [lengthsValue]);
+  const daysValue = storedDays.value;
+  useEffect(() => {
+    if (daysValue == null || writing.current > 0) return;
+    setPeriodDays(daysValue);
+  }, [daysValue]);
+  // The selected date's chips, and its stored flag among the logged days.
+  const dayValue = storedDay.value;
+  useEffect(() => {
+    if (dayValue == null || writing.current > 0) return;
+    setSelectedSymptoms(dayValue.symptoms);
+    setPeriodDays((days) => withStoredFlag(days, selectedDate, dayValue));
+  }, [dayValue, selectedDate]);
+
+  // The first load also waits for the opening day's symptoms; a failure of any read shows the error.
+  const opened = useRef(false);
+  const loadState = opened.current
+    ? "ready"
+    : lengths.hasError || storedDays.hasError || storedDay.hasError
+      ? "failed"
+      : lengthsValue == null || daysValue == null || dayValue == null
+        ? "loading"
+        : "ready";
+  if (loadState === "ready") opened.current = true;
+  // Past the first load a date whose day cannot be read says so and leaves the chips empty.
+  const dayError = loadState === "ready" && storedDay.hasError ? storedDay.error : null;
+  useEffect(() => {
+    if (dayError !== null) showError(`Could not read the symptoms: ${errorText(dayError)}`);
+  }, [dayError]);
 
   const isOnPeriod = containsDate(periodDays, selectedDate);
   const estimate = nextPeriodEstimate(periodDays, cycleLength);
@@ -157,9 +154,8 @@ export function PeriodTrackerScreen() {
     const next = periodDayToggle(periodDays, selectedSymptoms, day);
     setPeriodDays(next.periodDays);
     setSelectedSymptoms(next.symptoms);
-    void runCommand(
-      services,
-      periodFailure("Could not save the period day"),
+    write(
+      "Could not save the period day",
       periodCommands.setPeriodDay,
       day,
       next.stored.on,
@@ -169,41 +165,18 @@ export function PeriodTrackerScreen() {
 
   const toggleSymptom = (label: string) => {
     const next = toggledSymptoms(selectedSymptoms, label);
-    const date = selectedDate;
     setSelectedSymptoms(next);
-    void runCommand(
-      services,
-      periodFailure("Could not save the symptoms"),
-      periodCommands.setSymptoms,
-      date,
-      next,
-    );
+    write("Could not save the symptoms", periodCommands.setSymptoms, selectedDate, next);
   };
 
   const updateCycleSetting = (cycle: number, period: number) => {
-    void runCommand(
-      services,
-      periodFailure("Could not save the cycle settings"),
-      periodCommands.saveCycleSettings,
-      cycle,
-      period,
-    );
+    write("Could not save the cycle settings", periodCommands.saveCycleSettings, cycle, period);
   };
 
-  const onDateSelected = async (date: DateTime) => {
-    const read = ++symptomRead.current;
+  // The chips stay empty until the picked date's day is read.
+  const onDateSelected = (date: DateTime) => {
     setSelectedDate(date);
     setSelectedSymptoms([]);
-    try {
-      const store = await services.store();
-      if (store === null) return;
-      const stored = await readPeriodDay(store, date);
-      if (!mounted.current || read !== symptomRead.current) return;
-      setSelectedSymptoms(stored.symptoms);
-      setPeriodDays((days) => withStoredFlag(days, date, stored));
-    } catch (error) {
-      reportFailure("Could not read the symptoms", error);
-    }
   };
 
   if (loadState !== "ready") {
@@ -402,7 +375,7 @@ export function PeriodTrackerScreen() {
           accent={PINK}
           onClose={(picked) => {
             setPickingDate(false);
-            if (picked !== null) void onDateSelected(picked);
+            if (picked !== null) onDateSelected(picked);
           }}
         />
       )}
