@@ -12,7 +12,7 @@ import { blue, green, grey, orange, purple, red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { FoodEntryData } from "../../models/day";
 import { MealType, MealTypeExtension } from "../../models/meal_type";
 import type { ImageSource } from "../../platform/photos/image_picker";
@@ -24,6 +24,7 @@ import { BottomSheet, type SheetDrag } from "../../widgets/bottom_sheet";
 import { toneForContrast } from "../../widgets/contrast";
 import { showError, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
+import { useMounted } from "../../widgets/use_mounted";
 import { addMeal, foodSaveFailure, type MealDraft, updateMeal } from "./food_commands";
 import { useFoodPhotoPorts, usePhotoSource } from "./food_photos";
 import { addedMessage, caloriesFieldText, MEAL_PHOTO_OPTIONS, parseCalories } from "./food_rules";
@@ -348,18 +349,6 @@ function PhotoPreview({ path, onRemove }: { path: string; onRemove: () => void }
   );
 }
 
-/** Tells whether the sheet is still shown, for work that ends after a wait. */
-function useOpenRef(open: boolean) {
-  const ref = useRef(open);
-  useEffect(() => {
-    ref.current = open;
-    return () => {
-      ref.current = false;
-    };
-  }, [open]);
-  return ref;
-}
-
 /** The add sheet: photo, meal, name, calories and notes; Save uploads the photo and adds the meal. */
 export function AddFoodSheet({
   date,
@@ -378,16 +367,15 @@ export function AddFoodSheet({
     calories: "",
     mealType: preselected ?? MealType.breakfast,
   });
-  const [isSaving, setIsSaving] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [choosingSource, setChoosingSource] = useState(false);
-  const open = useOpenRef(true);
+  const shown = useMounted();
   const add = useCommand(addMeal, foodSaveFailure);
 
   const capture = async (source: ImageSource) => {
     try {
       const path = await picker.pickImage(source, MEAL_PHOTO_OPTIONS);
-      if (path !== null && open.current) setPhotoPath(path);
+      if (path !== null && shown()) setPhotoPath(path);
     } catch (error) {
       logError("[Photo] Pick failed", error);
       showError(`Could not take the photo: ${errorText(error)}`);
@@ -397,13 +385,8 @@ export function AddFoodSheet({
   const save = async () => {
     const values = form.read();
     if (values === null) return;
-    setIsSaving(true);
     // A failure (also: nobody signed in) is told in red and keeps the sheet open with its input.
-    if (!(await add.attempt(date, values, photoPath))) {
-      if (open.current) setIsSaving(false);
-      return;
-    }
-    if (!open.current) return;
+    if (!(await add.attempt(date, values, photoPath)) || !shown()) return;
     onClose();
     showSuccess(addedMessage(values.mealType));
   };
@@ -441,7 +424,7 @@ export function AddFoodSheet({
         )}
       </ButtonBase>
       <EntryFields nameLabel="What did you eat? *" nameHint="Rice with curry, Salad, Pizza..." form={form} />
-      <SaveButton busy={isSaving} onClick={() => void save()}>
+      <SaveButton busy={add.isPending} onClick={() => void save()}>
         Save
       </SaveButton>
       <ImageSourcePicker
@@ -471,13 +454,13 @@ export function EditFoodSheet({
     calories: caloriesFieldText(entry.calories),
     mealType: MealTypeExtension.fromString(entry.mealType),
   });
-  const open = useOpenRef(true);
+  const shown = useMounted();
   const update = useCommand(updateMeal, foodSaveFailure);
 
   const save = async () => {
     const values = form.read();
     if (values === null) return;
-    if (!(await update.attempt(date, entry.id, values)) || !open.current) return;
+    if (!(await update.attempt(date, entry.id, values)) || !shown()) return;
     onClose();
     showSuccess("Food entry updated!");
   };
