@@ -5,19 +5,22 @@ import { useAppThemeX } from "./theme";
 
 /**
  * The app's one card surface: the theme's card colour, 16 px corners and the soft shadow (none in
- * the dark theme unless `shadowInDark`). A labelled group, or a labelled section with `section`;
- * each screen adds its own padding and layout through `sx`.
+ * the dark theme unless `shadowInDark`; `raised` draws the deeper shadow in both themes). A
+ * labelled group, or a labelled section with `section`; without a label the card is no landmark.
+ * Each screen adds its own padding and layout through `sx`.
  */
 export function SurfaceCard({
   label,
   section = false,
   shadowInDark = false,
+  raised = false,
   sx,
   children,
 }: {
-  label: string;
+  label?: string;
   section?: boolean;
   shadowInDark?: boolean;
+  raised?: boolean;
   sx?: SxProps<Theme>;
   children: ReactNode;
 }) {
@@ -25,9 +28,13 @@ export function SurfaceCard({
   const surface = {
     bgcolor: x.cardBg,
     borderRadius: "16px",
-    boxShadow: x.isDark && !shadowInDark ? "none" : `0 2px 8px ${x.softShadow}`,
+    boxShadow: raised
+      ? `0 4px 12px ${x.softShadow}`
+      : x.isDark && !shadowInDark
+        ? "none"
+        : `0 2px 8px ${x.softShadow}`,
   };
-  const landmark = section ? { component: "section" as const } : { role: "group" };
+  const landmark = label === undefined ? {} : section ? { component: "section" as const } : { role: "group" };
   return (
     <Box {...landmark} aria-label={label} sx={[surface, ...(Array.isArray(sx) ? sx : [sx])]}>
       {children}

@@ -16,9 +16,10 @@ import { useFreshStoreProvider, useProviderReload } from "../../providers/storag
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { blend, toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
+import { StatCard } from "../../widgets/stat_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { CompareSection, HabitCardsRow, SpanSelector } from "./analytics_cards";
-import { ChartCard, TrendChart } from "./analytics_charts";
+import { TrendChart } from "./analytics_charts";
 import { analyticsDataProvider } from "./analytics_load";
 import {
   emptyTabText,
@@ -220,43 +221,26 @@ function FrequencyTabs({ selected, onTap }: { selected: string; onTap: (key: str
   );
 }
 
+/** The analytics figures: label over the value, the value large and in the figure's colour. */
+const ANALYTICS_STAT = { labelAt: "top", sizes: { value: 24, label: 13 }, padding: 2 } as const;
+
 function StatsRow({ streak, rate }: { streak: string; rate: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1.5 }}>
       <StatCard
+        {...ANALYTICS_STAT}
         icon={<LocalFireDepartmentIcon />}
-        caption="Current Streak"
+        label="Current Streak"
         value={streak}
         color={orange[500]}
       />
-      <StatCard icon={<TrendingUpIcon />} caption="Completion Rate" value={rate} color={green[500]} />
-    </Box>
-  );
-}
-
-function StatCard({
-  icon,
-  caption,
-  value,
-  color,
-}: {
-  icon: ReactNode;
-  caption: string;
-  value: string;
-  color: string;
-}) {
-  const colors = useAppThemeX();
-  return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <ChartCard label={caption}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color }}>
-          {icon}
-          <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{caption}</Typography>
-        </Box>
-        <Typography noWrap sx={{ fontSize: 24, fontWeight: 700, color, mt: 1 }}>
-          {value}
-        </Typography>
-      </ChartCard>
+      <StatCard
+        {...ANALYTICS_STAT}
+        icon={<TrendingUpIcon />}
+        label="Completion Rate"
+        value={rate}
+        color={green[500]}
+      />
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { blend, toneForContrast } from "../../widgets/contrast";
+import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 
 /** The journal's section heading: a tinted icon square beside a title and its subtitle. */
@@ -101,19 +102,7 @@ export function EmptyCard({ message, icon, color }: { message: string; icon: Rea
 
 /** The plain card that holds a section's rows. */
 export function JournalCard({ children }: { children: ReactNode }) {
-  const x = useAppThemeX();
-  return (
-    <Box
-      sx={{
-        borderRadius: "16px",
-        bgcolor: x.cardBg,
-        boxShadow: x.isDark ? "none" : `0 2px 8px ${x.softShadow}`,
-        overflow: "hidden",
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <SurfaceCard sx={{ overflow: "hidden" }}>{children}</SurfaceCard>;
 }
 
 /** A tinted section of the journal with its heading above the content. */

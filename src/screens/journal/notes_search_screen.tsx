@@ -143,7 +143,7 @@ export function NotesSearchScreen() {
           if (rows.length === 0) return null;
           return (
             <LazySection key={day.date.key} index={i} eager={12} gap={1.5}>
-              <JournalCard
+              <NoteDayCard
                 day={day}
                 rows={rows}
                 query={searchQuery}
@@ -284,7 +284,8 @@ export function NotesSearchScreen() {
   );
 }
 
-function JournalCard({
+/** One day of notes: the day's heading over its bullets, each with edit and delete. */
+function NoteDayCard({
   day,
   rows,
   query,

@@ -18,6 +18,7 @@ import { formatDate } from "../../utils/date_format";
 import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { PushedScreen } from "../../widgets/screen_app_bar";
+import { StatCard } from "../../widgets/stat_card";
 import { useAppThemeX } from "../../widgets/theme";
 import {
   averageHue,
@@ -123,6 +124,7 @@ function MoodContent({
       </Card>
       <Box sx={{ display: "flex", gap: 1.25, mt: 2 }}>
         <StatCard
+          {...MOOD_STAT}
           icon={<TrendingUpIcon />}
           label="Average Mood"
           value={averageText(summary)}
@@ -130,6 +132,7 @@ function MoodContent({
           color={HUES[averageHue(summary.average)].main}
         />
         <StatCard
+          {...MOOD_STAT}
           icon={<FavoriteIcon />}
           label="Most Frequent"
           value={summary.mostFrequent}
@@ -137,6 +140,7 @@ function MoodContent({
           color={pink[500]}
         />
         <StatCard
+          {...MOOD_STAT}
           icon={<CalendarTodayIcon />}
           label="Logged"
           value={String(n)}
@@ -191,50 +195,13 @@ function PeriodTab({ label, isSelected, onTap }: { label: string; isSelected: bo
   );
 }
 
-function StatCard({
-  icon,
-  label,
-  value,
-  suffix,
-  color,
-}: {
-  icon: ReactNode;
-  label: string;
-  value: string;
-  suffix: string;
-  color: string;
-}) {
-  const colors = useAppThemeX();
-  return (
-    <Card sx={{ flex: 1, minWidth: 0, p: 1.5 }}>
-      <Box sx={{ color, display: "flex" }}>{icon}</Box>
-      <Box
-        aria-label={label}
-        sx={{
-          display: "flex",
-          flexWrap: "wrap",
-          alignItems: "baseline",
-          columnGap: 0.25,
-          mt: 1,
-          minWidth: 0,
-        }}
-      >
-        <Typography
-          noWrap
-          sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary, maxWidth: "100%" }}
-        >
-          {value}
-        </Typography>
-        {suffix !== "" && (
-          <Typography noWrap sx={{ fontSize: 11, color: colors.textMuted, flexShrink: 0 }}>
-            {suffix}
-          </Typography>
-        )}
-      </Box>
-      <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{label}</Typography>
-    </Card>
-  );
-}
+/** The mood figures: tinted icon, the value with its suffix on one line, the label below. */
+const MOOD_STAT = {
+  labelAt: "bottom",
+  sizes: { value: 20, label: 12, suffix: 11 },
+  suffixInline: true,
+  padding: 1.5,
+} as const;
 
 const PLOT_HEIGHT = 160;
 

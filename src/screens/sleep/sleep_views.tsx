@@ -22,6 +22,7 @@ import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
 import { toneForContrast } from "../../widgets/contrast";
+import { StatCard } from "../../widgets/stat_card";
 import { useAppThemeX } from "../../widgets/theme";
 import {
   barHeight,
@@ -462,59 +463,34 @@ export function SleepBarChart({
   );
 }
 
-function StatCard({
-  icon,
-  label,
-  value,
-  suffix,
-}: {
-  icon: ReactNode;
-  label: string;
-  value: string;
-  suffix: string;
-}) {
-  const colors = useAppThemeX();
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        ...card(colors.cardBg, colors.softShadow),
-        flex: 1,
-        p: 1.5,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary, mt: 0.5 }}>
-        {value}
-      </Typography>
-      {suffix !== "" ? (
-        <Typography sx={{ fontSize: 11, color: colors.textMuted }}>{suffix}</Typography>
-      ) : null}
-      <Typography sx={{ fontSize: 11, color: colors.textMuted }}>{label}</Typography>
-    </Box>
-  );
-}
+/** The week's sleep figures: raised cards, the suffix on a line of its own above the label. */
+const SLEEP_STAT = {
+  labelAt: "bottom",
+  sizes: { value: 18, label: 11, suffix: 11 },
+  raised: true,
+  padding: 1.5,
+} as const;
 
 export function SleepStats({ days }: { days: readonly Day[] }) {
   const stats = sleepStats(days);
   return (
     <Box sx={{ display: "flex", gap: 1.5 }}>
       <StatCard
+        {...SLEEP_STAT}
         icon={<BedtimeIcon sx={{ color: indigo[500] }} />}
         label="Average"
         value={stats.average === null ? "--" : fmtH(stats.average)}
         suffix=""
       />
       <StatCard
+        {...SLEEP_STAT}
         icon={<ArrowUpwardIcon sx={{ color: green[500] }} />}
         label="Best Night"
         value={stats.best === null ? "--" : fmtH(stats.best.minutes)}
         suffix={stats.best === null ? "" : formatDate(stats.best.date, "MMM d")}
       />
       <StatCard
+        {...SLEEP_STAT}
         icon={<CalendarTodayIcon sx={{ color: blue[500] }} />}
         label="Tracked"
         value={String(stats.tracked)}
