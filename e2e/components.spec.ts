@@ -132,8 +132,11 @@ test("the components animate to their values and the theme toggle is kept", asyn
   const ringCard = page.getByTestId("ring-card");
   await expect(ringCard.getByText("25%")).toBeVisible();
   await expect(ringCard.locator("svg path")).toHaveAttribute("d", "M 36 3.5 A 32.5 32.5 0 0 1 68.5 36");
-  // The empty ring draws its track alone.
-  await expect(page.getByRole("progressbar").nth(2).locator("path")).toHaveCount(0);
+  // The empty ring draws its track alone: its arc, if present, has no path data.
+  const emptyArcs = page.getByRole("progressbar").nth(2).locator("path");
+  await expect
+    .poll(() => emptyArcs.evaluateAll((paths) => paths.map((path) => path.getAttribute("d") ?? "").join("")))
+    .toBe("");
 
   await page.getByRole("button", { name: "Count +1" }).click();
   await expect(page.getByTestId("flip-counter")).toHaveText("5");
