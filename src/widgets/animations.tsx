@@ -179,8 +179,10 @@ function RingPainter({
   color,
 }: { value: MotionValue<number> } & Omit<AnimatedRingProps, "progress" | "child" | "duration">) {
   const ring = ringGeometry(size, strokeWidth, 0);
-  // No arc yet is an empty path, which draws nothing.
   const arc = useTransform(value, (p) => ringGeometry(size, strokeWidth, p).arc ?? "");
+  // An empty ring draws its track alone; this state changes only when the arc appears or goes.
+  const [hasArc, setHasArc] = useState(() => value.get() > 0);
+  useMotionValueEvent(value, "change", (p) => setHasArc(p > 0));
   return (
     <svg
       width={size}
@@ -197,7 +199,9 @@ function RingPainter({
         stroke={backgroundColor}
         strokeWidth={strokeWidth}
       />
-      <motion.path d={arc} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" />
+      {hasArc && (
+        <motion.path d={arc} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" />
+      )}
     </svg>
   );
 }
