@@ -16,6 +16,7 @@ import { getLogicalDate } from "../../utils/date_utils";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { SUCCESS_GREEN, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
+import { useMounted } from "../../widgets/use_mounted";
 import { addNote, notesDeps } from "./notes_commands";
 import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
 
@@ -69,7 +70,7 @@ function AddNoteForm({
   const [text, setText] = useState("");
   const [picking, setPicking] = useState(false);
   const saving = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const notes = notesDeps(useCommandServices());
 
   const save = async () => {
@@ -84,7 +85,7 @@ function AddNoteForm({
     const outcome = await addNote(notes, day, note);
     saving.current = false;
     if (outcome !== "saved") return;
-    if (mounted.current) {
+    if (mounted()) {
       onClose();
       showSnackBar({ text: noteAddedText(day), background: SUCCESS_GREEN, floating: true });
     }
@@ -96,12 +97,7 @@ function AddNoteForm({
   );
 
   return (
-    <Box
-      ref={(element: HTMLDivElement | null) => {
-        mounted.current = element !== null;
-      }}
-      sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}
-    >
+    <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
       <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
         <NoteAddIcon sx={{ color: NOTES_ACCENT }} />

@@ -24,6 +24,7 @@ import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
+import { useMounted } from "../../widgets/use_mounted";
 import { LazySection } from "../todos/lazy_section";
 import { AddNoteSheet } from "./add_note_sheet";
 import { EditNoteSheet } from "./journal_notes";
@@ -64,24 +65,20 @@ export function NotesSearchScreen() {
   const [editing, setEditing] = useState<Editing | null>(null);
   const [adding, setAdding] = useState(false);
   const [notes] = useState(() => notesDeps(services));
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // A change being stored: row actions wait for it and its reload, as their indices may shift.
   const busy = useRef(false);
 
   const loadAllNotes = useCallback(async () => {
     setIsLoading(true);
     const days = await loadJournalDays(notes);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (days !== null) setAllNotes(days);
     setIsLoading(false);
-  }, [notes]);
+  }, [notes, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadAllNotes();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadAllNotes]);
 
   const filter = useMemo(() => ({ query: searchQuery, date: filterDate }), [searchQuery, filterDate]);
@@ -111,7 +108,7 @@ export function NotesSearchScreen() {
     }
     // The sheet stays up while the bullet is stored, and keeps the text when that fails.
     if (await change(() => editNoteAt(notes, current.date, current.index, current.text, result))) {
-      if (mounted.current) setEditing(null);
+      if (mounted()) setEditing(null);
     }
   };
   const deleteRow = (date: DateTime, row: NoteRow) => {
@@ -277,7 +274,7 @@ export function NotesSearchScreen() {
         first={FIRST_DATE}
         onClose={() => setAdding(false)}
         onSaved={() => {
-          if (mounted.current) void loadAllNotes();
+          if (mounted()) void loadAllNotes();
         }}
       />
     </Box>
