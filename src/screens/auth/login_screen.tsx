@@ -6,10 +6,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { green, red } from "@mui/material/colors";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useAuthService } from "../../providers/auth_provider";
 import { logError } from "../../utils/logger";
 import { useAppThemeX } from "../../widgets/theme";
+import { useMounted } from "../../widgets/use_mounted";
 
 export const CANCELLED_MESSAGE = "Sign in was cancelled";
 export const FAILED_MESSAGE = "Failed to sign in. Please try again.";
@@ -20,15 +21,12 @@ export function LoginScreen() {
   const x = useAppThemeX();
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const mounted = useRef(true);
+  // A successful sign-in replaces this screen before the call returns; nothing is set after that.
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // The one-time set-up runs now, so that a tap opens the account chooser straight away.
     authService.prepare();
-    return () => {
-      mounted.current = false;
-    };
   }, [authService]);
 
   const _signInWithGoogle = async () => {
@@ -36,12 +34,12 @@ export function LoginScreen() {
     setErrorMessage(null);
     try {
       const result = await authService.signInWithGoogle();
-      if (result === null && mounted.current) setErrorMessage(CANCELLED_MESSAGE);
+      if (result === null && mounted()) setErrorMessage(CANCELLED_MESSAGE);
     } catch (error) {
       logError("[Auth] Sign-in failed", error);
-      if (mounted.current) setErrorMessage(FAILED_MESSAGE);
+      if (mounted()) setErrorMessage(FAILED_MESSAGE);
     }
-    if (mounted.current) setIsLoading(false);
+    if (mounted()) setIsLoading(false);
   };
 
   const background = x.isDark
