@@ -10,14 +10,14 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { useCommandServices } from "../../providers/commands";
+import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
-import { SUCCESS_GREEN, showSnackBar } from "../../widgets/snack_bar";
+import { showSnackBar, showSuccess } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { useMounted } from "../../widgets/use_mounted";
-import { addNote, notesDeps } from "./notes_commands";
+import { addNote, NOTE_FAILURES } from "./notes_commands";
 import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
 
 /**
@@ -71,7 +71,7 @@ function AddNoteForm({
   const [picking, setPicking] = useState(false);
   const saving = useRef(false);
   const mounted = useMounted();
-  const notes = notesDeps(useCommandServices());
+  const add = useCommand(addNote, NOTE_FAILURES.add);
 
   const save = async () => {
     if (saving.current) return;
@@ -82,12 +82,12 @@ function AddNoteForm({
     }
     saving.current = true;
     const day = date.startOfDay();
-    const outcome = await addNote(notes, day, note);
+    const outcome = await add.run(day, note);
     saving.current = false;
     if (outcome !== "saved") return;
     if (mounted()) {
       onClose();
-      showSnackBar({ text: noteAddedText(day), background: SUCCESS_GREEN, floating: true });
+      showSuccess(noteAddedText(day));
     }
     onSaved();
   };

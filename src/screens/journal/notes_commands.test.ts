@@ -1,23 +1,53 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { attemptCommand, type CommandFailure, type CommandServices } from "../../providers/commands";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import type { DateTime } from "../../utils/date_time";
-import { addNote, deleteNoteAt, editNoteAt, loadJournalDays, type NotesDeps } from "./notes_commands";
+import {
+  addNote as addNoteCommand,
+  deleteNote,
+  editNote,
+  loadJournalDays,
+  NOTE_FAILURES,
+  type NoteWriteOutcome,
+} from "./notes_commands";
+
+const shown = vi.hoisted(() => ({ errors: [] as string[] }));
+vi.mock("../../widgets/snack_bar", () => ({ showError: (text: string) => shown.errors.push(text) }));
 
 let fx: StoreFixture;
-let deps: NotesDeps & { errors: string[] };
+let deps: CommandServices & { errors: string[]; getStore: CommandServices["store"] };
 
 beforeEach(async () => {
   fx = await openFixture();
-  const errors: string[] = [];
+  shown.errors = [];
+  const getStore: CommandServices["store"] = async () => fx.svc;
   deps = {
-    errors,
-    getStore: async () => fx.svc,
-    showError: (text) => errors.push(text),
+    errors: shown.errors,
+    getStore,
+    store: () => deps.getStore(),
+    notifications: {} as CommandServices["notifications"],
+    sync: () => null,
+    photos: () => null,
+    signOut: async () => {},
   };
 });
 afterEach(async () => {
   await fx.dispose();
 });
+
+/** A note write as the screens run it: a failure is told on the error line and ends the write. */
+const asRun =
+  <A extends readonly unknown[]>(
+    command: (services: CommandServices, ...args: A) => Promise<NoteWriteOutcome>,
+    failure: CommandFailure,
+  ) =>
+  async (services: CommandServices, ...args: A): Promise<NoteWriteOutcome | "failed"> => {
+    const { ok, value } = await attemptCommand(services, failure, command, ...args);
+    return ok && value !== undefined ? value : "failed";
+  };
+const editNoteAt = asRun(editNote, NOTE_FAILURES.edit);
+const deleteNoteAt = asRun(deleteNote, NOTE_FAILURES.remove);
+const addNote = asRun(addNoteCommand, NOTE_FAILURES.add);
 
 const bulletsOf = async (date: DateTime) => fx.svc.getJournalBullets(await fx.svc.getOrCreateDay(date));
 

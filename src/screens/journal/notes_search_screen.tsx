@@ -14,7 +14,7 @@ import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useCommandServices } from "../../providers/commands";
+import { useCommand, useCommandServices } from "../../providers/commands";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
@@ -28,7 +28,13 @@ import { useMounted } from "../../widgets/use_mounted";
 import { LazySection } from "../todos/lazy_section";
 import { AddNoteSheet } from "./add_note_sheet";
 import { EditNoteSheet } from "./journal_notes";
-import { deleteNoteAt, editNoteAt, loadJournalDays, notesDeps } from "./notes_commands";
+import {
+  deleteNote,
+  editNote,
+  loadJournalDays,
+  NOTE_FAILURES,
+  type NoteWriteOutcome,
+} from "./notes_commands";
 import {
   emptyState,
   filterNotes,
@@ -64,18 +70,20 @@ export function NotesSearchScreen() {
   const [pickingDate, setPickingDate] = useState(false);
   const [editing, setEditing] = useState<Editing | null>(null);
   const [adding, setAdding] = useState(false);
-  const [notes] = useState(() => notesDeps(services));
+  const edit = useCommand(editNote, NOTE_FAILURES.edit);
+  const remove = useCommand(deleteNote, NOTE_FAILURES.remove);
   const mounted = useMounted();
   // A change being stored: row actions wait for it and its reload, as their indices may shift.
+  // (A ref, not the commands' pending state, so that a second tap in the same frame is turned away.)
   const busy = useRef(false);
 
   const loadAllNotes = useCallback(async () => {
     setIsLoading(true);
-    const days = await loadJournalDays(notes);
+    const days = await loadJournalDays(services);
     if (!mounted()) return;
     if (days !== null) setAllNotes(days);
     setIsLoading(false);
-  }, [notes, mounted]);
+  }, [services, mounted]);
 
   useEffect(() => {
     void loadAllNotes();
@@ -84,13 +92,13 @@ export function NotesSearchScreen() {
   const filter = useMemo(() => ({ query: searchQuery, date: filterDate }), [searchQuery, filterDate]);
   const filteredNotes = useMemo(() => filterNotes(allNotes, filter), [allNotes, filter]);
 
-  /** Runs one change of a day's bullets; true unless it failed. */
-  const change = async (write: () => Promise<"saved" | "skipped" | "failed">): Promise<boolean> => {
+  /** Runs one change of a day's bullets; true unless it failed (the failure has then been told). */
+  const change = async (write: () => Promise<NoteWriteOutcome | undefined>): Promise<boolean> => {
     busy.current = true;
     try {
       const outcome = await write();
       if (outcome === "saved") await loadAllNotes();
-      return outcome !== "failed";
+      return outcome !== undefined;
     } finally {
       busy.current = false;
     }
@@ -107,12 +115,12 @@ export function NotesSearchScreen() {
       return;
     }
     // The sheet stays up while the bullet is stored, and keeps the text when that fails.
-    if (await change(() => editNoteAt(notes, current.date, current.index, current.text, result))) {
+    if (await change(() => edit.run(current.date, current.index, current.text, result))) {
       if (mounted()) setEditing(null);
     }
   };
   const deleteRow = (date: DateTime, row: NoteRow) => {
-    if (!busy.current) void change(() => deleteNoteAt(notes, date, row.index, row.text));
+    if (!busy.current) void change(() => remove.run(date, row.index, row.text));
   };
 
   let body: ReactNode;
