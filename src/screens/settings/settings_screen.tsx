@@ -10,6 +10,7 @@ import { LoadingBody } from "../../widgets/async_states";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { showSnackBar } from "../../widgets/snack_bar";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
+import { useMounted } from "../../widgets/use_mounted";
 import { AccountSection } from "./account_section";
 import { NotificationsSection } from "./notifications_section";
 import { PendingDialog } from "./pending_dialog";
@@ -48,7 +49,7 @@ function showFloating(snack: SnackText, radius = 10): void {
 }
 
 export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const [values, setValues] = useState<SettingsValues | null>(null);
   const [saving, setSaving] = useState(false);
   const [pendingCount, setPendingCount] = useState<number | null>(null);
@@ -63,31 +64,27 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
   const _loadPendingCount = useCallback(async () => {
     try {
       const pending = await notifications.getPendingNotifications();
-      if (mounted.current) setPendingCount(pending.length);
+      if (isMounted()) setPendingCount(pending.length);
     } catch (error) {
       logError("[Notif] Failed to count pending notifications", error);
     }
-  }, [notifications]);
+  }, [notifications, isMounted]);
 
   useEffect(() => {
-    mounted.current = true;
     const _loadSettings = async () => {
       const store = await openedWith.current.getStore();
       if (store === null) return;
       const meta = await store.getMeta();
       const loaded = settingsFromMeta(meta, (key) => notifications.getPref(key));
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setValues(loaded);
       void _loadPendingCount();
     };
     _loadSettings().catch((error: unknown) => {
       logError("[Settings] Failed to load settings", error);
-      if (mounted.current) showFloating(loadFailedSnack(errorText(error)));
+      if (isMounted()) showFloating(loadFailedSnack(errorText(error)));
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, [notifications, _loadPendingCount]);
+  }, [notifications, isMounted, _loadPendingCount]);
 
   const update = (change: Partial<SettingsValues>) =>
     setValues((previous) => previous && { ...previous, ...change });
@@ -102,13 +99,13 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
       saved = await saveSettings(deps, values);
     } catch (error) {
       logError("[Settings] Failed to save settings", error);
-      if (mounted.current) showFloating(saveFailedSnack(errorText(error)));
+      if (isMounted()) showFloating(saveFailedSnack(errorText(error)));
     } finally {
-      if (mounted.current) setSaving(false);
+      if (isMounted()) setSaving(false);
     }
     if (!saved) return;
     void _loadPendingCount();
-    if (mounted.current) showFloating(SETTINGS_SAVED);
+    if (isMounted()) showFloating(SETTINGS_SAVED);
   };
 
   const runTool = (name: string, work: () => Promise<void>) => {
@@ -118,7 +115,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
   const instantTest = () =>
     runTool("Instant test", async () => {
       const shown = await notifications.showTestNotification();
-      if (mounted.current) showFloating(instantTestSnack(shown));
+      if (isMounted()) showFloating(instantTestSnack(shown));
     });
 
   const openTestPicker = () => {
@@ -132,7 +129,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
       const exact = await notifications.canScheduleExact();
       const scheduled = await notifications.scheduleTestAtTime(picked.hour, picked.minute);
       void _loadPendingCount();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       showFloating(
         scheduledTestSnack(
           scheduled,
@@ -148,14 +145,14 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
     runTool("Pending list", async () => {
       const pending = await notifications.getPendingNotifications();
       void _loadPendingCount();
-      if (mounted.current) setPendingList(pending);
+      if (isMounted()) setPendingList(pending);
     });
 
   const cancelTests = () =>
     runTool("Cancel tests", async () => {
       for (const id of TEST_NOTIFICATION_IDS) await notifications.cancelNotification(id);
       void _loadPendingCount();
-      if (mounted.current) showFloating(TESTS_CANCELLED);
+      if (isMounted()) showFloating(TESTS_CANCELLED);
     });
 
   const syncNow = () => {
@@ -166,7 +163,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
       .fullSync()
       .catch((error: unknown) => ({ ok: false, pulled: 0, pushed: 0, err: errorText(error) }))
       .then((result) => {
-        if (mounted.current) showSnackBar(syncOutcomeSnack(result));
+        if (isMounted()) showSnackBar(syncOutcomeSnack(result));
       })
       .catch((error: unknown) => logError("[Sync] Sync Now failed", error));
   };
