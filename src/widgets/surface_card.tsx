@@ -1,7 +1,26 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { useAppThemeX } from "./theme";
+import { type AppThemeX, useAppThemeX } from "./theme";
+
+/**
+ * The card look itself, for a surface that must be another element than a plain box (a button, a
+ * list item): the theme's card colour, 16 px corners and the soft shadow, as `SurfaceCard` draws it.
+ */
+export function surfaceCardSx(
+  x: AppThemeX,
+  { shadowInDark = false, raised = false }: { shadowInDark?: boolean; raised?: boolean } = {},
+) {
+  return {
+    bgcolor: x.cardBg,
+    borderRadius: "16px",
+    boxShadow: raised
+      ? `0 4px 12px ${x.softShadow}`
+      : x.isDark && !shadowInDark
+        ? "none"
+        : `0 2px 8px ${x.softShadow}`,
+  };
+}
 
 /**
  * The app's one card surface: the theme's card colour, 16 px corners and the soft shadow (none in
@@ -25,15 +44,7 @@ export function SurfaceCard({
   children: ReactNode;
 }) {
   const x = useAppThemeX();
-  const surface = {
-    bgcolor: x.cardBg,
-    borderRadius: "16px",
-    boxShadow: raised
-      ? `0 4px 12px ${x.softShadow}`
-      : x.isDark && !shadowInDark
-        ? "none"
-        : `0 2px 8px ${x.softShadow}`,
-  };
+  const surface = surfaceCardSx(x, { shadowInDark, raised });
   const landmark = label === undefined ? {} : section ? { component: "section" as const } : { role: "group" };
   return (
     <Box {...landmark} aria-label={label} sx={[surface, ...(Array.isArray(sx) ? sx : [sx])]}>

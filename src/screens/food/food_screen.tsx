@@ -26,6 +26,7 @@ import { countText } from "../../utils/text";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { CollapsingScreen } from "../../widgets/screen_app_bar";
+import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { deleteMeal, foodDeleteFailure } from "./food_commands";
 import { confirmFoodDelete, FoodEntryTile } from "./food_entry_tile";
@@ -229,17 +230,7 @@ function MealGroupCard({
   const label = MealTypeExtension.label(mealType);
   const kcal = kcalText(totalCalories(entries));
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        mb: 2,
-        borderRadius: "16px",
-        overflow: "hidden",
-        bgcolor: colors.cardBg,
-        boxShadow: colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
-      }}
-    >
+    <SurfaceCard label={label} section sx={{ mb: 2, overflow: "hidden" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5 }}>
         <Typography sx={{ fontSize: 26 }} aria-hidden="true">
           {MealTypeExtension.icon(mealType)}
@@ -276,7 +267,7 @@ function MealGroupCard({
           />
         </SwipeToDelete>
       ))}
-    </Box>
+    </SurfaceCard>
   );
 }
 

@@ -27,6 +27,7 @@ import { confirmDialog } from "../../widgets/confirm_dialog";
 import { toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
+import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { AddEditHabitScreen } from "../pushed_screens";
 import { habitCommands, habitFailure } from "./habit_commands";
@@ -82,9 +83,7 @@ function HabitRow({ habit }: { habit: HabitDefinition }) {
       role="listitem"
       aria-label={habit.name}
       sx={{
-        bgcolor: colors.cardBg,
-        borderRadius: "16px",
-        boxShadow: `0 2px 8px ${colors.softShadow}`,
+        ...surfaceCardSx(colors, { shadowInDark: true }),
         display: "flex",
         alignItems: "center",
         gap: 1.5,

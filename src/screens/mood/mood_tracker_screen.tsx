@@ -19,6 +19,7 @@ import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { StatCard } from "../../widgets/stat_card";
+import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import {
   averageHue,
@@ -86,20 +87,7 @@ function Heading({ children }: { children: ReactNode }) {
 }
 
 function Card({ children, sx }: { children: ReactNode; sx?: object }) {
-  const colors = useAppThemeX();
-  return (
-    <Box
-      sx={{
-        bgcolor: colors.cardBg,
-        borderRadius: "16px",
-        boxShadow: colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
-        p: 2,
-        ...sx,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <SurfaceCard sx={{ p: 2, ...sx }}>{children}</SurfaceCard>;
 }
 
 function MoodContent({

@@ -23,6 +23,7 @@ import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
 import { toneForContrast } from "../../widgets/contrast";
 import { StatCard } from "../../widgets/stat_card";
+import { SurfaceCard, surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import {
   barHeight,
@@ -50,12 +51,6 @@ import {
 const BAND_TEXT: Record<SleepBand, string> = { green: green[700], amber: amber[800], red: red[700] };
 const BAND_FILL: Record<SleepBand, string> = { green: green[500], amber: amber[500], red: red[500] };
 const BAR_COLOR: Record<SleepBand, string> = { green: green[400], amber: amber[400], red: red[400] };
-
-const card = (bg: string, shadow: string) => ({
-  bgcolor: bg,
-  borderRadius: "16px",
-  boxShadow: `0 4px 12px ${shadow}`,
-});
 
 // ---------------------------------------------------------------------------------------------
 // The week pager
@@ -402,7 +397,7 @@ export function SleepBarChart({
   const minutes = minutesPerDate(dates, days);
   const { maxHours, yLabels } = chartScale(minutes);
   return (
-    <Box sx={{ ...card(colors.cardBg, colors.softShadow), p: 2 }} role="group" aria-label="Sleep chart">
+    <SurfaceCard label="Sleep chart" raised sx={{ p: 2 }}>
       <Box sx={{ display: "flex", height: 160 }}>
         <Box sx={{ width: 28, display: "flex", flexDirection: "column", justifyContent: "space-between" }}>
           {yLabels.map((label, i) => (
@@ -459,7 +454,7 @@ export function SleepBarChart({
           </Typography>
         ))}
       </Box>
-    </Box>
+    </SurfaceCard>
   );
 }
 
@@ -526,7 +521,7 @@ export function SleepLogTile({
       aria-label={`Sleep of ${formatDate(day.date, "EEEE, MMM d")}`}
       aria-pressed={isSelected}
       sx={{
-        ...card(colors.cardBg, colors.softShadow),
+        ...surfaceCardSx(colors, { raised: true }),
         width: "100%",
         p: 1.5,
         gap: 1.5,
@@ -573,9 +568,9 @@ export function SleepLogTile({
 export function EmptySleepLog() {
   const colors = useAppThemeX();
   return (
-    <Box
+    <SurfaceCard
       sx={{
-        ...card(colors.cardBg, "transparent"),
+        boxShadow: "none",
         p: 3,
         display: "flex",
         flexDirection: "column",
@@ -589,6 +584,6 @@ export function EmptySleepLog() {
       <Typography sx={{ fontSize: 13, color: grey[400] }}>
         Press Good Night on the Today page to start tracking
       </Typography>
-    </Box>
+    </SurfaceCard>
   );
 }
