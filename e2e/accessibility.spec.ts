@@ -28,6 +28,13 @@ interface Finding {
 async function scan(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // Entrance animations settle first, so colours are measured at rest.
   await page.waitForTimeout(700);
+  // A snack bar that is still growing in or already fading out is measured against a blend of its
+  // own colour and the page's: wait until every one shown is fully drawn.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll(".MuiSnackbarContent-root")].every(
+      (bar) => getComputedStyle(bar).opacity === "1",
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   for (const violation of results.violations) {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
