@@ -260,6 +260,9 @@ function Pill({ children }: { children: ReactNode }) {
   );
 }
 
+/** The delete button's red: red 600 deepened just enough to read on the white button. */
+const DELETE_RED = toneForContrast(red[600], "#fff");
+
 const whiteButton = (textColor: string) => ({
   bgcolor: "#fff",
   color: textColor,
@@ -296,7 +299,7 @@ export function SelectedDaySleepCard({
       <Button fullWidth startIcon={<EditIcon />} onClick={onEdit} sx={whiteButton(indigo[700])}>
         Edit
       </Button>
-      <Button fullWidth startIcon={<DeleteIcon />} onClick={onDelete} sx={whiteButton(red[600])}>
+      <Button fullWidth startIcon={<DeleteIcon />} onClick={onDelete} sx={whiteButton(DELETE_RED)}>
         Delete
       </Button>
     </Box>
