@@ -50,6 +50,15 @@ async function seedAccount(request: APIRequestContext, baseURL: string): Promise
   return account;
 }
 
+/** Signs the account in on this browser once and closes the page, so its box files can be edited
+ * between two loads of the app. */
+async function signInOnceAndLeave(context: BrowserContext, account: Account): Promise<void> {
+  const page = await context.newPage();
+  await signIn(page, account, { create: false });
+  await expectMainScreen(page);
+  await page.close();
+}
+
 async function cloudJournals(request: APIRequestContext, email: string): Promise<Map<string, unknown>> {
   const { documents } = await cloudDocuments(request, email);
   const out = new Map<string, unknown>();
@@ -112,15 +121,12 @@ test("a box damaged between two page loads is set aside, the person is told once
   const before = await cloudJournals(request, account.email);
   expect(before.size).toBe(30);
 
-  let page = await context.newPage();
-  await signIn(page, account, { create: false });
-  await expectMainScreen(page);
-  await page.close();
+  await signInOnceAndLeave(context, account);
 
   const names = await editBoxFile(context, "_days.vbox", "flip");
   expect(names.some((n) => n.endsWith("_days.vbox"))).toBe(true);
 
-  page = await context.newPage();
+  const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.goto("/");
@@ -155,14 +161,11 @@ test("a damaged profile box on the only device brings back neither onboarding no
   baseURL,
 }) => {
   const account = await seedAccount(request, baseURL!);
-  let page = await context.newPage();
-  await signIn(page, account, { create: false });
-  await expectMainScreen(page);
-  await page.close();
+  await signInOnceAndLeave(context, account);
 
   await editBoxFile(context, "_meta.vbox", "flip");
 
-  page = await context.newPage();
+  const page = await context.newPage();
   await page.goto("/");
   const notice = page.getByRole("dialog", { name: "Data Restored" });
   await expect(notice).toBeVisible({ timeout: 20_000 });
@@ -179,15 +182,12 @@ test("a store that cannot be read shows the error page with Retry and Sign out",
   baseURL,
 }) => {
   const account = await seedAccount(request, baseURL!);
-  let page = await context.newPage();
-  await signIn(page, account, { create: false });
-  await expectMainScreen(page);
-  await page.close();
+  await signInOnceAndLeave(context, account);
 
   // A frame whose checksum is right but whose value has a type no codec reads.
   await editBoxFile(context, "_days.vbox", { append: [...rawFrame("2030-01-01", Uint8Array.of(45))] });
 
-  page = await context.newPage();
+  const page = await context.newPage();
   await page.goto("/");
   const alert = page.getByRole("alert");
   await expect(alert.getByRole("heading", { name: "Your data could not be opened" })).toBeVisible({
