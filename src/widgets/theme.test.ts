@@ -1,5 +1,9 @@
+import { ThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { appThemeX, darkTheme, lightTheme } from "./theme";
+import { appThemeX, darkTheme, lightTheme, TEXT_VARIANTS } from "./theme";
 
 describe("themes and context colours", () => {
   it("fixes the light theme's surfaces", () => {
@@ -56,5 +60,55 @@ describe("themes and context colours", () => {
     // Cards drawn with cardBg match the theme's own cards.
     expect(dark.cardBg).toBe(darkTheme().palette.background.paper);
     expect(light.cardBg).toBe(lightTheme().palette.background.paper);
+  });
+});
+
+describe("text variants", () => {
+  it.each([
+    ["displayTitle", 28, 700],
+    ["screenTitle", 24, 700],
+    ["sheetTitle", 20, 700],
+    ["sectionTitle", 18, 700],
+    ["cardTitle", 16, 700],
+    ["itemTitle", 14, 700],
+    ["emphasis", 16, 600],
+    ["label", 14, 600],
+    ["smallLabel", 13, 600],
+    ["detailLabel", 12, 600],
+    ["itemText", 15, 400],
+    ["bodyText", 14, 400],
+    ["smallText", 13, 400],
+    ["detail", 12, 400],
+    ["fine", 11, 400],
+    ["tiny", 10, 400],
+  ] as const)("%s is %i px at weight %i on body1's line height", (name, size, weight) => {
+    for (const theme of [lightTheme(), darkTheme()]) {
+      const body1 = theme.typography.body1;
+      expect(theme.typography[name]).toEqual({
+        fontFamily: body1.fontFamily,
+        fontSize: `${size}px`,
+        fontWeight: weight,
+        lineHeight: 1.5,
+        letterSpacing: body1.letterSpacing,
+      });
+    }
+    expect(TEXT_VARIANTS[name]).toEqual({ fontSize: size, fontWeight: weight });
+  });
+
+  it("lists no variant the table above leaves out", () => {
+    expect(Object.keys(TEXT_VARIANTS)).toHaveLength(16);
+  });
+
+  it("draws a variant as a paragraph in its own style, like a plain Typography", () => {
+    const html = (variant?: "label") =>
+      renderToStaticMarkup(
+        createElement(ThemeProvider, { theme: lightTheme() }, createElement(Typography, { variant }, "Text")),
+      );
+    const label = html("label");
+    expect(label).toMatch(/<p class="[^"]*MuiTypography-label[^"]*">Text<\/p>/);
+    expect(label).toContain("font-size:14px;font-weight:600;line-height:1.5;letter-spacing:0.00938em");
+    // The existing variants keep their own element and style.
+    expect(html()).toMatch(/<p class="[^"]*MuiTypography-body1/);
+    expect(html()).toContain("font-size:1rem;line-height:1.5;letter-spacing:0.00938em");
   });
 });

@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { green, grey } from "@mui/material/colors";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { THEME_CHANGE_MS, type ThemeMode, useThemeMode } from "../providers/theme_provider";
 
 /**
@@ -127,6 +127,80 @@ declare module "@mui/material/styles" {
   }
 }
 
+/**
+ * The app's named text styles: font size in px and weight. Every one keeps the line height, letter
+ * spacing and font of MUI's `body1` (the style a plain `<Typography>` draws with) and renders as a
+ * `<p>` like it, so a text moved to a variant draws exactly as before. Colours stay with each use.
+ */
+export const TEXT_VARIANTS = {
+  /** The large headline of a page's hero area (28/700). */
+  displayTitle: { fontSize: 28, fontWeight: 700 },
+  /** A screen's own heading inside its content (24/700). */
+  screenTitle: { fontSize: 24, fontWeight: 700 },
+  /** A sheet's or dialog's heading (20/700). */
+  sheetTitle: { fontSize: 20, fontWeight: 700 },
+  /** A section's heading (18/700). */
+  sectionTitle: { fontSize: 18, fontWeight: 700 },
+  /** A card's heading (16/700). */
+  cardTitle: { fontSize: 16, fontWeight: 700 },
+  /** A list item's or small block's heading (14/700). */
+  itemTitle: { fontSize: 14, fontWeight: 700 },
+  /** Emphasised body-size text: a row's name, a chosen value (16/600). */
+  emphasis: { fontSize: 16, fontWeight: 600 },
+  /** A field's or row's label (14/600). */
+  label: { fontSize: 14, fontWeight: 600 },
+  /** A smaller label: a group's heading, a chip's text (13/600). */
+  smallLabel: { fontSize: 13, fontWeight: 600 },
+  /** The label of a small detail line (12/600). */
+  detailLabel: { fontSize: 12, fontWeight: 600 },
+  /** The text of a list item (15/400). */
+  itemText: { fontSize: 15, fontWeight: 400 },
+  /** Running text at the compact size (14/400). */
+  bodyText: { fontSize: 14, fontWeight: 400 },
+  /** Secondary text: a subtitle, a hint (13/400). */
+  smallText: { fontSize: 13, fontWeight: 400 },
+  /** A detail line: a date, a count, a note under a value (12/400). */
+  detail: { fontSize: 12, fontWeight: 400 },
+  /** Fine print under a small value (11/400). */
+  fine: { fontSize: 11, fontWeight: 400 },
+  /** The smallest text: axis marks, tiny badges (10/400). */
+  tiny: { fontSize: 10, fontWeight: 400 },
+} as const satisfies Record<string, { fontSize: number; fontWeight: number }>;
+
+export type TextVariant = keyof typeof TEXT_VARIANTS;
+
+/** The line height every text variant keeps: `body1`'s, which a plain `<Typography>` draws with. */
+export const TEXT_LINE_HEIGHT = 1.5;
+
+type TextVariantStyles = Record<TextVariant, CSSProperties>;
+
+declare module "@mui/material/styles" {
+  interface TypographyVariants extends TextVariantStyles {}
+  interface TypographyVariantsOptions extends Partial<TextVariantStyles> {}
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides extends Record<TextVariant, true> {}
+}
+
+const TEXT_VARIANT_NAMES = Object.keys(TEXT_VARIANTS) as TextVariant[];
+
+/** The theme's styles of the text variants, on the font and letter spacing of `body1`. */
+function textVariantStyles(body1: CSSProperties): TextVariantStyles {
+  const styles = {} as TextVariantStyles;
+  for (const name of TEXT_VARIANT_NAMES) {
+    const { fontSize, fontWeight } = TEXT_VARIANTS[name];
+    styles[name] = {
+      fontFamily: body1.fontFamily,
+      fontSize: `${fontSize}px`,
+      fontWeight,
+      lineHeight: TEXT_LINE_HEIGHT,
+      letterSpacing: body1.letterSpacing,
+    };
+  }
+  return styles;
+}
+
 const DARK_CARD = "#1E1E1E";
 const DARK_PAGE = "#121212";
 const DARK_FIELD = "#252525";
@@ -154,6 +228,7 @@ function buildTheme(mode: ThemeMode): Theme {
   };
   // Surfaces carry no tint or overlay: the card, dialog and menu colours are the ones given here.
   const flatPaper = { backgroundImage: "none" };
+  const base = createTheme();
   return createTheme({
     velunta,
     palette: {
@@ -166,8 +241,16 @@ function buildTheme(mode: ThemeMode): Theme {
       divider,
     },
     shape: { borderRadius: 12 },
-    typography: { button: { textTransform: "none", fontWeight: 600 } },
+    typography: {
+      button: { textTransform: "none", fontWeight: 600 },
+      ...textVariantStyles(base.typography.body1),
+    },
     components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: Object.fromEntries(TEXT_VARIANT_NAMES.map((name) => [name, "p"])),
+        },
+      },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiPaper: { styleOverrides: { root: flatPaper } },
       MuiCard: { styleOverrides: { root: { backgroundColor: cardColor } } },
