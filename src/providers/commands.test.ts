@@ -29,6 +29,16 @@ describe("running a command", () => {
     expect(snack).toHaveBeenCalledWith("Adding the to-do failed: disk full");
   });
 
+  it("shows a failure with the failure's own look when it brings one", async () => {
+    setLogSink(() => {});
+    const show = vi.fn();
+    const failing = async () => Promise.reject(new Error("disk full"));
+    const { services } = fakeCommandServices(null);
+    expect(await runCommand(services, { ...failure, show }, failing)).toBeUndefined();
+    expect(show).toHaveBeenCalledWith("Adding the to-do failed: disk full");
+    expect(snack).not.toHaveBeenCalled();
+  });
+
   it("writes nothing without a store", async () => {
     const write = vi.fn(async () => 1);
     expect(await withStore(fakeCommandServices(null).services, write)).toBeUndefined();

@@ -58,6 +58,8 @@ export function commandServices(scope: ProviderScope = rootScope()): CommandServ
 export interface CommandFailure {
   readonly log: string;
   readonly text: (message: string) => string;
+  /** Shows the text; the red `showError` snack bar unless a screen keeps a look of its own. */
+  readonly show?: (text: string) => void;
 }
 
 export interface CommandHandle<A extends readonly unknown[], R> {
@@ -71,9 +73,9 @@ export interface CommandHandle<A extends readonly unknown[], R> {
 }
 
 /**
- * A command as a view runs it. A failure is logged and shown on a red snack bar, and `run`
- * resolves with undefined, so a view needs no try or catch; the state is safe to use after the
- * view is gone.
+ * A command as a view runs it. A failure is logged and shown (on a red snack bar unless the
+ * failure brings its own `show`), and `run` resolves with undefined, so a view needs no try or
+ * catch; the state is safe to use after the view is gone.
  */
 export function useCommand<A extends readonly unknown[], R>(
   command: Command<A, R>,
@@ -138,5 +140,5 @@ export async function attemptCommand<A extends readonly unknown[], R>(
 
 function tellFailure(failure: CommandFailure, error: unknown): void {
   logError(failure.log, error);
-  showError(failure.text(errorText(error)));
+  (failure.show ?? showError)(failure.text(errorText(error)));
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LocalMeta } from "../../models/local_meta";
 import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
-import type { ScheduleAllArgs } from "../../services/notification_service";
 import {
   _notifIdColor,
   _notifIdIcon,
@@ -11,9 +10,7 @@ import {
   PERIOD_RANGE,
   pendingButtonLabel,
   REMINDER_TOGGLES,
-  type SettingsDeps,
   type SettingsValues,
-  saveSettings,
   scheduledTestSnack,
   settingsFromMeta,
   stepperState,
@@ -21,64 +18,18 @@ import {
   visibleToggles,
 } from "./settings_rules";
 
-function fakes(
-  options: { store?: boolean; sync?: boolean; failAt?: string; stored?: Record<string, boolean> } = {},
-) {
+/** A new user's profile and the stored switches (a missing key reads as on). */
+function stored(prefs: Record<string, boolean> = {}) {
   const meta = new LocalMeta({ uid: "u1" });
-  const calls: string[] = [];
-  const prefs = new Map<string, boolean>(Object.entries(options.stored ?? {}));
-  let scheduled: ScheduleAllArgs | null = null;
-  const step = (name: string) => {
-    calls.push(name);
-    if (options.failAt === name) throw new Error(`${name} broke`);
-  };
-  const deps: SettingsDeps = {
-    getStore: async () =>
-      options.store === false ? null : { getMeta: async () => meta, saveMeta: async () => step("saveMeta") },
-    getSyncService: () =>
-      options.sync === false
-        ? null
-        : {
-            fullSync: async () => ({ ok: true, pulled: 0, pushed: 0, err: null }),
-            pushProfile: async () => step("pushProfile"),
-          },
-    notifications: {
-      getPref: (key) => prefs.get(key) ?? true,
-      setPref: async (key, value) => {
-        step(`setPref ${key}=${value}`);
-        prefs.set(key, value);
-      },
-      scheduleAll: async (args) => {
-        step("scheduleAll");
-        scheduled = args;
-      },
-      showTestNotification: async () => true,
-      canScheduleExact: async () => true,
-      scheduleTestAtTime: async () => null,
-      lastScheduleError: null,
-      getPendingNotifications: async () => [],
-      cancelNotification: async () => {},
-    },
-  };
-  return { deps, meta, calls, prefs, scheduledArgs: () => scheduled };
+  return { meta, getPref: (key: string) => prefs[key] ?? true };
 }
 
 const allOn = Object.fromEntries(REMINDER_TOGGLES.map((t) => [t.key, true])) as SettingsValues["toggles"];
 
-const edited: SettingsValues = {
-  name: "  Ada  ",
-  gender: "male",
-  bedtime: { hour: 23, minute: 45 },
-  wakeTime: { hour: 6, minute: 30 },
-  cycleLength: 30,
-  periodLength: 4,
-  toggles: { ...allOn, notif_journal: false, notif_period: false },
-};
-
 describe("loading the settings", () => {
   it("shows the defaults for a new user", () => {
-    const { meta, deps } = fakes();
-    const values = settingsFromMeta(meta, deps.notifications.getPref);
+    const { meta, getPref } = stored();
+    const values = settingsFromMeta(meta, getPref);
     expect(values).toEqual({
       name: "",
       gender: null,
@@ -91,7 +42,7 @@ describe("loading the settings", () => {
   });
 
   it("splits stored minutes into hour and minute and reads each stored switch", () => {
-    const { meta, deps } = fakes({ stored: { notif_weekly_habits: false } });
+    const { meta, getPref } = stored({ notif_weekly_habits: false });
     Object.assign(meta, {
       displayName: "Bea",
       gender: "female",
@@ -99,7 +50,7 @@ describe("loading the settings", () => {
       wakeTimeMinutes: 59,
     });
     Object.assign(meta, { cycleLength: 50, periodLength: 1 });
-    const values = settingsFromMeta(meta, deps.notifications.getPref);
+    const values = settingsFromMeta(meta, getPref);
     expect(values.bedtime).toEqual({ hour: 23, minute: 45 });
     expect(values.wakeTime).toEqual({ hour: 0, minute: 59 });
     expect([values.name, values.gender, values.cycleLength, values.periodLength]).toEqual([
@@ -119,65 +70,6 @@ describe("loading the settings", () => {
         REMINDER_TOGGLES.filter((t) => t.key !== "notif_period").map((t) => t.key),
       );
     }
-  });
-});
-
-describe("saving the settings", () => {
-  it("writes the profile, each switch in table order, schedules, pushes, then refreshes", async () => {
-    const { deps, meta, calls, scheduledArgs } = fakes();
-    expect(await saveSettings(deps, edited)).toBe(true);
-    expect(calls).toEqual([
-      "saveMeta",
-      "setPref notif_journal=false",
-      "setPref notif_sleep_bedtime=true",
-      "setPref notif_sleep_morning=true",
-      "setPref notif_weekly_habits=true",
-      "setPref notif_monthly_habits=true",
-      "setPref notif_period=false",
-      "setPref notif_overdue_todos=true",
-      "scheduleAll",
-      "pushProfile",
-    ]);
-    expect(meta).toMatchObject({
-      displayName: "Ada",
-      gender: "male",
-      sleepTimeMinutes: 1425,
-      wakeTimeMinutes: 390,
-      cycleLength: 30,
-      periodLength: 4,
-      onboardingCompleted: false,
-    });
-    // The overdue flag is left out, so an already scheduled overdue reminder stays.
-    expect(scheduledArgs()).toEqual({
-      cycleLength: 30,
-      gender: "male",
-      sleepTimeMinutes: 1425,
-      wakeTimeMinutes: 390,
-    });
-  });
-
-  it("keeps a blank name as empty text and an absent gender absent", async () => {
-    const { deps, meta } = fakes();
-    await saveSettings(deps, { ...edited, name: "   ", gender: null });
-    expect(meta.displayName).toBe("");
-    expect(meta.gender).toBeNull();
-  });
-
-  it("writes nothing without a store and completes without a sync service", async () => {
-    const noStore = fakes({ store: false });
-    expect(await saveSettings(noStore.deps, edited)).toBe(false);
-    expect(noStore.calls).toEqual([]);
-    const noSync = fakes({ sync: false });
-    expect(await saveSettings(noSync.deps, edited)).toBe(true);
-    expect(noSync.calls).not.toContain("pushProfile");
-    expect(noSync.calls.at(-1)).toBe("scheduleAll");
-  });
-
-  it("rejects at a failing step with the earlier steps done", async () => {
-    const failing = fakes({ failAt: "setPref notif_sleep_morning=true" });
-    await expect(saveSettings(failing.deps, edited)).rejects.toThrow("broke");
-    expect(failing.calls.at(-1)).toBe("setPref notif_sleep_morning=true");
-    expect(failing.prefs.get("notif_journal")).toBe(false);
   });
 });
 

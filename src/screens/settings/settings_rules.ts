@@ -1,47 +1,17 @@
 import { amber, blue, deepPurple, green, grey, indigo, pink, purple, red } from "@mui/material/colors";
 import type { LocalMeta } from "../../models/local_meta";
-import type { PendingNotification } from "../../platform/notifications/local_notifications";
 import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
-import type { ScheduleAllArgs, ZonedDateTime } from "../../services/notification_service";
+import type { ZonedDateTime } from "../../services/notification_service";
 import { countText } from "../../utils/text";
+import { ERROR_RED } from "../../widgets/snack_bar";
 import type { TimeOfDayValue } from "../../widgets/time_of_day";
 
-export interface SettingsStore {
-  getMeta(): Promise<LocalMeta>;
-  saveMeta(meta: LocalMeta): Promise<void>;
-}
-
+/** What "Sync Now" reports (the sync service's result). */
 export interface SettingsSyncOutcome {
   readonly ok: boolean;
   readonly pulled: number;
   readonly pushed: number;
   readonly err: string | null;
-}
-
-export interface SettingsSync {
-  fullSync(): Promise<SettingsSyncOutcome>;
-  pushProfile(): Promise<void>;
-}
-
-/** What the settings screen calls of the notification service. */
-export interface SettingsNotifications {
-  getPref(key: string): boolean;
-  setPref(key: string, value: boolean): Promise<void>;
-  scheduleAll(args: ScheduleAllArgs): Promise<void>;
-  showTestNotification(): Promise<boolean>;
-  canScheduleExact(): Promise<boolean>;
-  scheduleTestAtTime(hour: number, minute: number): Promise<ZonedDateTime | null>;
-  /** Why the last `scheduleTestAtTime` failed, or null. */
-  readonly lastScheduleError: string | null;
-  getPendingNotifications(): Promise<readonly PendingNotification[]>;
-  cancelNotification(id: number): Promise<void>;
-}
-
-export interface SettingsDeps {
-  /** Waits for the signed-in user's store; null when there is none. */
-  getStore(): Promise<SettingsStore | null>;
-  getSyncService(): SettingsSync | null;
-  notifications: SettingsNotifications;
 }
 
 export type ToggleKey =
@@ -179,37 +149,6 @@ export function visibleToggles(gender: string | null): readonly ReminderToggle[]
   return REMINDER_TOGGLES.filter((toggle) => !toggle.femaleOnly || gender === "female");
 }
 
-/**
- * Writes the profile, then each switch in table order, re-schedules the fixed reminders from the
- * saved values, mirrors the profile to the cloud and refreshes the profile's provider. False when
- * there was no store (nothing written). A failing step rejects; the steps before it stay done.
- */
-export async function saveSettings(deps: SettingsDeps, values: SettingsValues): Promise<boolean> {
-  const store = await deps.getStore();
-  if (store === null) return false;
-  const meta = await store.getMeta();
-  meta.displayName = values.name.trim();
-  meta.gender = values.gender;
-  meta.sleepTimeMinutes = values.bedtime.hour * 60 + values.bedtime.minute;
-  meta.wakeTimeMinutes = values.wakeTime.hour * 60 + values.wakeTime.minute;
-  meta.cycleLength = values.cycleLength;
-  meta.periodLength = values.periodLength;
-  await store.saveMeta(meta);
-  for (const toggle of REMINDER_TOGGLES)
-    await deps.notifications.setPref(toggle.key, values.toggles[toggle.key]);
-  // No overdue flag: an overdue reminder already scheduled stays as it is.
-  await deps.notifications.scheduleAll({
-    cycleLength: meta.cycleLength,
-    gender: meta.gender,
-    sleepTimeMinutes: meta.sleepTimeMinutes,
-    wakeTimeMinutes: meta.wakeTimeMinutes,
-  });
-  const sync = deps.getSyncService();
-  // The push logs and swallows its own failures.
-  if (sync !== null) await sync.pushProfile();
-  return true;
-}
-
 export interface StepperState {
   readonly canDecrement: boolean;
   readonly canIncrement: boolean;
@@ -281,18 +220,14 @@ export interface SnackText {
 
 export const SETTINGS_SAVED: SnackText = { text: "Settings saved!", background: green[600] };
 
-export function saveFailedSnack(errorText: string): SnackText {
-  return { text: `Could not save settings: ${errorText}`, background: red[600] };
-}
-
 export function loadFailedSnack(errorText: string): SnackText {
-  return { text: `Could not load settings: ${errorText}`, background: red[600] };
+  return { text: `Could not load settings: ${errorText}`, background: ERROR_RED };
 }
 
 export function instantTestSnack(shown: boolean): SnackText {
   return shown
     ? { text: "Test notification sent! Check your notification tray.", background: green[600] }
-    : { text: "Failed — notifications may be blocked in system settings.", background: red[600] };
+    : { text: "Failed — notifications may be blocked in system settings.", background: ERROR_RED };
 }
 
 /**
@@ -309,7 +244,7 @@ export function scheduledTestSnack(
   if (scheduled === null) {
     const reason =
       lastError !== null ? `: ${lastError}` : " — check notification permissions in system settings.";
-    return { text: `Failed to schedule${reason}`, background: red[600], durationMs: 6000 };
+    return { text: `Failed to schedule${reason}`, background: ERROR_RED, durationMs: 6000 };
   }
   const today = zonedFromEpoch(nowMs, scheduled.timeZone).day;
   const when = scheduled.day === today ? " today" : " tomorrow";

@@ -3,8 +3,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { deepPurple, green } from "@mui/material/colors";
+import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
 import type { PendingNotification } from "../../platform/notifications/local_notifications";
+import { useCommand, useCommandServices } from "../../providers/commands";
+import { useProviderScope } from "../../providers/platform_provider";
+import { QUERY_ROOT } from "../../providers/provider_scope";
+import { localMetaProvider, useFreshStoreProvider } from "../../providers/storage_provider";
+import type { NotificationService } from "../../services/notification_service";
 import { errorText, logError } from "../../utils/logger";
 import { LoadingBody } from "../../widgets/async_states";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
@@ -16,16 +23,14 @@ import { NotificationsSection } from "./notifications_section";
 import { PendingDialog } from "./pending_dialog";
 import { PeriodSection } from "./period_section";
 import { ProfileSection } from "./profile_section";
+import { SAVE_SETTINGS_FAILURE, SETTINGS_SNACK_RADIUS, saveSettings } from "./settings_commands";
 import {
   atTimeDefault,
   instantTestSnack,
   loadFailedSnack,
   SETTINGS_SAVED,
-  type SettingsDeps,
   type SettingsValues,
   type SnackText,
-  saveFailedSnack,
-  saveSettings,
   scheduledTestSnack,
   settingsFromMeta,
   syncOutcomeSnack,
@@ -44,47 +49,74 @@ const PICKER_HELP = {
 type Picking = keyof typeof PICKER_HELP;
 
 /** A floating (inset, coloured) snack bar; the screen's own results use this look. */
-function showFloating(snack: SnackText, radius = 10): void {
-  showSnackBar({ ...snack, floating: true, radius });
+function showFloating(snack: SnackText): void {
+  showSnackBar({ ...snack, floating: true, radius: SETTINGS_SNACK_RADIUS });
 }
 
-export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
-  const isMounted = useMounted();
+/**
+ * The pending notifications' count in "View Pending": counted once the settings show, again on
+ * `recount`, and afresh on every opening (the count is not kept after the screen closes).
+ */
+function usePendingCount(notifications: NotificationService, enabled: boolean) {
+  const scope = useProviderScope();
+  const uid = useStore(scope.session, (s) => s.uid);
+  const query = useQuery(
+    {
+      queryKey: [QUERY_ROOT, uid, "settingsPendingCount"],
+      queryFn: async () => {
+        try {
+          return (await notifications.getPendingNotifications()).length;
+        } catch (error) {
+          logError("[Notif] Failed to count pending notifications", error);
+          throw error;
+        }
+      },
+      enabled,
+      staleTime: 0,
+      gcTime: 0,
+    },
+    scope.queryClient,
+  );
+  const { refetch } = query;
+  const recount = useCallback(() => void refetch(), [refetch]);
+  return { count: query.data ?? null, recount };
+}
+
+/**
+ * The form's values, taken once from the first profile read that this opening made: a profile
+ * cached before the screen opened is shown only after it was read again, so a profile a sync
+ * brought in since is not hidden. Later values (a save, a sync) do not reach the fields. A failed
+ * read leaves the spinner and is told once.
+ */
+function useSettingsForm(notifications: NotificationService) {
+  const profile = useFreshStoreProvider(localMetaProvider);
+  const [opened] = useState(() => ({ revision: profile.revision, error: profile.error }));
   const [values, setValues] = useState<SettingsValues | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [pendingCount, setPendingCount] = useState<number | null>(null);
+  const settled = !profile.isLoading && !profile.isRefreshing;
+  const meta = settled && profile.revision !== opened.revision ? profile.value : null;
+  if (values === null && meta) setValues(settingsFromMeta(meta, (key) => notifications.getPref(key)));
+  const loadError = settled && profile.hasError && profile.error !== opened.error ? profile.error : null;
+  const toldLoadError = useRef(false);
+  useEffect(() => {
+    if (loadError === null || toldLoadError.current) return;
+    toldLoadError.current = true;
+    logError("[Settings] Failed to load settings", loadError);
+    showFloating(loadFailedSnack(errorText(loadError)));
+  }, [loadError]);
+  return [values, setValues] as const;
+}
+
+export function SettingsScreen() {
+  const isMounted = useMounted();
+  const services = useCommandServices();
+  const { notifications } = services;
+  const [values, setValues] = useSettingsForm(notifications);
+  const { count: pendingCount, recount } = usePendingCount(notifications, values !== null);
+  const save = useCommand(saveSettings, SAVE_SETTINGS_FAILURE);
   const [pendingList, setPendingList] = useState<readonly PendingNotification[] | null>(null);
   const [picking, setPicking] = useState<Picking | null>(null);
   const [testPickerStart, setTestPickerStart] = useState<TimeOfDayValue>({ hour: 0, minute: 0 });
   const [scrolled, setScrolled] = useState(false);
-  // The stored values are read once, when the screen opens; later deps objects are not reloaded.
-  const [{ notifications }] = useState(deps);
-  const openedWith = useRef(deps);
-
-  const _loadPendingCount = useCallback(async () => {
-    try {
-      const pending = await notifications.getPendingNotifications();
-      if (isMounted()) setPendingCount(pending.length);
-    } catch (error) {
-      logError("[Notif] Failed to count pending notifications", error);
-    }
-  }, [notifications, isMounted]);
-
-  useEffect(() => {
-    const _loadSettings = async () => {
-      const store = await openedWith.current.getStore();
-      if (store === null) return;
-      const meta = await store.getMeta();
-      const loaded = settingsFromMeta(meta, (key) => notifications.getPref(key));
-      if (!isMounted()) return;
-      setValues(loaded);
-      void _loadPendingCount();
-    };
-    _loadSettings().catch((error: unknown) => {
-      logError("[Settings] Failed to load settings", error);
-      if (isMounted()) showFloating(loadFailedSnack(errorText(error)));
-    });
-  }, [notifications, isMounted, _loadPendingCount]);
 
   const update = (change: Partial<SettingsValues>) =>
     setValues((previous) => previous && { ...previous, ...change });
@@ -92,22 +124,15 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
     setValues((previous) => previous && { ...previous, toggles: { ...previous.toggles, [key]: on } });
 
   const _saveSettings = async () => {
-    if (values === null || saving) return;
-    setSaving(true);
-    let saved = false;
-    try {
-      saved = await saveSettings(deps, values);
-    } catch (error) {
-      logError("[Settings] Failed to save settings", error);
-      if (isMounted()) showFloating(saveFailedSnack(errorText(error)));
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
-    if (!saved) return;
-    void _loadPendingCount();
+    if (values === null || save.isPending) return;
+    if ((await save.run(values)) !== true) return;
+    recount();
+    // A save that ends after the screen was closed shows no snack bar for it.
     if (isMounted()) showFloating(SETTINGS_SAVED);
   };
 
+  // The tools' answers (a snack bar, the pending dialog) are dropped once the screen is closed:
+  // they come from the notification service, not from a command, so the guard stays.
   const runTool = (name: string, work: () => Promise<void>) => {
     work().catch((error: unknown) => logError(`[Notif] ${name} failed`, error));
   };
@@ -128,7 +153,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
     runTool("Scheduled test", async () => {
       const exact = await notifications.canScheduleExact();
       const scheduled = await notifications.scheduleTestAtTime(picked.hour, picked.minute);
-      void _loadPendingCount();
+      recount();
       if (!isMounted()) return;
       showFloating(
         scheduledTestSnack(
@@ -144,19 +169,19 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
   const viewPending = () =>
     runTool("Pending list", async () => {
       const pending = await notifications.getPendingNotifications();
-      void _loadPendingCount();
+      recount();
       if (isMounted()) setPendingList(pending);
     });
 
   const cancelTests = () =>
     runTool("Cancel tests", async () => {
       for (const id of TEST_NOTIFICATION_IDS) await notifications.cancelNotification(id);
-      void _loadPendingCount();
+      recount();
       if (isMounted()) showFloating(TESTS_CANCELLED);
     });
 
   const syncNow = () => {
-    const sync = deps.getSyncService();
+    const sync = services.sync();
     if (sync === null) return;
     showSnackBar({ text: "Syncing...", durationMs: 4000 });
     sync
@@ -218,10 +243,10 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
         <Button
           fullWidth
           variant="contained"
-          disabled={saving}
+          disabled={save.isPending}
           onClick={() => void _saveSettings()}
           startIcon={
-            saving ? (
+            save.isPending ? (
               <CircularProgress size={20} thickness={2} sx={{ color: "#fff" }} />
             ) : (
               <CheckRoundedIcon />
@@ -239,7 +264,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
             "&.Mui-disabled": { bgcolor: green[600], color: "#fff", opacity: 0.8 },
           }}
         >
-          {saving ? "Saving..." : "Save Settings"}
+          {save.isPending ? "Saving..." : "Save Settings"}
         </Button>
       </Box>
       <TimePickerDialog
