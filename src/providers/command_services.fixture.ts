@@ -3,6 +3,7 @@ import type { NotificationService } from "../services/notification_service";
 import type { SyncService } from "../services/sync_service";
 import type { StoreChange, UserStorageService } from "../services/user_storage_service";
 import type { CommandServices } from "./commands";
+import { singleChanges } from "./provider_scope";
 
 /** Command services over a test's store, with recording fakes for the reminders and the cloud. */
 export function fakeCommandServices(store: UserStorageService | null) {
@@ -20,8 +21,9 @@ export function fakeCommandServices(store: UserStorageService | null) {
     isTodoReminderLive: vi.fn((_todo: unknown) => true),
   };
   const sync = { deleteTodoGroupRemote: vi.fn(async (_id: string) => {}) };
+  /** The store's reports as the providers see them, one change per day. */
   const changes: StoreChange[] = [];
-  if (store !== null) store.onChange = (change) => changes.push(change);
+  if (store !== null) store.onChange = (report) => changes.push(...singleChanges([report]));
   const services: CommandServices = {
     store: async () => store,
     notifications: notifications as unknown as NotificationService,

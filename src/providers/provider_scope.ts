@@ -2,7 +2,7 @@ import type { QueryClient, QueryKey } from "@tanstack/react-query";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth";
 import { AuthService } from "../services/auth_service";
-import type { StoreChange, UserStorageService } from "../services/user_storage_service";
+import type { StoreChange, StoreReport, UserStorageService } from "../services/user_storage_service";
 import { logError } from "../utils/logger";
 
 /**
@@ -119,7 +119,7 @@ class UserSession<Sync extends ScopedSyncService, Photo> {
     private readonly _cacheReady: Promise<unknown>,
     private readonly _deps: ScopeDeps<Sync, Photo>,
     private readonly _publish: (update: Partial<SessionState<Sync, Photo>>) => void,
-    private readonly _onChange: (change: StoreChange) => void,
+    private readonly _onChange: (report: StoreReport) => void,
     /** The person signed in on this device to start this session (not a kept session). */
     private readonly _signedInHere: boolean,
   ) {
@@ -319,8 +319,8 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     const publish = (update: Partial<SessionState<Sync, Photo>>) => {
       if (this._current === session) this.session.setState(update);
     };
-    const onChange = (change: StoreChange) => {
-      if (this._current === session) this._queueChange(change);
+    const onChange = (report: StoreReport) => {
+      if (this._current === session) this._queueChange(report);
     };
     const session: UserSession<Sync, Photo> = new UserSession(
       user,
@@ -335,28 +335,33 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     this._current = session;
   }
 
-  private _queuedChanges: StoreChange[] = [];
+  private _queuedChanges: StoreReport[] = [];
 
   /**
    * Collects the store's change reports of one turn (a command that saves many days reports each)
    * and recomputes, once, every cached member that one of them touches.
    */
-  private _queueChange(change: StoreChange): void {
-    this._queuedChanges.push(change);
+  private _queueChange(report: StoreReport): void {
+    this._queuedChanges.push(report);
     if (this._queuedChanges.length > 1) return;
     queueMicrotask(() => {
-      const changes = this._queuedChanges;
+      const reports = this._queuedChanges;
       this._queuedChanges = [];
-      this.applyChanges(changes);
+      this.applyChanges(reports);
     });
   }
 
-  /** Recomputes every cached member of the current user that one of the changes touches. */
-  applyChanges(changes: readonly StoreChange[]): Promise<void> {
+  /**
+   * Recomputes every cached member of the current user that one of the changes touches. The days
+   * of one pull, reported together, are asked of the providers' `changedBy` one day at a time,
+   * and still cost one recomputation per member.
+   */
+  applyChanges(reports: readonly StoreReport[]): Promise<void> {
     const uid = this.session.getState().uid;
     const client = this._queryClient;
     // Without the cache nothing is cached, so nothing is to be recomputed.
-    if (uid === null || changes.length === 0 || client === null) return Promise.resolve();
+    if (uid === null || reports.length === 0 || client === null) return Promise.resolve();
+    const changes = singleChanges(reports);
     return client
       .invalidateQueries({
         queryKey: [QUERY_ROOT, uid],
@@ -453,6 +458,26 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
       logError(`[Auth] Could not refresh ${provider.name}`, error);
     });
   }
+}
+
+/** The reports as single changes, each once: the days of a pull become one change per day. */
+export function singleChanges(reports: readonly StoreReport[]): StoreChange[] {
+  const changes: StoreChange[] = [];
+  const days = new Set<string>();
+  const kinds = new Set<string>();
+  for (const report of reports) {
+    if (report.kind === "day" || report.kind === "days") {
+      for (const key of report.kind === "day" ? [report.key] : report.keys) {
+        if (days.has(key)) continue;
+        days.add(key);
+        changes.push({ kind: "day", key });
+      }
+    } else if (!kinds.has(report.kind)) {
+      kinds.add(report.kind);
+      changes.push(report);
+    }
+  }
+  return changes;
 }
 
 let _root: ProviderScope<ScopedSyncService, unknown> | null = null;

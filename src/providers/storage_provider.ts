@@ -26,8 +26,9 @@ export { DateRange } from "../utils/date_range";
  * Each provider has a hook for views (`useDayByDate(date)`), a one-off read for other code
  * (`readDayByDate(date)`) and an invalidation (`invalidateDayByDate(date)`). Each also says, in
  * `changedBy`, which of the store's change reports touch it: this table is the one place that
- * maps a write to the values it refreshes, so commands write and never invalidate by hand. The
- * invalidations remain for what the store does not report: records taken from the cloud.
+ * maps a write to the values it refreshes, so commands write and never invalidate by hand. Records
+ * that a sync takes from the cloud are reported the same way (the days of one pull together, which
+ * the scope hands to `changedBy` one day at a time); the invalidations are for reloads a user asks for.
  */
 
 const anyDay = (change: StoreChange) => change.kind === "day";

@@ -266,7 +266,7 @@ describe("write order of a day", () => {
     expect(f.onDataChanged).not.toHaveBeenCalled();
   });
 
-  it("reports each user-side write by what it changed, and not the making of an empty day", async () => {
+  it("reports each write, of the user or from the cloud, by what it changed, and not the making of an empty day", async () => {
     const changes: unknown[] = [];
     f.svc.onChange = (change) => changes.push(change);
     await f.svc.getOrCreateDay(march(6));
@@ -276,6 +276,11 @@ describe("write order of a day", () => {
     await f.svc.saveTodoGroup(new TodoGroup({ id: "g1", name: "Work", color: "#2196F3", showInToday: true }));
     await f.svc.saveMeta(await f.svc.getMeta());
     await f.svc.saveDayClean(Day.forDate(march(7), UID));
+    await f.svc.saveTodoGroupClean(
+      new TodoGroup({ id: "g2", name: "Home", color: "#4CAF50", showInToday: true }),
+    );
+    f.svc.reportCloudDays(["2024-03-08", "2024-03-09", "2024-03-08"]);
+    f.svc.reportCloudDays([]);
     await settle();
     expect(changes).toEqual([
       { kind: "day", key: "2024-03-05" },
@@ -283,6 +288,9 @@ describe("write order of a day", () => {
       { kind: "habits" },
       { kind: "groups" },
       { kind: "meta" },
+      { kind: "day", key: "2024-03-07" },
+      { kind: "groups" },
+      { kind: "days", keys: ["2024-03-08", "2024-03-09"] },
     ]);
   });
 });

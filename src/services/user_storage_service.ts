@@ -60,14 +60,23 @@ export interface FoodEntryUpdate {
 type Callback<A extends unknown[]> = ((...args: A) => void | Promise<void>) | null;
 
 /**
- * What a user-side write changed: one day (by its key), the habit definitions, the to-do groups
- * or the profile. Writes of records taken from the cloud report nothing.
+ * What a write changed: one day (by its key), the habit definitions, the to-do groups or the
+ * profile. User-side writes and writes of records taken from the cloud report alike.
  */
 export type StoreChange =
   | { readonly kind: "day"; readonly key: string }
   | { readonly kind: "habits" }
   | { readonly kind: "groups" }
   | { readonly kind: "meta" };
+
+/**
+ * What the store tells `onChange`: one change, or the days that one pull took from the cloud
+ * (`days`, by their keys), reported once for the whole pull so that many days cost one refresh.
+ */
+export type StoreReport = StoreChange | { readonly kind: "days"; readonly keys: readonly string[] };
+
+/** The days that cloud-side writes stored, collected to be reported as one (`reportCloudDays`). */
+export type CloudDayBatch = string[];
 
 /**
  * The signed-in user's local store: the only reader and writer of the user's records.
@@ -84,10 +93,11 @@ export type StoreChange =
  *   `closeBoxes` no count timer starts until the next `openBoxes`.
  * - `onDaySaved: ((service) => void | Promise<void>) | null`,
  *   `onDataChanged: (() => void | Promise<void>) | null` and
- *   `onChange: ((change: StoreChange) => void) | null` are plain settable fields. They are
- *   called without being awaited; their errors are logged. `onChange` reports every user-side
- *   write (a day by its key, the definitions, the groups, the profile) except the making of an
- *   empty day, which changes no content.
+ *   `onChange: ((report: StoreReport) => void) | null` are plain settable fields. They are
+ *   called without being awaited; their errors are logged. `onChange` reports every write, of
+ *   the user or of records taken from the cloud (a day by its key, the definitions, the groups,
+ *   the profile, or the days of one pull together), except the making of an empty day, which
+ *   changes no content.
  *
  * Writes to one day run one after the other in call order: each day write (and `updateDay`,
  * `updateDays`, `saveDay`) waits until every earlier write of any of its days has settled, so
@@ -110,7 +120,11 @@ export type StoreChange =
  * - `markDaySynced(key, revision): Promise<boolean>`: after the upload, marks the day clean
  *   only when its revision is still `revision`; returns whether it did. A day saved again in
  *   the meantime stays dirty for the next upload.
- * - `saveDayClean(day)`: stores a day taken from the cloud, clean, without callbacks.
+ * - `saveDayClean(day)`: stores a day taken from the cloud, clean, in its write order; no
+ *   callback but the change report.
+ * - `saveCloudDay(key, merge, batch?)`: the sync's write of a cloud copy, in the day's write
+ *   order: `merge(stored)` decides and answers the record to store clean (or null: nothing).
+ *   Reported at once, or collected in `batch` for one `reportCloudDays(batch)` later.
  *
  * Profile: `getMeta(): Promise<LocalMeta>`, `saveMeta(meta)`, `markSyncError(text)`,
  * `updateUserInfo(displayName, email, photoUrl)`, `fillUserInfo(displayName, email, photoUrl)`.
@@ -157,8 +171,8 @@ export class UserStorageService {
   onDaySaved: Callback<[UserStorageService]> = null;
   /** Called after each user-side change, without being awaited (the debounced upload). */
   onDataChanged: Callback<[]> = null;
-  /** Told of every user-side write (see the class comment). */
-  onChange: ((change: StoreChange) => void) | null = null;
+  /** Told of every write but the making of an empty day (see the class comment). */
+  onChange: ((report: StoreReport) => void) | null = null;
   /** Per day key: settles when the last write queued for that day has. */
   private readonly _dayWrites = new Map<string, Promise<void>>();
   /** Which dirty days count as waiting for an upload; all while none is set (set by the sync). */
@@ -628,12 +642,47 @@ export class UserStorageService {
     return this._dayRevisions.get(key) ?? 0;
   }
 
-  /** Stores a day taken from the cloud, clean; `updatedAt` stays, no count, no callback. */
+  /**
+   * Stores a day taken from the cloud, clean, in the day's write order; `updatedAt` stays, no
+   * count, no callback but the change report.
+   */
   async saveDayClean(day: Day): Promise<void> {
-    day.isDirty = false;
-    const box = await this._days();
-    await box.put(day.id, day);
-    this._daysCache?.set(day.id, day);
+    await this.saveCloudDay(day.id, () => day);
+  }
+
+  /**
+   * The sync's write of a day's cloud copy, in the day's write order: once every write queued
+   * before it for the day has settled, `merge` gets the stored day (or null) and answers the
+   * record to store under the key (the cloud's record, or the stored one with the cloud content
+   * copied onto it), or null to store nothing. Nothing waits between `merge` and the write, so no
+   * user edit lands in between. The record is stored clean; `updatedAt` stays, no pending count,
+   * no callback. The change is reported at once, or, with a `batch`, its key is added there for
+   * one `reportCloudDays` of the whole pull. Answers whether a record was stored.
+   */
+  saveCloudDay(
+    key: string,
+    merge: (stored: Day | null) => Day | null,
+    batch?: CloudDayBatch,
+  ): Promise<boolean> {
+    return this._serialised([key], async () => {
+      const box = await this._days();
+      const day = merge(await this.getDay(key));
+      if (day === null) return false;
+      if (day.id !== key) throw new Error(`The day ${day.id} cannot be stored under ${key}`);
+      day.isDirty = false;
+      await box.put(key, day);
+      this._daysCache?.set(key, day);
+      if (batch !== undefined) batch.push(key);
+      else this._reportChange({ kind: "day", key });
+      return true;
+    });
+  }
+
+  /** Reports the days that cloud-side writes collected in one batch, as one change (none: nothing). */
+  reportCloudDays(keys: readonly string[]): void {
+    const unique = [...new Set(keys)];
+    if (unique.length === 1) this._reportChange({ kind: "day", key: unique[0]! });
+    else if (unique.length > 1) this._reportChange({ kind: "days", keys: unique });
   }
 
   /**
@@ -1004,13 +1053,18 @@ export class UserStorageService {
   }
 
   async saveTodoGroup(group: TodoGroup): Promise<void> {
-    await this.saveTodoGroupClean(group);
+    await this._putTodoGroup(group);
     this._fireDataChanged();
     this._reportChange({ kind: "groups" });
   }
 
-  /** Stores a group taken from the cloud; no callback. */
+  /** Stores a group taken from the cloud; no callback but the change report. */
   async saveTodoGroupClean(group: TodoGroup): Promise<void> {
+    await this._putTodoGroup(group);
+    this._reportChange({ kind: "groups" });
+  }
+
+  private async _putTodoGroup(group: TodoGroup): Promise<void> {
     const box = await this._todoGroups();
     await box.put(group.id, group);
     this._todoGroupsCache = null;
@@ -1042,7 +1096,7 @@ export class UserStorageService {
     this._reportChange({ kind: "groups" });
   }
 
-  private _reportChange(change: StoreChange): void {
+  private _reportChange(change: StoreReport): void {
     const onChange = this.onChange;
     if (onChange !== null) this._fire("onChange", () => onChange(change));
   }

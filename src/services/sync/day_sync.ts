@@ -21,7 +21,7 @@ import {
   settleAll,
   WatermarkTracker,
 } from "./sync_rules";
-import type { SyncStorage } from "./sync_types";
+import type { CloudDayBatch, SyncStorage } from "./sync_types";
 
 /** The most writes the sync puts into one batch. */
 export const SYNC_BATCH_SIZE = 450;
@@ -89,8 +89,13 @@ export class DaySync {
     log(`[Sync] Pull: ${docs.length} remote days found`);
     const tracker = new WatermarkTracker(since);
     let count = 0;
-    for (const doc of docs) {
-      if (await this._pullOne(doc, tracker)) count++;
+    const stored: CloudDayBatch = [];
+    try {
+      for (const doc of docs) {
+        if (await this._pullOne(doc, tracker, stored)) count++;
+      }
+    } finally {
+      this._ctx.storage.reportCloudDays(stored);
     }
     return { count, watermark: (serverNow) => tracker.result(serverNow) };
   }
@@ -113,26 +118,35 @@ export class DaySync {
     });
     const tracker = new WatermarkTracker(ledger.daysWatermark);
     let count = 0;
-    for (const { doc, time } of timed) {
-      tracker.seen(time);
-      let day: Day;
-      try {
-        day = parseDay(doc);
-      } catch (error) {
-        logError(`[Sync] Error parsing day ${doc.id}`, error);
-        continue;
+    const stored: CloudDayBatch = [];
+    try {
+      for (const { doc, time } of timed) {
+        tracker.seen(time);
+        let day: Day;
+        try {
+          day = parseDay(doc);
+        } catch (error) {
+          logError(`[Sync] Error parsing day ${doc.id}`, error);
+          continue;
+        }
+        try {
+          if (await this.saveRemoteDay(day, time, { batch: stored })) count++;
+        } catch (error) {
+          tracker.failed(time);
+          logError(`[Sync] Error parsing day ${doc.id}`, error);
+        }
       }
-      try {
-        if (await this.saveRemoteDay(day, time)) count++;
-      } catch (error) {
-        tracker.failed(time);
-        logError(`[Sync] Error parsing day ${doc.id}`, error);
-      }
+    } finally {
+      this._ctx.storage.reportCloudDays(stored);
     }
     return { count, watermark: (serverNow) => tracker.result(serverNow) };
   }
 
-  private async _pullOne(doc: DocumentSnapshot, tracker: WatermarkTracker): Promise<boolean> {
+  private async _pullOne(
+    doc: DocumentSnapshot,
+    tracker: WatermarkTracker,
+    batch: CloudDayBatch,
+  ): Promise<boolean> {
     const time = readRemoteTime(doc.data?.updatedAt);
     tracker.seen(time);
     let remote: Day;
@@ -143,9 +157,12 @@ export class DaySync {
       return false;
     }
     try {
-      const local = await this._ctx.storage.getDay(remote.id);
-      if (local !== null && !this._remoteWins(local, time)) return false;
-      return await this.saveRemoteDay(remote, time);
+      // The conflict rule is decided in the day's write order, on the day as the writes queued
+      // before the pull left it.
+      return await this.saveRemoteDay(remote, time, {
+        batch,
+        wins: (local) => this._remoteWins(local, time),
+      });
     } catch (error) {
       tracker.failed(time);
       logError(`[Sync] Error pulling day ${doc.id}`, error);
@@ -177,25 +194,34 @@ export class DaySync {
   }
 
   /**
-   * Stores a day from the cloud clean. With a local day, copies the content onto that shared
-   * record in place and writes it back, unless the user changed it since the decision; answers
-   * whether the remote copy was stored.
+   * Stores a day from the cloud clean, in the day's write order (after the user's writes queued
+   * before it). With a local day, copies the content onto that shared record in place and writes
+   * it back, unless `wins` says the local day stays or the user changed it (it is dirty with
+   * content, unless `overDirty`); answers whether the remote copy was stored. The store reports
+   * the day at once, or adds it to `batch` for the caller's one report of the whole pull.
    */
-  async saveRemoteDay(day: Day, time: RemoteTime, overDirty = false): Promise<boolean> {
+  async saveRemoteDay(
+    day: Day,
+    time: RemoteTime,
+    options: { overDirty?: boolean; batch?: CloudDayBatch; wins?: (local: Day) => boolean } = {},
+  ): Promise<boolean> {
     const { storage, ledger } = this._ctx;
+    const { overDirty = false, batch, wins } = options;
     day.isDirty = false;
-    const local = await storage.getDay(day.id);
-    if (local === null) {
-      await storage.saveDayClean(day);
-    } else {
-      // Checked and copied with no wait in between: a user edit after this point is a new save.
-      if (local.isDirty && !dayHasNoContent(local) && !overDirty) return false;
-      copyDayContent(local, day);
-      if (local.isInBox) await local.save();
-      else await storage.saveDayClean(local);
-    }
-    ledger.markDay(day.id, time.kind === "time" ? time.timestamp : null);
-    return true;
+    const stored = await storage.saveCloudDay(
+      day.id,
+      (local) => {
+        if (local === null) return day;
+        if (wins !== undefined && !wins(local)) return null;
+        // Checked and copied with no wait in between: a user edit after this point is a new save.
+        if (local.isDirty && !dayHasNoContent(local) && !overDirty) return null;
+        copyDayContent(local, day);
+        return local;
+      },
+      batch,
+    );
+    if (stored) ledger.markDay(day.id, time.kind === "time" ? time.timestamp : null);
+    return stored;
   }
 
   /**
@@ -208,8 +234,13 @@ export class DaySync {
     const all = await storage.getDirtyDays();
     const candidates = afterPull ? all : all.filter((day) => uploadsWithoutPull(day, ledger));
     const dirty: Day[] = [];
-    for (const day of candidates) {
-      if (uploadsWithoutPull(day, ledger) || !(await this._cloudHoldsContent(day))) dirty.push(day);
+    const taken: CloudDayBatch = [];
+    try {
+      for (const day of candidates) {
+        if (uploadsWithoutPull(day, ledger) || !(await this._cloudHoldsContent(day, taken))) dirty.push(day);
+      }
+    } finally {
+      storage.reportCloudDays(taken);
     }
     log(`[Sync] Push: ${all.length} dirty days to upload`);
     if (dirty.length < all.length)
@@ -224,31 +255,40 @@ export class DaySync {
    * logged, so that nothing is lost without a trace. Each day costs one read first.
    */
   async pushDirtyDaysDisplaced(): Promise<number> {
-    const { storage, ledger, cloud } = this._ctx;
+    const { storage, ledger } = this._ctx;
     const dirty = (await storage.getDirtyDays()).filter((day) => uploadsWithoutPull(day, ledger));
     const allowed: Day[] = [];
-    for (const day of dirty) {
-      const doc = await cloud.getDocument(documentPath(this._collection, day.id));
-      const time = readRemoteTime(doc.data?.updatedAt);
-      const own = ledger.daySyncedAt(day.id);
-      const unchanged =
-        !doc.exists || (own !== null && time.kind === "time" && time.micros <= own.microsecondsSinceEpoch);
-      if (unchanged) {
-        allowed.push(day);
-        continue;
-      }
-      const kept = await storage.keepDayAside(day, "displaced");
-      log(
-        `[Sync] Day ${day.id} was changed in the cloud by the active device; its copy stays and this device's copy is kept in ${kept}`,
-      );
-      try {
-        await this.saveRemoteDay(parseDay(doc), time, true);
-      } catch (error) {
-        logError(`[Sync] Error pulling day ${day.id}`, error);
-      }
+    const taken: CloudDayBatch = [];
+    try {
+      for (const day of dirty) await this._settleDisplaced(day, allowed, taken);
+    } finally {
+      storage.reportCloudDays(taken);
     }
     log(`[Sync] Push: ${allowed.length} dirty days to upload`);
     return this._pushDays(allowed);
+  }
+
+  /** One day of a displaced upload: allowed when the cloud has not changed it, else replaced by the cloud's copy. */
+  private async _settleDisplaced(day: Day, allowed: Day[], taken: CloudDayBatch): Promise<void> {
+    const { storage, ledger, cloud } = this._ctx;
+    const doc = await cloud.getDocument(documentPath(this._collection, day.id));
+    const time = readRemoteTime(doc.data?.updatedAt);
+    const own = ledger.daySyncedAt(day.id);
+    const unchanged =
+      !doc.exists || (own !== null && time.kind === "time" && time.micros <= own.microsecondsSinceEpoch);
+    if (unchanged) {
+      allowed.push(day);
+      return;
+    }
+    const kept = await storage.keepDayAside(day, "displaced");
+    log(
+      `[Sync] Day ${day.id} was changed in the cloud by the active device; its copy stays and this device's copy is kept in ${kept}`,
+    );
+    try {
+      await this.saveRemoteDay(parseDay(doc), time, { overDirty: true, batch: taken });
+    } catch (error) {
+      logError(`[Sync] Error pulling day ${day.id}`, error);
+    }
   }
 
   private async _pushDays(dirty: readonly Day[]): Promise<number> {
@@ -311,7 +351,7 @@ export class DaySync {
    * copy with content, which then replaces the local day instead of being emptied by it. Such
    * days are few (dates merely shown), so each costs one read. A failed read keeps the day back.
    */
-  private async _cloudHoldsContent(day: Day): Promise<boolean> {
+  private async _cloudHoldsContent(day: Day, taken: CloudDayBatch): Promise<boolean> {
     let doc: DocumentSnapshot;
     try {
       doc = await this._ctx.cloud.getDocument(documentPath(this._collection, day.id));
@@ -324,7 +364,7 @@ export class DaySync {
       const remote = parseDay(doc);
       if (dayHasNoContent(remote)) return false;
       log(`[Sync] Day ${day.id} has content in the cloud; taking it instead of uploading an empty day`);
-      await this.saveRemoteDay(remote, readRemoteTime(doc.data?.updatedAt));
+      await this.saveRemoteDay(remote, readRemoteTime(doc.data?.updatedAt), { batch: taken });
     } catch (error) {
       logError(`[Sync] Error pulling day ${day.id}`, error);
     }

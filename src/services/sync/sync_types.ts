@@ -2,6 +2,9 @@ import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import type { LocalMeta } from "../../models/local_meta";
 import type { TodoGroup } from "../../models/todo_group";
+import type { CloudDayBatch } from "../user_storage_service";
+
+export type { CloudDayBatch } from "../user_storage_service";
 
 /** What a sync run publishes: "syncing" first, then exactly one of the other three. */
 export type SyncStatus = "syncing" | "success" | "error" | "forcedLogout";
@@ -102,8 +105,18 @@ export interface SyncStorage {
   /** The dirty days that count as waiting for an upload. */
   countPendingUploads(): Promise<number>;
   hasLocalData(): Promise<boolean>;
-  /** Stores a day taken from the cloud, clean, without callbacks. */
-  saveDayClean(day: Day): Promise<void>;
+  /**
+   * Stores a day's cloud copy clean in the day's write order: `merge(stored)` answers the record
+   * to store, or null for none; answers whether it stored one. The change is reported at once, or
+   * collected in `batch` for one `reportCloudDays`.
+   */
+  saveCloudDay(
+    key: string,
+    merge: (stored: Day | null) => Day | null,
+    batch?: CloudDayBatch,
+  ): Promise<boolean>;
+  /** Reports, as one change, the days that cloud-side writes collected in a batch. */
+  reportCloudDays(keys: readonly string[]): void;
   /** The day's in-memory revision, renewed by every user-side save. */
   getDayRevision(dayOrKey: Day | string): number;
   /** Marks the day clean only while its revision is still `revision`; answers whether it did. */
