@@ -17,8 +17,10 @@ export function AccountSection({ onSyncNow }: { onSyncNow: () => void }) {
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start", mb: 1.5 }}>
           <CloudDoneOutlinedIcon sx={{ fontSize: 22, color: green[600] }} />
           <Box>
-            <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>Data Sync</Typography>
-            <Typography sx={{ fontSize: 12, color: colors.textMuted }}>
+            <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
+              Data Sync
+            </Typography>
+            <Typography variant="detail" sx={{ color: colors.textMuted }}>
               Your data is automatically backed up to the cloud and will be restored when you sign in on a new
               device.
             </Typography>

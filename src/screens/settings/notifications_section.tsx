@@ -59,7 +59,7 @@ export function NotificationsSection({
         })}
         <RowDivider />
         <CardHeading mt={1}>Test Notifications</CardHeading>
-        <Typography sx={{ color: grey[500], fontSize: 12, mb: 1.5 }}>
+        <Typography variant="detail" sx={{ color: grey[500], mb: 1.5 }}>
           Verify notifications are working on your device
         </Typography>
         <Box sx={{ display: "flex", gap: 1.5, mb: 1.5 }}>

@@ -46,17 +46,17 @@ export function PendingDialog({
                   <ListItem dense disableGutters sx={{ gap: 1.5, alignItems: "center" }}>
                     <Icon sx={{ fontSize: 20, color: _notifIdColor(request.id) }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.textPrimary }}>
+                      <Typography variant="smallLabel" sx={{ color: colors.textPrimary }}>
                         {request.title ?? "(no title)"}
                       </Typography>
-                      <Typography sx={{ fontSize: 11, color: colors.textSecondary }}>
+                      <Typography variant="fine" sx={{ color: colors.textSecondary }}>
                         {request.body ?? ""}
                       </Typography>
-                      <Typography sx={{ fontSize: 10, color: grey[500] }}>
+                      <Typography variant="tiny" sx={{ color: grey[500] }}>
                         {_notifIdLabel(request.id)}
                       </Typography>
                     </Box>
-                    <Typography sx={{ fontSize: 10, color: grey[400] }}>{`ID ${request.id}`}</Typography>
+                    <Typography variant="tiny" sx={{ color: grey[400] }}>{`ID ${request.id}`}</Typography>
                   </ListItem>
                 </Box>
               );

@@ -79,7 +79,7 @@ export function SectionTitle({ icon, title }: { icon: ReactNode; title: string }
       }}
     >
       {icon}
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: colors.textPrimary }}>
+      <Typography component="h2" variant="cardTitle" sx={{ color: colors.textPrimary }}>
         {title}
       </Typography>
     </Box>
@@ -90,15 +90,7 @@ export function SectionTitle({ icon, title }: { icon: ReactNode; title: string }
 export function CardHeading({ children, mt, mb = 0 }: { children: ReactNode; mt: number; mb?: number }) {
   const colors = useAppThemeX();
   return (
-    <Typography
-      sx={{
-        color: colors.isDark ? colors.textSecondary : grey[700],
-        fontSize: 14,
-        fontWeight: 600,
-        mt,
-        mb,
-      }}
-    >
+    <Typography variant="label" sx={{ color: colors.isDark ? colors.textSecondary : grey[700], mt, mb }}>
       {children}
     </Typography>
   );
@@ -215,7 +207,9 @@ export function StepperRow({
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, py: 1 }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{subtitle}</Typography>
+        <Typography variant="detail" sx={{ color: colors.textMuted }}>
+          {subtitle}
+        </Typography>
       </Box>
       <IconButton
         aria-label={`Decrease ${title}`}
@@ -249,7 +243,9 @@ export function StepperRow({
       >
         <AddCircleOutlineIcon />
       </IconButton>
-      <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{unit}</Typography>
+      <Typography variant="detail" sx={{ color: colors.textMuted }}>
+        {unit}
+      </Typography>
     </Box>
   );
 }
@@ -274,8 +270,12 @@ export function NotifToggle({
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
       <IconBox color={color}>{icon}</IconBox>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 11, color: colors.textMuted }}>{subtitle}</Typography>
+        <Typography variant="label" sx={{ color: colors.textPrimary }}>
+          {title}
+        </Typography>
+        <Typography variant="fine" sx={{ color: colors.textMuted }}>
+          {subtitle}
+        </Typography>
       </Box>
       <Switch
         checked={value}

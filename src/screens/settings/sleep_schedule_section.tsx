@@ -53,7 +53,7 @@ export function SleepScheduleSection({
           }}
         >
           <InfoOutlinedIcon sx={{ color: indigo[400], fontSize: 20 }} />
-          <Typography sx={{ fontSize: 12, color: indigo[600] }}>
+          <Typography variant="detail" sx={{ color: indigo[600] }}>
             The Good Night button appears between 9 PM – 3 AM to auto-track your sleep.
           </Typography>
         </Box>
