@@ -80,7 +80,9 @@ export function EmptyBody({
       <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 600, color: textColor ?? x.textSecondary }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 14, color: hintColor ?? x.textMuted }}>{hint}</Typography>
+      <Typography variant="bodyText" sx={{ mt: 0.75, color: hintColor ?? x.textMuted }}>
+        {hint}
+      </Typography>
     </CenteredBody>
   );
 }

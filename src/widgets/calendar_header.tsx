@@ -91,11 +91,13 @@ export function CalendarHeader() {
           aria-label={`${title.weekday}, ${title.date}`}
           sx={{ flex: 1, flexDirection: "column", borderRadius: "12px", py: 0.5 }}
         >
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: x.textPrimary }}>
+          <Typography variant="sectionTitle" sx={{ color: x.textPrimary }}>
             {title.weekday}
           </Typography>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.25 }}>
-            <Typography sx={{ fontSize: 14, color: x.textSecondary }}>{title.date}</Typography>
+            <Typography variant="bodyText" sx={{ color: x.textSecondary }}>
+              {title.date}
+            </Typography>
             {expanded ? (
               <KeyboardArrowUp sx={{ fontSize: 18, color: x.textSecondary }} />
             ) : (
@@ -194,8 +196,10 @@ function WeekStrip({ selected, today, x, onPick }: DaysProps) {
               border: cell.border ? `1px solid ${green[300]}` : "1px solid transparent",
             }}
           >
-            <Typography sx={{ fontSize: 12, color: ink(cell.letter, x) }}>{weekdayLetter(date)}</Typography>
-            <Typography sx={{ fontSize: 16, fontWeight: 700, color: ink(cell.number, x) }}>
+            <Typography variant="detail" sx={{ color: ink(cell.letter, x) }}>
+              {weekdayLetter(date)}
+            </Typography>
+            <Typography variant="cardTitle" sx={{ color: ink(cell.number, x) }}>
               {date.day}
             </Typography>
           </ButtonBase>
@@ -212,7 +216,8 @@ function MonthGrid({ selected, today, x, onPick }: DaysProps) {
         <Typography
           // biome-ignore lint/suspicious/noArrayIndexKey: the seven initials repeat letters
           key={i}
-          sx={{ textAlign: "center", fontSize: 12, fontWeight: 600, color: x.textMuted }}
+          variant="detailLabel"
+          sx={{ textAlign: "center", color: x.textMuted }}
         >
           {letter}
         </Typography>
