@@ -115,12 +115,8 @@ function BinRow({
       <RemoveCircleOutlinedIcon sx={{ color: red[400], fontSize: 22 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{
-            color: x.textSecondary,
-            textDecoration: "line-through",
-            fontSize: 15,
-            overflowWrap: "anywhere",
-          }}
+          variant="itemText"
+          sx={{ color: x.textSecondary, textDecoration: "line-through", overflowWrap: "anywhere" }}
         >
           {pair.todo.title}
         </Typography>

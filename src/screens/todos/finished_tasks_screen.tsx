@@ -163,10 +163,10 @@ function FinishedSectionView({ section, label }: { section: FinishedSection; lab
         }}
       >
         <CheckCircleIcon sx={{ fontSize: 18, color: green[x.isDark ? 300 : 600] }} />
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: x.textPrimary }}>
+        <Typography variant="itemTitle" component="h2" sx={{ flex: 1, color: x.textPrimary }}>
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: green[x.isDark ? 300 : 700] }}>
+        <Typography variant="detailLabel" sx={{ color: green[x.isDark ? 300 : 700] }}>
           {taskCountText(section.rows.length)}
         </Typography>
       </Box>
@@ -184,17 +184,13 @@ function FinishedRowView({ row }: { row: FinishedRow }) {
       <CheckCircleIcon sx={{ color: green[500], fontSize: 22, mt: 0.1 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{
-            color: x.textPrimary,
-            textDecoration: "line-through",
-            fontSize: 15,
-            overflowWrap: "anywhere",
-          }}
+          variant="itemText"
+          sx={{ color: x.textPrimary, textDecoration: "line-through", overflowWrap: "anywhere" }}
         >
           {row.todo.title}
         </Typography>
         {row.group !== null && <GroupLine group={row.group} />}
-        <Typography sx={{ fontSize: 12, color: x.textMuted, mt: 0.25 }}>
+        <Typography variant="detail" sx={{ color: x.textMuted, mt: 0.25 }}>
           {finishedRowDetail(row.date, row.todo)}
         </Typography>
       </Box>

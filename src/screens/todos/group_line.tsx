@@ -10,7 +10,9 @@ export function GroupLine({ group }: { group: TodoGroup }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.25 }}>
       <GroupSwatch color={group.color} />
-      <Typography sx={{ fontSize: 12, color: x.textSecondary }}>{group.name}</Typography>
+      <Typography variant="detail" sx={{ color: x.textSecondary }}>
+        {group.name}
+      </Typography>
     </Box>
   );
 }

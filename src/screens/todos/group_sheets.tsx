@@ -298,7 +298,9 @@ export function GroupManagerSheet({
     body = (
       <Box sx={{ textAlign: "center", pt: 4, px: 3 }}>
         <FolderOutlinedIcon sx={{ fontSize: 64, color: x.textMuted }} />
-        <Typography sx={{ fontWeight: 600, color: x.textPrimary, mt: 1 }}>No groups yet</Typography>
+        <Typography variant="emphasis" sx={{ color: x.textPrimary, mt: 1 }}>
+          No groups yet
+        </Typography>
         <Typography variant="body2" sx={{ color: x.textSecondary }}>
           Create a group to organize your to-dos
         </Typography>
@@ -388,12 +390,14 @@ function GroupCard({
     >
       <GroupTile color={group.color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: x.textPrimary }}>{group.name}</Typography>
+        <Typography variant="emphasis" sx={{ color: x.textPrimary }}>
+          {group.name}
+        </Typography>
         {group.showInToday && (
           <Typography
+            variant="fine"
             component="span"
             sx={{
-              fontSize: 11,
               px: 0.75,
               borderRadius: "4px",
               color: deepPurple[400],

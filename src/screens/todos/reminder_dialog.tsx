@@ -17,6 +17,7 @@ import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { TodoEntry } from "../../models/todo_entry";
+import { ERROR_RED } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { ToggleRow } from "./group_sheets";
@@ -110,7 +111,9 @@ export function ReminderDialog({
             {entry.title}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 600, mb: 1, color: x.textPrimary }}>Remind me</Typography>
+        <Typography variant="emphasis" sx={{ mb: 1, color: x.textPrimary }}>
+          Remind me
+        </Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 1.5 }}>
           {REMINDER_PRESETS.map((preset) => {
             const on = draft.mode === "interval" && draft.minutes === preset.minutes;
@@ -149,9 +152,10 @@ export function ReminderDialog({
         </Choice>
         {customError !== null && (
           <Typography
+            variant="detail"
             id="custom-minutes-error"
             role="alert"
-            sx={{ color: red[600], fontSize: 12, mt: 0.5, ml: 1 }}
+            sx={{ color: ERROR_RED, mt: 0.5, ml: 1 }}
           >
             {customError}
           </Typography>
@@ -163,7 +167,9 @@ export function ReminderDialog({
           </Typography>
           <Divider sx={{ flex: 1 }} />
         </Box>
-        <Typography sx={{ fontWeight: 600, mb: 1, color: x.textPrimary }}>At a specific time</Typography>
+        <Typography variant="emphasis" sx={{ mb: 1, color: x.textPrimary }}>
+          At a specific time
+        </Typography>
         <Choice active={timeMode} onClick={() => setPicking(true)} fullWidth label="Pick reminder time">
           <AccessTimeIcon sx={{ fontSize: 20 }} />
           <Typography sx={{ flex: 1, textAlign: "left", mx: 1 }}>

@@ -61,7 +61,7 @@ export function TodoList({
     return (
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", pt: 6 }}>
         <TaskAltIcon sx={{ fontSize: 72, color: x.textMuted, mb: 1.5 }} />
-        <Typography sx={{ color: x.textSecondary, fontWeight: 600 }}>
+        <Typography variant="emphasis" sx={{ color: x.textSecondary }}>
           {`No to-dos for ${dateLabel.toLowerCase()}`}
         </Typography>
         <Typography variant="body2" sx={{ color: x.textMuted, mt: 0.5 }}>
@@ -211,9 +211,13 @@ function SectionHeader({
       }}
     >
       {icon}
-      <Typography sx={{ fontWeight: 700, fontSize: 14, flex: 1 }}>{title}</Typography>
+      <Typography variant="itemTitle" sx={{ flex: 1 }}>
+        {title}
+      </Typography>
       {subtitle !== undefined && (
-        <Typography sx={{ fontSize: 12, color: subtitleColor }}>{subtitle}</Typography>
+        <Typography variant="detail" sx={{ color: subtitleColor }}>
+          {subtitle}
+        </Typography>
       )}
     </Box>
   );
@@ -338,7 +342,9 @@ function TodoTile({
             {group !== null && (
               <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.25 }}>
                 <Box sx={{ width: 8, height: 8, borderRadius: "2px", bgcolor: groupColor(group.color) }} />
-                <Typography sx={{ fontSize: 12, color: x.textSecondary }}>{group.name}</Typography>
+                <Typography variant="detail" sx={{ color: x.textSecondary }}>
+                  {group.name}
+                </Typography>
               </Box>
             )}
             {isCarried && (
@@ -396,7 +402,7 @@ function Badge({ icon, color, children }: { icon: ReactNode; color: string; chil
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, color }}>
       {icon}
-      <Typography sx={{ fontSize: 12 }}>{children}</Typography>
+      <Typography variant="detail">{children}</Typography>
     </Box>
   );
 }

@@ -144,7 +144,7 @@ export function TodoScreen() {
           onClick={() => setOverlay({ kind: "datePicker" })}
           sx={{ flex: 1, flexDirection: "column", borderRadius: "8px", py: 0.5 }}
         >
-          <Typography sx={{ fontWeight: 700, color: x.textPrimary }} data-testid="date-label">
+          <Typography variant="cardTitle" sx={{ color: x.textPrimary }} data-testid="date-label">
             {dateLabel}
           </Typography>
           <Typography variant="body2" sx={{ color: x.textSecondary }}>
