@@ -93,7 +93,9 @@ function AddNoteForm({
   };
 
   const label = (text: string) => (
-    <Typography sx={{ fontSize: 13, fontWeight: 600, color: x.textSecondary, mb: 0.75 }}>{text}</Typography>
+    <Typography variant="smallLabel" sx={{ color: x.textSecondary, mb: 0.75 }}>
+      {text}
+    </Typography>
   );
 
   return (
@@ -101,7 +103,7 @@ function AddNoteForm({
       <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
         <NoteAddIcon sx={{ color: NOTES_ACCENT }} />
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: x.textPrimary }}>
+        <Typography variant="sectionTitle" component="h2" sx={{ flex: 1, color: x.textPrimary }}>
           Add Note
         </Typography>
         <IconButton aria-label="Close" onClick={onClose}>
@@ -125,7 +127,9 @@ function AddNoteForm({
         }}
       >
         <CalendarTodayIcon sx={{ fontSize: 18, color: NOTES_ACCENT }} />
-        <Typography sx={{ flex: 1, textAlign: "left", fontSize: 15 }}>{noteDayLabel(date)}</Typography>
+        <Typography variant="itemText" sx={{ flex: 1, textAlign: "left" }}>
+          {noteDayLabel(date)}
+        </Typography>
         <ArrowDropDownIcon sx={{ color: x.textSecondary }} />
       </ButtonBase>
       {label("Note")}

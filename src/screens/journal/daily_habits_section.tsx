@@ -112,7 +112,7 @@ function DailyHabitsContent({ definitions, day, date }: DailyHabitsProps) {
         aria-label={`${progress.done} of ${progress.total} habits done`}
       >
         <FlipCounter value={progress.done} style={{ color: counterColor, fontWeight: 700, fontSize: 18 }} />
-        <Typography sx={{ color: counterColor, fontWeight: 600, ml: 0.5, flex: 1 }}>
+        <Typography variant="emphasis" sx={{ color: counterColor, ml: 0.5, flex: 1 }}>
           {`/${progress.total} done`}
         </Typography>
         <AnimatedProgress
@@ -190,7 +190,9 @@ function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | nu
           {habit.name}
         </Typography>
         {numeric && (
-          <Typography sx={{ fontSize: 12, color: x.textMuted }}>{countLine(habit, value)}</Typography>
+          <Typography variant="detail" sx={{ color: x.textMuted }}>
+            {countLine(habit, value)}
+          </Typography>
         )}
       </Box>
       {numeric ? (

@@ -72,14 +72,14 @@ export const GoodNightButton = memo(function GoodNightButton({ date }: { date: D
           <Typography sx={{ fontSize: 56, lineHeight: 1.2 }} aria-hidden="true">
             🌙
           </Typography>
-          <Typography id="good-night-title" component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+          <Typography variant="screenTitle" id="good-night-title" component="h2">
             Good Night!
           </Typography>
           <Typography sx={{ color: "rgba(255, 255, 255, 0.85)" }}>
             Sleep well. Your bedtime has been logged.
           </Typography>
           {bedtime !== null && (
-            <Typography sx={{ fontWeight: 600, mt: 1 }}>
+            <Typography variant="emphasis" sx={{ mt: 1 }}>
               {`Bedtime: ${formatTimeOfDay({ hour: bedtime.hour, minute: bedtime.minute })}`}
             </Typography>
           )}

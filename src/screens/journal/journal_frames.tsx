@@ -40,10 +40,12 @@ export function SectionHeader({
         {icon}
       </Box>
       <Box>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: titleColor }}>
+        <Typography variant="cardTitle" component="h2" sx={{ color: titleColor }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: x.textMuted }}>{subtitle}</Typography>
+        <Typography variant="detail" sx={{ color: x.textMuted }}>
+          {subtitle}
+        </Typography>
       </Box>
     </Box>
   );
@@ -95,7 +97,9 @@ export function EmptyCard({ message, icon, color }: { message: string; icon: Rea
       }}
     >
       {icon}
-      <Typography sx={{ color: x.textMuted, fontSize: 14 }}>{message}</Typography>
+      <Typography variant="bodyText" sx={{ color: x.textMuted }}>
+        {message}
+      </Typography>
     </Box>
   );
 }

@@ -131,11 +131,11 @@ export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day
                   }}
                 />
                 <Typography
+                  variant="itemText"
                   sx={{
                     flex: 1,
                     minWidth: 0,
                     color: x.textPrimary,
-                    fontSize: 15,
                     whiteSpace: "pre-wrap",
                     overflowWrap: "anywhere",
                     ...(isLongBullet(bullet)
@@ -236,7 +236,7 @@ function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result:
       <Box sx={{ width: 40, height: 4, borderRadius: "8px", bgcolor: x.textMuted, mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <EditNoteIcon sx={{ color: indigo[400] }} />
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: x.textPrimary }}>
+        <Typography variant="sectionTitle" component="h2" sx={{ flex: 1, color: x.textPrimary }}>
           Edit Note
         </Typography>
         <IconButton aria-label="Close" onClick={() => onClose(null)}>

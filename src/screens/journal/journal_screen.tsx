@@ -15,6 +15,7 @@ import { formatDate } from "../../utils/date_format";
 import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { navigatorKey } from "../../widgets/navigation";
+import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { FoodScreen } from "../pushed_screens";
 import { DailyHabitsSection } from "./daily_habits_section";
@@ -50,7 +51,7 @@ export function JournalScreen() {
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <WbSunnyIcon sx={{ fontSize: 30 }} />
-          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700 }}>
+          <Typography variant="displayTitle" component="h1">
             Today
           </Typography>
         </Box>
@@ -113,8 +114,9 @@ function FoodCard({ onOpen }: { onOpen: () => void }) {
         textAlign: "left",
         gap: 1.5,
         p: 1.5,
-        borderRadius: "16px",
-        bgcolor: x.cardBg,
+        ...surfaceCardSx(x),
+        // A flat card: no shadow in the light theme either.
+        boxShadow: "none",
       }}
     >
       <Box
@@ -132,8 +134,10 @@ function FoodCard({ onOpen }: { onOpen: () => void }) {
         <RestaurantIcon />
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 600, color: x.textPrimary }}>Log Your Meals</Typography>
-        <Typography sx={{ fontSize: 12, color: x.textMuted }}>
+        <Typography variant="emphasis" sx={{ color: x.textPrimary }}>
+          Log Your Meals
+        </Typography>
+        <Typography variant="detail" sx={{ color: x.textMuted }}>
           Tap to add breakfast, lunch, dinner...
         </Typography>
       </Box>

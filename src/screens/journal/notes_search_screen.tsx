@@ -326,7 +326,7 @@ function NoteDayCard({
         }}
       >
         <CalendarTodayIcon sx={{ fontSize: 16 }} />
-        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700 }}>
+        <Typography variant="itemTitle" component="h2">
           {label}
         </Typography>
       </Box>
@@ -344,12 +344,12 @@ function NoteDayCard({
               sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: NOTES_ACCENT, mt: 1.1, flexShrink: 0 }}
             />
             <Typography
+              variant="itemText"
               onClick={() => onEdit(row)}
               sx={{
                 flex: 1,
                 minWidth: 0,
                 py: 0.25,
-                fontSize: 15,
                 color: x.textPrimary,
                 cursor: "pointer",
                 whiteSpace: "pre-wrap",

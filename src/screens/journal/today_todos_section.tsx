@@ -66,7 +66,7 @@ function TodayTodosBody({ day, date }: { day: Day | null; date: DateTime }) {
               onChanged={() => void toggle.run(date, todo.id)}
             />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ color: x.textPrimary, fontSize: 15, overflowWrap: "anywhere" }}>
+              <Typography variant="itemText" sx={{ color: x.textPrimary, overflowWrap: "anywhere" }}>
                 {todo.title}
               </Typography>
               {group !== null && (
@@ -79,7 +79,9 @@ function TodayTodosBody({ day, date }: { day: Day | null; date: DateTime }) {
                       bgcolor: argbToCss(group.color, 1, "#9E9E9E"),
                     }}
                   />
-                  <Typography sx={{ fontSize: 12, color: x.textMuted }}>{group.name}</Typography>
+                  <Typography variant="detail" sx={{ color: x.textMuted }}>
+                    {group.name}
+                  </Typography>
                 </Box>
               )}
             </Box>
