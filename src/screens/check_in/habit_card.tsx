@@ -123,8 +123,8 @@ export const HabitCard = memo(function HabitCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
             <Typography
+              variant="emphasis"
               sx={{
-                fontWeight: 600,
                 color: isDone ? doneName : x.textPrimary,
                 textDecoration: isDone ? "line-through" : "none",
                 overflowWrap: "anywhere",
@@ -137,7 +137,9 @@ export const HabitCard = memo(function HabitCard({
             )}
           </Box>
           {numeric && (
-            <Typography sx={{ fontSize: 12, color: x.textMuted }}>{countLine(habit, value)}</Typography>
+            <Typography variant="detail" sx={{ color: x.textMuted }}>
+              {countLine(habit, value)}
+            </Typography>
           )}
         </Box>
         {numeric ? (
@@ -192,7 +194,9 @@ export const HabitCard = memo(function HabitCard({
           ) : (
             <CalendarMonthRoundedIcon sx={{ fontSize: 14, color: x.textMuted }} />
           )}
-          <Typography sx={{ fontSize: 12, color: x.textMuted }}>{subtitle}</Typography>
+          <Typography variant="detail" sx={{ color: x.textMuted }}>
+            {subtitle}
+          </Typography>
         </Box>
       )}
       {counting && (

@@ -36,7 +36,7 @@ export function ProgressCard({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: WHITE, fontWeight: 600, fontSize: 14 }}>{`${label} Progress`}</Typography>
+        <Typography variant="label" sx={{ color: WHITE }}>{`${label} Progress`}</Typography>
         <Box sx={{ display: "flex", alignItems: "baseline", my: 0.5 }} data-testid="progress-count">
           <FlipCounter value={progress.done} style={{ color: WHITE, fontSize: 32, fontWeight: 700 }} />
           <Typography
@@ -65,7 +65,9 @@ export function ProgressCard({
         {progress.allDone && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 1 }}>
             <CelebrationIcon sx={{ color: WHITE, fontSize: 18 }} />
-            <Typography sx={{ color: WHITE, fontWeight: 600, fontSize: 14 }}>All done!</Typography>
+            <Typography variant="label" sx={{ color: WHITE }}>
+              All done!
+            </Typography>
           </Box>
         )}
       </Box>

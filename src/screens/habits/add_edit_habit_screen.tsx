@@ -274,8 +274,10 @@ export function AddEditHabitScreen({
           }}
         >
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>Track with numbers</Typography>
-            <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>
+            <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
+              Track with numbers
+            </Typography>
+            <Typography variant="smallText" sx={{ color: colors.textSecondary }}>
               e.g., 8 glasses of water, 30 minutes
             </Typography>
           </Box>
@@ -340,13 +342,17 @@ export function AddEditHabitScreen({
             <NotificationsNoneIcon sx={{ color: colors.textMuted }} />
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>
+            <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
               {reminder.enabled ? "Reminder set" : "No reminder"}
             </Typography>
             {reminder.enabled ? (
-              summary !== null && <Typography sx={{ fontSize: 13, color: green[600] }}>{summary}</Typography>
+              summary !== null && (
+                <Typography variant="smallText" sx={{ color: green[600] }}>
+                  {summary}
+                </Typography>
+              )
             ) : (
-              <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>
+              <Typography variant="smallText" sx={{ color: colors.textSecondary }}>
                 Tap to set time, frequency & repeat count
               </Typography>
             )}

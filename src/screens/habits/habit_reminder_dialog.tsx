@@ -62,8 +62,14 @@ function Heading({ title, hint }: { title: string; hint?: string }) {
   const text = dialogText(isDark);
   return (
     <Box sx={{ mt: 2.5, mb: 1 }}>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: text.primary }}>{title}</Typography>
-      {hint && <Typography sx={{ fontSize: 12, color: text.muted }}>{hint}</Typography>}
+      <Typography variant="label" sx={{ color: text.primary }}>
+        {title}
+      </Typography>
+      {hint && (
+        <Typography variant="detail" sx={{ color: text.muted }}>
+          {hint}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -128,10 +134,7 @@ export function HabitReminderDialog({
     <Dialog open onClose={() => onClose(null)} aria-labelledby="habit-reminder-title" fullWidth>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 3, pt: 2.5 }}>
         <NotificationsActiveIcon sx={{ color: green[500] }} />
-        <Typography
-          id="habit-reminder-title"
-          sx={{ fontSize: 18, fontWeight: 700, color: text.primary, flex: 1 }}
-        >
+        <Typography variant="sectionTitle" id="habit-reminder-title" sx={{ color: text.primary, flex: 1 }}>
           Habit Reminder
         </Typography>
         {state.enabled && (
@@ -228,12 +231,12 @@ export function HabitReminderDialog({
                 }}
                 sx={{ flex: 1, color: text.primary, py: 0.5 }}
               />
-              <Typography component="span" sx={{ fontSize: 14 }}>
+              <Typography variant="bodyText" component="span">
                 min
               </Typography>
             </Box>
             {limitNote !== null && (
-              <Typography id="custom-gap-note" sx={{ mt: 0.5, fontSize: 12, color: red[400] }}>
+              <Typography variant="detail" id="custom-gap-note" sx={{ mt: 0.5, color: red[400] }}>
                 {limitNote}
               </Typography>
             )}
@@ -243,13 +246,15 @@ export function HabitReminderDialog({
                 aria-label="Preview"
                 sx={{ mt: 2, p: 1.5, borderRadius: "12px", bgcolor: choiceStyle(isDark, false).bgcolor }}
               >
-                <Typography sx={{ fontSize: 13, fontWeight: 600, color: text.primary, mb: 0.5 }}>
+                <Typography variant="smallLabel" sx={{ color: text.primary, mb: 0.5 }}>
                   Preview
                 </Typography>
                 {preview.map(({ slot, time }) => (
                   <Box key={slot} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25 }}>
                     <NotificationsActiveIcon sx={{ fontSize: 14, color: green[500] }} />
-                    <Typography sx={{ fontSize: 13, color: text.secondary }}>{time}</Typography>
+                    <Typography variant="smallText" sx={{ color: text.secondary }}>
+                      {time}
+                    </Typography>
                   </Box>
                 ))}
               </Box>

@@ -97,7 +97,7 @@ function HabitRow({ habit }: { habit: HabitDefinition }) {
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: colors.textPrimary, overflowWrap: "anywhere" }}>
+        <Typography variant="emphasis" sx={{ color: colors.textPrimary, overflowWrap: "anywhere" }}>
           {habit.name}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.75, flexWrap: "wrap" }}>
@@ -107,7 +107,7 @@ function HabitRow({ habit }: { habit: HabitDefinition }) {
           />
           <Badge text={habit.category} color={color} />
           {habit.type === "numeric" && (
-            <Typography component="span" sx={{ fontSize: 12, color: colors.textMuted, whiteSpace: "pre" }}>
+            <Typography variant="detail" component="span" sx={{ color: colors.textMuted, whiteSpace: "pre" }}>
               {targetLine(habit)}
             </Typography>
           )}
