@@ -95,8 +95,12 @@ export function DashboardCard({ icon, color, title, subtitle, trailing, onTap }:
           {icon}
         </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.textPrimary }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12, color: colors.textMuted, mt: 0.25 }}>{subtitle}</Typography>
+          <Typography variant="cardTitle" sx={{ color: colors.textPrimary }}>
+            {title}
+          </Typography>
+          <Typography variant="detail" sx={{ color: colors.textMuted, mt: 0.25 }}>
+            {subtitle}
+          </Typography>
         </Box>
         {trailing}
         <ArrowForwardIosIcon sx={{ fontSize: 16, color: grey[400] }} />
@@ -131,7 +135,7 @@ export function QuickActionCard({ icon, color, label, onTap }: QuickActionCardPr
         <IconTile color={color} size={48}>
           {icon}
         </IconTile>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, textAlign: "center", color: colors.textPrimary }}>
+        <Typography variant="smallLabel" sx={{ textAlign: "center", color: colors.textPrimary }}>
           {label}
         </Typography>
       </Box>

@@ -78,7 +78,9 @@ export function HomeHeader({ name, greeting, photoUrl, isDark, onToggleTheme, on
         >
           {`Hello, ${name}!`}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>{greeting}</Typography>
+        <Typography variant="bodyText" sx={{ color: colors.textSecondary }}>
+          {greeting}
+        </Typography>
       </Box>
       <Tooltip title={themeLabel}>
         <IconButton aria-label={themeLabel} onClick={onToggleTheme} sx={{ color: colors.textPrimary }}>

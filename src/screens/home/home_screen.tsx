@@ -53,7 +53,7 @@ const QUICK_ACTIONS = [
 function SectionTitle({ children }: { children: string }) {
   const colors = useAppThemeX();
   return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary, mb: 1.5 }}>
+    <Typography variant="sectionTitle" component="h2" sx={{ color: colors.textPrimary, mb: 1.5 }}>
       {children}
     </Typography>
   );

@@ -18,6 +18,7 @@ import { errorText } from "../../utils/logger";
 import { EASE_IN_OUT } from "../../widgets/animation_math";
 import { toneForContrast } from "../../widgets/contrast";
 import { showError, showSnackBar, useSnackBarClearance } from "../../widgets/snack_bar";
+import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
@@ -110,14 +111,7 @@ function TimeCard({ title, subtitle, icon, time, onTap }: TimeOfDayTarget & { su
           {icon}
         </Box>
       }
-      sx={{
-        width: "100%",
-        p: 2,
-        borderRadius: "16px",
-        gap: 2,
-        bgcolor: colors.cardBg,
-        boxShadow: `0 2px 8px ${colors.softShadow}`,
-      }}
+      sx={{ ...surfaceCardSx(colors), width: "100%", p: 2, gap: 2 }}
       titleSize={16}
       subtitleSize={13}
       chipSx={{ px: 1.5, py: 0.75, borderRadius: "12px", bgcolor: colors.subtleBg }}
@@ -174,7 +168,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
       <Badge size={140}>
         <CheckCircleIcon sx={{ fontSize: 80, color: green[700] }} />
       </Badge>
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: colors.textPrimary }}>
+      <Typography variant="displayTitle" component="h1" sx={{ color: colors.textPrimary }}>
         Welcome!
       </Typography>
       <Typography sx={{ fontSize: 16, color: colors.textSecondary, mt: 1, mb: 4 }}>
@@ -201,7 +195,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
           },
         }}
       />
-      <Typography sx={{ fontSize: 13, color: colors.textMuted, mt: 1.5 }}>
+      <Typography variant="smallText" sx={{ color: colors.textMuted, mt: 1.5 }}>
         This name will be shown in the app
       </Typography>
     </Box>,
@@ -209,10 +203,10 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
       <Badge size={120}>
         <PersonOutlineIcon sx={{ fontSize: 64, color: green[700] }} />
       </Badge>
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: colors.textPrimary }}>
+      <Typography variant="displayTitle" component="h1" sx={{ color: colors.textPrimary }}>
         Your Gender
       </Typography>
-      <Typography sx={{ fontSize: 15, color: colors.textSecondary, mt: 1, mb: 4 }}>
+      <Typography variant="itemText" sx={{ color: colors.textSecondary, mt: 1, mb: 4 }}>
         This helps us personalise your experience
       </Typography>
       <Box sx={{ display: "flex", gap: 2 }}>
@@ -240,10 +234,10 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
     >
       <Box sx={{ textAlign: "center" }}>
         <BedtimeOutlinedIcon sx={{ fontSize: 60, color: green[700] }} />
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: colors.textPrimary, mt: 1 }}>
+        <Typography variant="screenTitle" component="h1" sx={{ color: colors.textPrimary, mt: 1 }}>
           Set your sleep schedule
         </Typography>
-        <Typography sx={{ fontSize: 14, color: colors.textSecondary, mt: 1, mb: 3 }}>
+        <Typography variant="bodyText" sx={{ color: colors.textSecondary, mt: 1, mb: 3 }}>
           This helps us track your sleep habits
         </Typography>
       </Box>
@@ -276,7 +270,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
         }}
       >
         <InfoOutlinedIcon sx={{ color: green[700] }} />
-        <Typography sx={{ fontSize: 13, color: toneForContrast(green[700], green[50]) }}>
+        <Typography variant="smallText" sx={{ color: toneForContrast(green[700], green[50]) }}>
           You can change these times anytime from the Home page.
         </Typography>
       </Box>

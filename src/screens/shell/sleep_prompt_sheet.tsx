@@ -42,7 +42,7 @@ function TimePickerTile({ icon, accent, title, time, onTap }: TimeOfDayTarget & 
           {title}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
+      <Typography variant="sheetTitle" sx={{ color: colors.textPrimary }}>
         {formatTimeOfDay(time)}
       </Typography>
     </ButtonBase>
@@ -107,7 +107,7 @@ export function SleepPromptSheet({
           }}
         >
           <BedIcon />
-          <Typography sx={{ fontWeight: 700, fontSize: 20 }} data-testid="sleep-duration">
+          <Typography variant="sheetTitle" data-testid="sleep-duration">
             {sleepDurationText(bedtime, wakeTime)}
           </Typography>
           <Typography>of sleep</Typography>
