@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { CategoryIcon } from "../../widgets/category_icon";
+import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { ChartCard, CompareBarChart } from "./analytics_charts";
 import {
@@ -76,18 +77,18 @@ function HabitAnalyticsCard({
         aria-pressed={isSelected}
         onClick={onTap}
         sx={{
+          ...surfaceCardSx(colors),
           position: "relative",
           width: 140,
           height: 132,
           p: 1.5,
-          borderRadius: "16px",
           display: "flex",
           flexDirection: "column",
           alignItems: "stretch",
           textAlign: "left",
-          bgcolor: isSelected ? `${color}26` : colors.cardBg,
           border: isSelected ? `2px solid ${color}` : `1px solid ${colors.isDark ? grey[800] : grey[300]}`,
-          boxShadow: isSelected || colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
+          // Selected, the card is tinted in the habit's colour and lies flat.
+          ...(isSelected ? { bgcolor: `${color}26`, boxShadow: "none" } : {}),
         }}
       >
         {isSelected && (

@@ -8,7 +8,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { blue, green, grey, orange, purple, red } from "@mui/material/colors";
+import { blue, grey, orange, purple } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -22,7 +22,7 @@ import { errorText, logError } from "../../utils/logger";
 import { useBackClosable } from "../../widgets/back_closable";
 import { BottomSheet, type SheetDrag } from "../../widgets/bottom_sheet";
 import { toneForContrast } from "../../widgets/contrast";
-import { showError, showSnackBar } from "../../widgets/snack_bar";
+import { ERROR_RED, showError, showSnackBar, showSuccess } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { useMounted } from "../../widgets/use_mounted";
 import { addMeal, foodSaveFailure, type MealDraft, updateMeal } from "./food_commands";
@@ -34,11 +34,7 @@ export const ORANGE = orange[500];
 const ORANGE_FILL = toneForContrast(ORANGE, "#FFFFFF");
 
 function showNameMissing(): void {
-  showSnackBar({ text: "Please enter food name", background: red[600], durationMs: 4000 });
-}
-
-function showSuccess(text: string): void {
-  showSnackBar({ text, background: green[600], floating: true });
+  showSnackBar({ text: "Please enter food name", background: ERROR_RED, durationMs: 4000 });
 }
 
 /**

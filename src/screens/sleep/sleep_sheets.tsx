@@ -21,7 +21,7 @@ import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
 import { BottomSheet, SHEET_COLUMN_SX } from "../../widgets/bottom_sheet";
 import { blend, toneForContrast } from "../../widgets/contrast";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { ERROR_RED, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
@@ -165,7 +165,7 @@ export function SleepEditorSheet({
 
   const save = () => {
     if (!isValidDuration(duration)) {
-      showSnackBar({ text: "Invalid sleep duration", background: red[600], durationMs: 4000 });
+      showSnackBar({ text: "Invalid sleep duration", background: ERROR_RED, durationMs: 4000 });
       return;
     }
     onDone({ sleepStart, sleepEnd, quality });
