@@ -113,14 +113,33 @@ test("edits stay on the screen until one save stores them all; reopened, they ar
   await expect(page.getByRole("switch", { name: "Period Reminder" })).toHaveCount(0);
 });
 
-test("a failing save re-enables the button and shows the error", async ({ page }) => {
+test("a failing save re-enables the button, shows the error and keeps the edits", async ({ page }) => {
   await page.goto(PAGE);
   await page.evaluate(() => (window as unknown as PageHandle).veluntaSettings.failSaves("disk full"));
   await openSettings(page);
+  await page.getByLabel("Display Name").fill("Ada");
   await tap(page, "Save Settings");
   await expect(snack(page, "Could not save settings: disk full")).toBeVisible();
   await expect(page.getByRole("button", { name: "Save Settings" })).toBeEnabled();
+  await expect(page.getByLabel("Display Name")).toHaveValue("Ada");
   expect(await calls(page)).toEqual(["saveMeta"]);
+});
+
+test("opened again, the screen shows the profile as stored now, also one changed without a save here", async ({
+  page,
+}) => {
+  await page.goto(PAGE);
+  await openSettings(page);
+  await expect(page.getByLabel("Display Name")).toHaveValue("");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByLabel("Display Name")).toHaveCount(0);
+  // As a pulled profile arrives: written to the store without the screen's save.
+  await page.evaluate(() =>
+    localStorage.setItem("settingsPage.meta", JSON.stringify({ displayName: "Bea", wakeTimeMinutes: 390 })),
+  );
+  await openSettings(page);
+  await expect(page.getByLabel("Display Name")).toHaveValue("Bea");
+  await expect(page.getByRole("button", { name: "Wake up: 6:30 AM" })).toBeVisible();
 });
 
 test("the test notifications, the pending list and Sync Now report their outcomes", async ({ page }) => {

@@ -131,8 +131,9 @@ export function SettingsScreen() {
     if (isMounted()) showFloating(SETTINGS_SAVED);
   };
 
-  // The tools' answers (a snack bar, the pending dialog) are dropped once the screen is closed:
-  // they come from the notification service, not from a command, so the guard stays.
+  // The tools' answers (a snack bar, the pending dialog) are dropped once the screen is closed.
+  // They come straight from the notification and sync services, not from a command's state, so
+  // the mounted guard stays for them.
   const runTool = (name: string, work: () => Promise<void>) => {
     work().catch((error: unknown) => logError(`[Notif] ${name} failed`, error));
   };
