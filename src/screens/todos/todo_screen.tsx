@@ -28,6 +28,7 @@ import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { useDraft } from "../../widgets/drafts";
 import { navigatorKey } from "../../widgets/navigation";
 import { useGate } from "../../widgets/one_at_a_time";
+import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { useMounted } from "../../widgets/use_mounted";
 import { DeletedTodosScreen, FinishedTasksScreen } from "../pushed_screens";
@@ -191,8 +192,8 @@ export function TodoScreen() {
           mx: 2,
           my: 1,
           p: 1.25,
-          borderRadius: "16px",
-          bgcolor: x.cardBg,
+          ...surfaceCardSx(x),
+          // The entry card's own, wider soft shadow.
           boxShadow: `0 2px 10px ${x.softShadow}`,
         }}
       >
