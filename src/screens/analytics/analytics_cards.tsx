@@ -98,13 +98,10 @@ function HabitAnalyticsCard({
           />
         )}
         <CategoryIcon name={HabitDefinitionUI.categoryIcon(habit)} sx={{ color, fontSize: 24 }} />
-        <Typography
-          noWrap
-          sx={{ mt: 1, fontWeight: 600, fontSize: 14, color: isSelected ? color : colors.textPrimary }}
-        >
+        <Typography noWrap variant="label" sx={{ mt: 1, color: isSelected ? color : colors.textPrimary }}>
           {habit.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textMuted }}>
+        <Typography variant="detail" sx={{ color: colors.textMuted }}>
           {percentText(completion)} complete
         </Typography>
         <Box sx={{ flex: 1 }} />
@@ -259,8 +256,10 @@ export function CompareSection({
   return (
     <ChartCard label="Compare Habits">
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, color: colors.textPrimary }}>Compare Habits</Typography>
-        <Typography data-testid="compare-counter" sx={{ fontSize: 13, color: colors.textMuted }}>
+        <Typography variant="cardTitle" sx={{ flex: 1, color: colors.textPrimary }}>
+          Compare Habits
+        </Typography>
+        <Typography data-testid="compare-counter" variant="smallText" sx={{ color: colors.textMuted }}>
           {compareCounter(compareIds, habits)}
         </Typography>
       </Box>

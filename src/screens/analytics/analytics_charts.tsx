@@ -69,8 +69,12 @@ export function TrendChart({ stats, habit }: { stats: AnalyticsStats; habit: Hab
   if (data.isValueChart && habit !== null) return <ValueChart data={data} habit={habit} color={color} />;
   return (
     <ChartCard label="Completion Trend">
-      <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>Completion Trend</Typography>
-      <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{data.rangeText}</Typography>
+      <Typography variant="cardTitle" sx={{ color: colors.textPrimary }}>
+        Completion Trend
+      </Typography>
+      <Typography variant="detail" sx={{ color: colors.textMuted }}>
+        {data.rangeText}
+      </Typography>
       <LineCanvas
         data={data}
         color={color}
@@ -91,7 +95,7 @@ function ValueChart({ data, habit, color }: { data: ChartData; habit: HabitDefin
   return (
     <ChartCard label={`${habit.name} Trend`}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: colors.textPrimary, flex: 1, minWidth: 0 }}>
+        <Typography noWrap variant="cardTitle" sx={{ color: colors.textPrimary, flex: 1, minWidth: 0 }}>
           {habit.name} Trend
         </Typography>
         <Box
@@ -109,7 +113,9 @@ function ValueChart({ data, habit, color }: { data: ChartData; habit: HabitDefin
           {targetBadge(axis)}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 12, color: colors.textMuted }}>{data.rangeText}</Typography>
+      <Typography variant="detail" sx={{ color: colors.textMuted }}>
+        {data.rangeText}
+      </Typography>
       <LineCanvas
         data={data}
         color={color}
@@ -295,7 +301,7 @@ function CompareTooltipContent() {
   if (item === null) return null;
   return (
     <Paper elevation={3} sx={{ px: 1.5, py: 0.75 }}>
-      <Typography sx={{ fontWeight: 700, textAlign: "center", color: item.color, fontSize: 14 }}>
+      <Typography variant="itemTitle" sx={{ textAlign: "center", color: item.color }}>
         {item.formattedValue}
       </Typography>
     </Paper>

@@ -109,10 +109,10 @@ export function FoodEntryTile({
           <FoodIconPlaceholder />
         )}
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontWeight: 600, color: colors.textPrimary }} noWrap>
+          <Typography variant="emphasis" sx={{ color: colors.textPrimary }} noWrap>
             {entry.name}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: colors.textMuted, whiteSpace: "pre-wrap" }}>
+          <Typography variant="detail" sx={{ color: colors.textMuted, whiteSpace: "pre-wrap" }}>
             {formatDate(entry.time, "h:mm a")}
             {kcal !== null && (
               <>
@@ -124,7 +124,7 @@ export function FoodEntryTile({
             )}
           </Typography>
           {entry.notes !== "" && (
-            <Typography sx={{ fontSize: 12, color: colors.textMuted }} noWrap>
+            <Typography variant="detail" sx={{ color: colors.textMuted }} noWrap>
               {entry.notes}
             </Typography>
           )}
@@ -237,10 +237,10 @@ function FoodDetailSheet({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 2 }}>
         <Typography sx={{ fontSize: 36 }}>{MealTypeExtension.icon(mealType)}</Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
+          <Typography variant="sheetTitle" sx={{ color: colors.textPrimary }}>
             {entry.name}
           </Typography>
-          <Typography sx={{ color: colors.textSecondary, fontSize: 14, whiteSpace: "pre-wrap" }}>
+          <Typography variant="bodyText" sx={{ color: colors.textSecondary, whiteSpace: "pre-wrap" }}>
             {`${MealTypeExtension.label(mealType)}  ·  ${formatDate(entry.time, "h:mm a")}`}
           </Typography>
         </Box>
@@ -261,20 +261,17 @@ function FoodDetailSheet({
           }}
         >
           <LocalFireDepartmentIcon sx={{ color: orange[600] }} />
-          <Typography sx={{ fontWeight: 600, color: orange[700] }}>{entry.calories} kcal</Typography>
+          <Typography variant="emphasis" sx={{ color: orange[700] }}>
+            {entry.calories} kcal
+          </Typography>
         </Box>
       )}
       {photo && (
         <Box sx={{ mb: 2 }}>
           <DetailPhoto reference={entry.photoUrl ?? ""} name={entry.name} onOpen={() => setZoomed(true)} />
           <Typography
-            sx={{
-              fontSize: 12,
-              fontStyle: "italic",
-              color: colors.textMuted,
-              mt: 0.75,
-              textAlign: "center",
-            }}
+            variant="detail"
+            sx={{ fontStyle: "italic", color: colors.textMuted, mt: 0.75, textAlign: "center" }}
           >
             Tap photo to zoom
           </Typography>
@@ -282,7 +279,9 @@ function FoodDetailSheet({
       )}
       {entry.notes !== "" && (
         <Box>
-          <Typography sx={{ fontWeight: 600, color: colors.textSecondary, mb: 1 }}>Notes</Typography>
+          <Typography variant="emphasis" sx={{ color: colors.textSecondary, mb: 1 }}>
+            Notes
+          </Typography>
           <Box
             sx={{
               p: 1.5,

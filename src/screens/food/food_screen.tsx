@@ -107,10 +107,12 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
           >
             <LocalFireDepartmentIcon sx={{ fontSize: 32 }} />
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Total Calories</Typography>
-              <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{total} kcal</Typography>
+              <Typography variant="smallText" sx={{ opacity: 0.9 }}>
+                Total Calories
+              </Typography>
+              <Typography variant="screenTitle">{total} kcal</Typography>
             </Box>
-            <Typography sx={{ fontWeight: 600 }}>{countText(entries.length, "item")}</Typography>
+            <Typography variant="emphasis">{countText(entries.length, "item")}</Typography>
           </Box>
         )}
         {groupByMealType(entries).map((group) => (
@@ -193,7 +195,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
           sx={{ flex: 1, gap: 1, py: 1, borderRadius: "10px" }}
         >
           <CalendarTodayIcon sx={{ fontSize: 18, color: ORANGE }} />
-          <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>
+          <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
             {isToday ? "Today" : formatDate(selectedDate, "EEE, MMM d")}
           </Typography>
         </ButtonBase>
@@ -236,10 +238,14 @@ function MealGroupCard({
           {MealTypeExtension.icon(mealType)}
         </Typography>
         <Box sx={{ flex: 1 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, color: colors.textPrimary }}>
+          <Typography component="h2" variant="cardTitle" sx={{ color: colors.textPrimary }}>
             {label}
           </Typography>
-          {kcal !== null && <Typography sx={{ fontSize: 12, color: orange[600] }}>{kcal}</Typography>}
+          {kcal !== null && (
+            <Typography variant="detail" sx={{ color: orange[600] }}>
+              {kcal}
+            </Typography>
+          )}
         </Box>
         <Button
           size="small"

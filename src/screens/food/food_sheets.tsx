@@ -82,7 +82,7 @@ function SheetHeader({ icon, title, onClose }: { icon: ReactNode; title: string;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
       <Box sx={{ color: ORANGE, display: "flex" }}>{icon}</Box>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: colors.textPrimary }}>
+      <Typography component="h2" variant="sheetTitle" sx={{ flex: 1, color: colors.textPrimary }}>
         {title}
       </Typography>
       <IconButton aria-label="Close" onClick={onClose}>
@@ -95,7 +95,7 @@ function SheetHeader({ icon, title, onClose }: { icon: ReactNode; title: string;
 function Label({ children }: { children: ReactNode }) {
   const colors = useAppThemeX();
   return (
-    <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.textSecondary, mb: 1, mt: 2 }}>
+    <Typography variant="label" sx={{ color: colors.textSecondary, mb: 1, mt: 2 }}>
       {children}
     </Typography>
   );
@@ -273,7 +273,9 @@ function ImageSourceOption({
       }}
     >
       {icon}
-      <Typography sx={{ fontWeight: 600, color }}>{label}</Typography>
+      <Typography variant="emphasis" sx={{ color }}>
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -288,7 +290,7 @@ function ImageSourcePicker({
   const colors = useAppThemeX();
   return (
     <Sheet open={open} onClose={() => onClose(null)} maxHeight="50vh" label="Add Photo">
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary, mb: 2 }}>
+      <Typography component="h2" variant="sectionTitle" sx={{ color: colors.textPrimary, mb: 2 }}>
         Add Photo
       </Typography>
       <Box sx={{ display: "flex", gap: 1.5 }}>

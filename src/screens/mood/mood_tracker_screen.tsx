@@ -77,10 +77,7 @@ export function MoodTrackerScreen() {
 function Heading({ children }: { children: ReactNode }) {
   const colors = useAppThemeX();
   return (
-    <Typography
-      component="h2"
-      sx={{ fontWeight: 700, fontSize: 16, color: colors.textPrimary, mt: 3, mb: 1.25 }}
-    >
+    <Typography component="h2" variant="cardTitle" sx={{ color: colors.textPrimary, mt: 3, mb: 1.25 }}>
       {children}
     </Typography>
   );
@@ -144,8 +141,10 @@ function MoodContent({
       {n === 0 ? (
         <Card sx={{ textAlign: "center", py: 4 }}>
           <MoodIcon sx={{ fontSize: 48, color: colors.textMuted }} />
-          <Typography sx={{ fontWeight: 600, color: colors.textPrimary, mt: 1 }}>No mood data yet</Typography>
-          <Typography sx={{ fontSize: 13, color: colors.textMuted, mt: 0.5 }}>
+          <Typography variant="emphasis" sx={{ color: colors.textPrimary, mt: 1 }}>
+            No mood data yet
+          </Typography>
+          <Typography variant="smallText" sx={{ color: colors.textMuted, mt: 0.5 }}>
             Log your mood in the Today tab
           </Typography>
         </Card>
@@ -271,7 +270,7 @@ function MoodDistribution({ counts, total }: { counts: ReadonlyMap<string, numbe
             sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.75 }}
           >
             <Icon sx={{ color, fontSize: 20 }} />
-            <Typography noWrap sx={{ width: 64, fontSize: 14, color: colors.textPrimary }}>
+            <Typography noWrap variant="bodyText" sx={{ width: 64, color: colors.textPrimary }}>
               {row.label}
             </Typography>
             <Box
@@ -286,7 +285,10 @@ function MoodDistribution({ counts, total }: { counts: ReadonlyMap<string, numbe
                 sx={{ width: `${row.fraction * 100}%`, height: "100%", borderRadius: "16px", bgcolor: color }}
               />
             </Box>
-            <Typography sx={{ width: 40, textAlign: "right", fontSize: 13, color: colors.textSecondary }}>
+            <Typography
+              variant="smallText"
+              sx={{ width: 40, textAlign: "right", color: colors.textSecondary }}
+            >
               {row.percent}%
             </Typography>
           </Box>
@@ -316,13 +318,17 @@ function MoodLogTile({ day }: { day: MoodDay }) {
           <Icon sx={{ color }} />
         </Box>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 600, color: colors.textPrimary }}>{day.mood.label}</Typography>
-          <Typography sx={{ fontSize: 12, color: colors.textMuted }}>
+          <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
+            {day.mood.label}
+          </Typography>
+          <Typography variant="detail" sx={{ color: colors.textMuted }}>
             {formatDate(day.date, "EEEE, MMM d")}
           </Typography>
         </Box>
         <Box sx={{ px: 1.25, py: 0.5, borderRadius: "10px", bgcolor: `${color}1F` }}>
-          <Typography sx={{ fontWeight: 700, color }}>{day.mood.value}/5</Typography>
+          <Typography variant="cardTitle" sx={{ color }}>
+            {day.mood.value}/5
+          </Typography>
         </Box>
       </Card>
     </Box>

@@ -189,10 +189,7 @@ export function PeriodTrackerScreen() {
 
   const border = colors.isDark ? "rgba(255,255,255,0.12)" : grey[300];
   const heading = (text: string) => (
-    <Typography
-      component="h2"
-      sx={{ fontWeight: 700, fontSize: 16, color: colors.textPrimary, mt: 3, mb: 1 }}
-    >
+    <Typography component="h2" variant="cardTitle" sx={{ color: colors.textPrimary, mt: 3, mb: 1 }}>
       {text}
     </Typography>
   );
@@ -216,7 +213,7 @@ export function PeriodTrackerScreen() {
         >
           <FavoriteIcon sx={{ fontSize: 36 }} />
           <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{bannerText(daysUntilNext)}</Typography>
+            <Typography variant="sectionTitle">{bannerText(daysUntilNext)}</Typography>
             {estimate !== null && (
               <Typography sx={{ opacity: 0.9, mt: 0.5 }}>Next: {formatDate(estimate, "MMM d")}</Typography>
             )}
@@ -266,7 +263,7 @@ export function PeriodTrackerScreen() {
         </Box>
 
         {heading("Symptoms")}
-        <Typography sx={{ fontSize: 13, color: colors.textMuted, mb: 1.5 }}>
+        <Typography variant="smallText" sx={{ color: colors.textMuted, mb: 1.5 }}>
           Tap any that apply for {formatDate(selectedDate, "MMM d")}
         </Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
@@ -291,11 +288,8 @@ export function PeriodTrackerScreen() {
               >
                 <Icon sx={{ fontSize: 18, color }} />
                 <Typography
-                  sx={{
-                    fontSize: 14,
-                    fontWeight: on ? 600 : 400,
-                    color: on ? color : colors.isDark ? grey[300] : grey[800],
-                  }}
+                  variant={on ? "label" : "bodyText"}
+                  sx={{ color: on ? color : colors.isDark ? grey[300] : grey[800] }}
                 >
                   {symptom.label}
                 </Typography>
@@ -316,10 +310,10 @@ export function PeriodTrackerScreen() {
             }}
           >
             <EventIcon sx={{ fontSize: 40, color: colors.textMuted }} />
-            <Typography sx={{ fontWeight: 600, color: colors.textPrimary, mt: 1 }}>
+            <Typography variant="emphasis" sx={{ color: colors.textPrimary, mt: 1 }}>
               No days logged yet
             </Typography>
-            <Typography sx={{ fontSize: 13, color: colors.textMuted, mt: 0.5 }}>
+            <Typography variant="smallText" sx={{ color: colors.textMuted, mt: 0.5 }}>
               Select a date and tap "Log Period Day"
             </Typography>
           </Box>
@@ -399,9 +393,13 @@ function SettingChip({ label, value, onTap }: { label: string; value: string; on
         border: `1px solid ${colors.isDark ? "rgba(255,255,255,0.12)" : grey[300]}`,
       }}
     >
-      <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>{label}</Typography>
+      <Typography variant="bodyText" sx={{ color: colors.textSecondary }}>
+        {label}
+      </Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{value}</Typography>
+        <Typography variant="cardTitle" sx={{ color: colors.textPrimary }}>
+          {value}
+        </Typography>
         <EditIcon sx={{ fontSize: 14, color: colors.textMuted }} />
       </Box>
     </ButtonBase>
@@ -437,8 +435,8 @@ function ActionButton({
     >
       {icon}
       <Typography
+        variant="emphasis"
         sx={{
-          fontWeight: 600,
           color: toneForContrast(PINK, isActive ? blend(PINK, 0x1a / 255, colors.cardBg) : colors.cardBg),
         }}
       >

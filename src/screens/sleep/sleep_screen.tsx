@@ -168,7 +168,9 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   const day = selectedDay.value ?? null;
   const weekHasData = !week.isLoading && !week.hasError;
   const sectionTitle = (text: string) => (
-    <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.textPrimary, mt: 1 }}>{text}</Typography>
+    <Typography variant="sectionTitle" sx={{ color: colors.textPrimary, mt: 1 }}>
+      {text}
+    </Typography>
   );
 
   return (
@@ -183,7 +185,8 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
           onSettle={onSettle}
         />
         <Typography
-          sx={{ textAlign: "center", fontSize: 12, color: colors.textMuted }}
+          variant="detail"
+          sx={{ textAlign: "center", color: colors.textMuted }}
           data-testid="week-label"
         >
           {weekLabel(weekStart)}

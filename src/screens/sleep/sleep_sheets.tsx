@@ -126,7 +126,7 @@ function DurationBadge({
       <Typography sx={{ fontSize: 24, fontWeight: 800 }} data-testid={testId}>
         {children}
       </Typography>
-      {caption ? <Typography sx={{ fontSize: 12 }}>{caption}</Typography> : null}
+      {caption ? <Typography variant="detail">{caption}</Typography> : null}
     </Box>
   );
 }
@@ -182,7 +182,7 @@ export function SleepEditorSheet({
       <DurationBadge color={indigo[500]} fill={indigo[500]} fillAlpha={0.12} testId="editor-duration">
         {editorDurationText(duration)}
       </DurationBadge>
-      <Typography sx={{ fontWeight: 600, color: toneForContrast(VERDICT_COLOR[band], colors.cardBg) }}>
+      <Typography variant="emphasis" sx={{ color: toneForContrast(VERDICT_COLOR[band], colors.cardBg) }}>
         {EDITOR_VERDICTS[band]}
       </Typography>
       <Box sx={{ width: "100%", borderRadius: "12px", bgcolor: colors.subtleBg }}>
@@ -202,7 +202,7 @@ export function SleepEditorSheet({
           onTap={() => setPicking("end")}
         />
       </Box>
-      <Typography sx={{ alignSelf: "flex-start", fontSize: 14, color: colors.textSecondary }}>
+      <Typography variant="bodyText" sx={{ alignSelf: "flex-start", color: colors.textSecondary }}>
         Sleep Quality (optional)
       </Typography>
       <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>

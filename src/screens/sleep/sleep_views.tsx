@@ -88,8 +88,8 @@ function WeekRow({
             sx={{ flexDirection: "column", gap: 0.5, borderRadius: "8px", width: 48, py: 0.5 }}
           >
             <Typography
+              variant="detail"
               sx={{
-                fontSize: 12,
                 color: future
                   ? colors.textMuted
                   : selected
@@ -132,7 +132,9 @@ function WeekRow({
                 <Typography sx={{ fontSize: 10, fontWeight: 700 }}>{hoursPill(minutes)}</Typography>
               </Box>
             ) : future ? null : (
-              <Typography sx={{ fontSize: 10, color: grey[400] }}>—</Typography>
+              <Typography variant="tiny" sx={{ color: grey[400] }}>
+                —
+              </Typography>
             )}
           </ButtonBase>
         );
@@ -255,7 +257,9 @@ function Pill({ children }: { children: ReactNode }) {
         display: "inline-block",
       }}
     >
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: "#fff" }}>{children}</Typography>
+      <Typography variant="detailLabel" sx={{ color: "#fff" }}>
+        {children}
+      </Typography>
     </Box>
   );
 }
@@ -319,7 +323,9 @@ export function SelectedDaySleepCard({
       }}
     >
       {state === "none" ? <BedtimeIcon sx={{ fontSize: 36 }} /> : null}
-      <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{dateLine}</Typography>
+      <Typography variant="bodyText" sx={{ opacity: 0.9 }}>
+        {dateLine}
+      </Typography>
       {state === "none" || entry === null ? (
         <>
           <Typography sx={{ fontSize: 22, fontWeight: 700 }}>No sleep logged</Typography>
@@ -331,7 +337,7 @@ export function SelectedDaySleepCard({
         <>
           <Typography sx={{ fontSize: 26, fontWeight: 700 }}>Sleeping...</Typography>
           <Typography sx={{ fontSize: 16 }}>💤 zzz...</Typography>
-          <Typography sx={{ fontSize: 14 }}>
+          <Typography variant="bodyText">
             {`Bed: ${formatDate(entry.start, "h:mm a")} — wake time pending`}
           </Typography>
           <Box>
@@ -352,7 +358,9 @@ export function SelectedDaySleepCard({
         </>
       ) : (
         <>
-          <Typography sx={{ fontSize: 14, opacity: 0.9 }}>Sleep Duration</Typography>
+          <Typography variant="bodyText" sx={{ opacity: 0.9 }}>
+            Sleep Duration
+          </Typography>
           <Typography sx={{ fontSize: 34, fontWeight: 800, lineHeight: 1.1 }} data-testid="card-duration">
             {hoursMinutesText(total)}
           </Typography>
@@ -367,7 +375,7 @@ export function SelectedDaySleepCard({
               )}
             </Box>
           ) : null}
-          <Typography sx={{ fontSize: 14 }}>
+          <Typography variant="bodyText">
             {`${formatDate(entry.start, "h:mm a")} — ${formatDate(entry.end, "h:mm a")}`}
           </Typography>
           <Box>
@@ -405,7 +413,7 @@ export function SleepBarChart({
         <Box sx={{ width: 28, display: "flex", flexDirection: "column", justifyContent: "space-between" }}>
           {yLabels.map((label, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the five labels are fixed by position
-            <Typography key={i} sx={{ fontSize: 10, color: colors.textMuted }}>
+            <Typography key={i} variant="tiny" sx={{ color: colors.textMuted }}>
               {label}
             </Typography>
           ))}
@@ -451,7 +459,8 @@ export function SleepBarChart({
         {dates.map((date) => (
           <Typography
             key={date.key}
-            sx={{ flex: 1, textAlign: "center", fontSize: 11, color: colors.textMuted }}
+            variant="fine"
+            sx={{ flex: 1, textAlign: "center", color: colors.textMuted }}
           >
             {weekdayShort(date, 2)}
           </Typography>
@@ -538,12 +547,14 @@ export function SleepLogTile({
         <BedtimeIcon sx={{ color: indigo[500] }} />
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{logDurationText(total)}</Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textMuted }}>
+        <Typography variant="cardTitle" sx={{ color: colors.textPrimary }}>
+          {logDurationText(total)}
+        </Typography>
+        <Typography variant="detail" sx={{ color: colors.textMuted }}>
           {formatDate(day.date, "EEEE, MMM d")}
         </Typography>
         {entry !== null ? (
-          <Typography sx={{ fontSize: 12, color: grey[400] }}>
+          <Typography variant="detail" sx={{ color: grey[400] }}>
             {`${formatDate(entry.start, "h:mm a")} — ${formatDate(entry.end, "h:mm a")}`}
           </Typography>
         ) : null}
@@ -561,7 +572,7 @@ export function SleepLogTile({
         }}
       >
         {VERDICT_ICON[band]}
-        <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{LOG_VERDICTS[band]}</Typography>
+        <Typography variant="detailLabel">{LOG_VERDICTS[band]}</Typography>
       </Box>
       <EditIcon sx={{ fontSize: 16, color: grey[400] }} />
     </ButtonBase>
@@ -584,7 +595,7 @@ export function EmptySleepLog() {
     >
       <BedtimeIcon sx={{ fontSize: 40, color: grey[300] }} />
       <Typography sx={{ color: colors.textMuted }}>No sleep data this week</Typography>
-      <Typography sx={{ fontSize: 13, color: grey[400] }}>
+      <Typography variant="smallText" sx={{ color: grey[400] }}>
         Press Good Night on the Today page to start tracking
       </Typography>
     </SurfaceCard>

@@ -77,8 +77,12 @@ function WellnessCard({
         {icon}
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: colors.textMuted }}>{subtitle}</Typography>
+        <Typography variant="cardTitle" sx={{ color: colors.textPrimary }}>
+          {title}
+        </Typography>
+        <Typography variant="smallText" sx={{ color: colors.textMuted }}>
+          {subtitle}
+        </Typography>
       </Box>
       <ChevronRightIcon sx={{ color: grey[400] }} />
     </ButtonBase>
@@ -102,12 +106,14 @@ export function WellnessScreen() {
           }}
         >
           <SpaIcon sx={{ fontSize: 40 }} />
-          <Typography sx={{ fontSize: 24, fontWeight: 700, mt: 1 }}>Your Wellness Hub</Typography>
+          <Typography variant="screenTitle" sx={{ mt: 1 }}>
+            Your Wellness Hub
+          </Typography>
           <Typography sx={{ color: "rgba(255,255,255,0.85)" }}>
             Track your personal health &amp; wellbeing
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.textPrimary, mt: 1 }}>
+        <Typography variant="sectionTitle" sx={{ color: colors.textPrimary, mt: 1 }}>
           Trackers
         </Typography>
         {cards.map((info, index) => {
