@@ -432,7 +432,13 @@ export function SleepBarChart({
               sx={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "flex-end", px: 0.5 }}
             >
               {m > 0 ? (
-                <Typography sx={{ fontSize: 10, fontWeight: 700, color: BAR_COLOR[sleepBand(m)] }}>
+                <Typography
+                  sx={{
+                    fontSize: 10,
+                    fontWeight: 700,
+                    color: toneForContrast(BAR_COLOR[sleepBand(m)], colors.cardBg),
+                  }}
+                >
                   {hoursPill(m)}
                 </Typography>
               ) : null}
