@@ -26,7 +26,7 @@ import { countText } from "../../utils/text";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { CollapsingScreen } from "../../widgets/screen_app_bar";
-import { SurfaceCard } from "../../widgets/surface_card";
+import { SurfaceCard, surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { deleteMeal, foodDeleteFailure } from "./food_commands";
 import { confirmFoodDelete, FoodEntryTile } from "./food_entry_tile";
@@ -178,9 +178,9 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
           alignItems: "center",
           p: 0.5,
           mb: 2,
+          ...surfaceCardSx(colors),
+          // The date bar's own, tighter corners.
           borderRadius: "14px",
-          bgcolor: colors.cardBg,
-          boxShadow: colors.isDark ? "none" : `0 2px 8px ${colors.softShadow}`,
         }}
       >
         <IconButton aria-label="Previous day" onClick={() => setSelectedDate((d) => stepDate(d, -1))}>

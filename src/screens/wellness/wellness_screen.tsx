@@ -12,6 +12,7 @@ import { useLocalMeta } from "../../providers/storage_provider";
 import { SlideUpFadeIn } from "../../widgets/animations";
 import { navigatorKey } from "../../widgets/navigation";
 import { PushedScreen } from "../../widgets/screen_app_bar";
+import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { MoodTrackerScreen, PeriodTrackerScreen, SleepScreen } from "../pushed_screens";
 import { type WellnessTracker, wellnessCards } from "./wellness_rules";
@@ -57,9 +58,9 @@ function WellnessCard({
         gap: 2,
         justifyContent: "flex-start",
         textAlign: "left",
-        borderRadius: "16px",
         overflow: "hidden",
-        bgcolor: colors.cardBg,
+        ...surfaceCardSx(colors),
+        // The tracker tiles' own, deeper shadow, in both themes.
         boxShadow: `0 4px 14px ${colors.softShadow}`,
       }}
     >
