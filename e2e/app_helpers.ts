@@ -278,3 +278,13 @@ export async function pickTime(
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** The logical today's key in the page's time zone (the day starts at 04:00). */
+export function todayKey(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    if (now.getHours() < 4) now.setDate(now.getDate() - 1);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  });
+}

@@ -15,20 +15,11 @@ import {
   seedCloud,
   signIn,
   signUpAndOnboard,
+  todayKey,
 } from "./app_helpers";
 import { useDarkTheme } from "./dark_theme";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
-
-/** The logical today's key in the page's time zone (the day starts at 04:00). */
-function todayKey(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const now = new Date();
-    if (now.getHours() < 4) now.setDate(now.getDate() - 1);
-    const pad = (n: number) => String(n).padStart(2, "0");
-    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  });
-}
 
 type DayDoc = {
   journal?: string;
