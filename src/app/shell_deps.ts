@@ -22,8 +22,10 @@ import { logError } from "../utils/logger";
 
 /*
  * The authenticated shell's collaborators, wired here in the composition root so the shell view
- * reaches no service itself. The shell refreshes providers by hand only after a sync: records
- * taken from the cloud are stored clean and the store reports no change for them.
+ * reaches no service itself. Records taken from the cloud are reported by the store like the
+ * user's writes; the shell still refreshes these providers after a sync because the today
+ * providers take the logical date when they compute, and a sync at resume may be the first thing
+ * that runs on a new day.
  */
 
 const INVALIDATE: Record<InvalidationName, () => Promise<void>> = {
