@@ -24,10 +24,45 @@ interface Finding {
   summary: string;
 }
 
+/**
+ * Waits until no element's opacity, transform or colours change between two samples, leaving out
+ * elements that run an endless animation (spinners). A page that never settles is scanned after
+ * five seconds as it is.
+ */
+async function waitForStillPage(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await page
+    .waitForFunction(
+      () => {
+        const state = window as unknown as { __stillSample?: string };
+        const parts: string[] = [];
+        for (const el of document.body.querySelectorAll("*")) {
+          const endless = el
+            .getAnimations()
+            .some(
+              (animation) => animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+            );
+          if (endless) continue;
+          const style = getComputedStyle(el);
+          parts.push(`${style.opacity} ${style.transform} ${style.color} ${style.backgroundColor}`);
+        }
+        const sample = parts.join("|");
+        const still = state.__stillSample === sample;
+        state.__stillSample = sample;
+        return still;
+      },
+      undefined,
+      { polling: 100, timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
 /** Runs axe over what the page shows and keeps every serious or critical violation. */
 async function scan(page: Page, screen: string, findings: Finding[]): Promise<void> {
-  // Entrance animations settle first, so colours are measured at rest.
-  await page.waitForTimeout(700);
+  // Entrance animations settle first, so colours are measured at rest: the scan waits until the
+  // page looks the same in two samples 100 ms apart (a fixed wait raced the entrances when the
+  // machine was busy).
+  await waitForStillPage(page);
   // A snack bar that is still growing in or already fading out is measured against a blend of its
   // own colour and the page's: wait until every one shown is fully drawn.
   await page.waitForFunction(() =>
