@@ -1,4 +1,4 @@
-import { type APIRequestContext, type BrowserContext, expect, test } from "@playwright/test";
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { Day } from "../src/models/day";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
 import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
@@ -11,6 +11,7 @@ import {
   newAccount,
   SIGN_IN_BUTTON,
   signIn,
+  skipSleepPrompts,
 } from "./app_helpers";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
@@ -50,10 +51,22 @@ async function seedAccount(request: APIRequestContext, baseURL: string): Promise
   return account;
 }
 
+/**
+ * A page of the app that answers "Skip" to the morning sleep prompt whenever it shows. The prompt
+ * comes 800 ms after the start-up sync, from the wake-up hour on, once a logical day; its "shown
+ * today" mark is kept in the meta box, so a damaged meta box brings it back. Unskipped, it covers
+ * the main screen at a moment that depends on the time of day and the machine's speed.
+ */
+async function appPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await skipSleepPrompts(page);
+  return page;
+}
+
 /** Signs the account in on this browser once and closes the page, so its box files can be edited
  * between two loads of the app. */
 async function signInOnceAndLeave(context: BrowserContext, account: Account): Promise<void> {
-  const page = await context.newPage();
+  const page = await appPage(context);
   await signIn(page, account, { create: false });
   await expectMainScreen(page);
   await page.close();
@@ -126,7 +139,7 @@ test("a box damaged between two page loads is set aside, the person is told once
   const names = await editBoxFile(context, "_days.vbox", "flip");
   expect(names.some((n) => n.endsWith("_days.vbox"))).toBe(true);
 
-  const page = await context.newPage();
+  const page = await appPage(context);
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.goto("/");
@@ -165,7 +178,17 @@ test("a damaged profile box on the only device brings back neither onboarding no
 
   await editBoxFile(context, "_meta.vbox", "flip");
 
-  const page = await context.newPage();
+  const page = await appPage(context);
+  // Not even for a moment between the loading screen and the main screen.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      const text = document.body?.textContent ?? "";
+      for (const shown of ["Welcome!", "Session Ended"])
+        if (text.includes(shown) && !seen.includes(shown)) seen.push(shown);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.goto("/");
   const notice = page.getByRole("dialog", { name: "Data Restored" });
   await expect(notice).toBeVisible({ timeout: 20_000 });
@@ -174,6 +197,7 @@ test("a damaged profile box on the only device brings back neither onboarding no
   await expectMainScreen(page);
   await expect(page.getByRole("heading", { name: "Welcome!" })).toHaveCount(0);
   await expect(page.getByRole("dialog", { name: "Session Ended" })).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
 });
 
 test("a store that cannot be read shows the error page with Retry and Sign out", async ({
