@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { contrastRatio, TEXT_CONTRAST } from "../src/widgets/contrast";
 import { cloudDocument, goToTab, pickTime, setVisibility, signUpAndOnboard } from "./app_helpers";
 import { useDarkTheme } from "./dark_theme";
 
@@ -61,6 +62,20 @@ test("the morning route logs a night in the editor, finishes it from the wake-up
   await expect(card(page).getByRole("button", { name: "I Woke Up — Log Wake Time" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toContainText("9.0h");
   await expect(page.getByRole("button", { name: "Wednesday: 9.0h" })).toBeVisible();
+  // The bar's hour label is drawn in its band colour, deepened where needed to read on the card.
+  const [labelColor, cardColor] = await page
+    .getByRole("button", { name: "Wednesday: 9.0h" })
+    .getByText("9.0h")
+    .evaluate((label) => {
+      let under: Element | null = label;
+      while (under !== null && getComputedStyle(under).backgroundColor === "rgba(0, 0, 0, 0)")
+        under = under.parentElement;
+      return [
+        getComputedStyle(label).color,
+        under === null ? "rgb(255, 255, 255)" : getComputedStyle(under).backgroundColor,
+      ];
+    });
+  expect(contrastRatio(labelColor, cardColor)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   await screenshot(page, "sleep-sleeping");
 
   // The next morning the reminder's route finds the open night and asks only for the wake time.
