@@ -175,8 +175,9 @@ test("the diary steps back a day, adds from a group's button and stays on the da
   await expect(sheet.getByRole("radio", { name: /Snacks/ })).toHaveAttribute("aria-checked", "true");
   await sheet.getByLabel("Food name").fill("Nuts");
   await sheet.getByLabel("Calories").fill("200");
-  await sheet.getByRole("button", { name: "Save" }).click();
-  await expect(snacks.getByText("Nuts")).toBeVisible();
+  // A double click (two clicks well under 5 ms apart) stores the meal once.
+  await sheet.getByRole("button", { name: "Save" }).dblclick();
+  await expect(snacks.getByText("Nuts")).toHaveCount(1);
   await expect(snacks.getByText("200 kcal").first()).toBeVisible();
   await expect(page.getByLabel("Total Calories")).toContainText("2 items");
 

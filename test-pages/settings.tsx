@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { APP_UI } from "../src/app/app_ui";
 import { LocalMeta } from "../src/models/local_meta";
 import type { AuthUser, CloudAuthPort } from "../src/platform/auth";
 import { BrowserNotifications } from "../src/platform/notifications/browser_notifications";
@@ -98,6 +99,7 @@ const scope = new ProviderScope({
   createStore: () => new PageProfileStore() as unknown as UserStorageService,
   createSync: () => pageSync,
   queryClient: createScopeQueryClient(),
+  ui: APP_UI,
 });
 setRootScope(scope);
 

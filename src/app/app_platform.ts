@@ -13,6 +13,7 @@ import { initRecordStore } from "../services/record_store_setup";
 import { WidgetService } from "../services/widget_service";
 import { BoxStore } from "../store/box_store";
 import type { FilesPort } from "../store/files_port";
+import { APP_UI } from "./app_ui";
 import { runStartup } from "./startup";
 
 /** The per-device settings box: theme mode and notification toggles. */
@@ -88,6 +89,7 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
       const { _rescheduleAllReminders } = await import("../providers/storage_provider");
       await _rescheduleAllReminders(store, NotificationService.instance);
     },
+    ui: APP_UI,
   });
   setRootScope(scope);
   scope.start();

@@ -2,6 +2,7 @@ import { vi } from "vitest";
 import type { NotificationService } from "../services/notification_service";
 import type { SyncService } from "../services/sync_service";
 import type { StoreChange, UserStorageService } from "../services/user_storage_service";
+import type { ConfirmRequest, SnackBarRequest } from "./command_ui";
 import type { CommandServices } from "./commands";
 import { singleChanges } from "./provider_scope";
 
@@ -24,12 +25,21 @@ export function fakeCommandServices(store: UserStorageService | null) {
   /** The store's reports as the providers see them, one change per day. */
   const changes: StoreChange[] = [];
   if (store !== null) store.onChange = (report) => changes.push(...singleChanges([report]));
+  const ui = {
+    showError: vi.fn((_text: string, _look?: { readonly radius?: number }) => {}),
+    showSuccess: vi.fn((_text: string, _durationMs?: number) => {}),
+    showSnackBar: vi.fn((_request: SnackBarRequest) => {}),
+    clearSnackBars: vi.fn(() => {}),
+    /** Answers true (confirmed) unless a test says otherwise. */
+    confirm: vi.fn(async (_request: ConfirmRequest): Promise<boolean | undefined> => true),
+  };
   const services: CommandServices = {
     store: async () => store,
     notifications: notifications as unknown as NotificationService,
     sync: () => sync as unknown as SyncService,
     photos: () => null,
     signOut: vi.fn(async () => {}),
+    ui,
   };
-  return { services, notifications, sync, changes };
+  return { services, notifications, sync, changes, ui };
 }

@@ -3,12 +3,8 @@ import { setLogSink } from "../utils/logger";
 import { fakeCommandServices } from "./command_services.fixture";
 import { attemptCommand, runCommand, withStore } from "./commands";
 
-const snack = vi.hoisted(() => vi.fn());
-vi.mock("../widgets/snack_bar", () => ({ showError: snack }));
-
 afterEach(() => {
   setLogSink(null);
-  snack.mockClear();
 });
 
 const failure = {
@@ -20,23 +16,23 @@ describe("running a command", () => {
   it("answers its result, and after a failure logs it, shows it in red and answers undefined", async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    const { services } = fakeCommandServices(null);
+    const { services, ui } = fakeCommandServices(null);
     expect(await runCommand(services, failure, async (_s, n: number) => n + 1, 1)).toBe(2);
     const failing = async () => Promise.reject(new Error("disk full"));
     expect(await runCommand(services, failure, failing)).toBeUndefined();
     expect(await attemptCommand(services, failure, failing)).toEqual({ ok: false, value: undefined });
     expect(lines[0]).toBe("[Todo] Adding the to-do failed: disk full");
-    expect(snack).toHaveBeenCalledWith("Adding the to-do failed: disk full");
+    expect(ui.showError).toHaveBeenCalledWith("Adding the to-do failed: disk full");
   });
 
   it("shows a failure with the failure's own look when it brings one", async () => {
     setLogSink(() => {});
     const show = vi.fn();
     const failing = async () => Promise.reject(new Error("disk full"));
-    const { services } = fakeCommandServices(null);
+    const { services, ui } = fakeCommandServices(null);
     expect(await runCommand(services, { ...failure, show }, failing)).toBeUndefined();
-    expect(show).toHaveBeenCalledWith("Adding the to-do failed: disk full");
-    expect(snack).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledWith("Adding the to-do failed: disk full", ui);
+    expect(ui.showError).not.toHaveBeenCalled();
   });
 
   it("writes nothing without a store", async () => {

@@ -4,6 +4,7 @@ import type { AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth
 import { AuthService } from "../services/auth_service";
 import type { StoreChange, StoreReport, UserStorageService } from "../services/user_storage_service";
 import { logError } from "../utils/logger";
+import { type CommandUi, LOGGED_UI } from "./command_ui";
 
 /**
  * The root scope of the shared state: the sign-in state, the signed-in user's services and the
@@ -60,6 +61,8 @@ export interface ScopeDeps<Sync extends ScopedSyncService = ScopedSyncService, P
    * first signed in, so the sign-in screen does not carry it.
    */
   queryClient?: QueryClient;
+  /** The snack bars and the confirmation dialog the commands tell through; logged when absent. */
+  ui?: CommandUi;
 }
 
 /** One value of a store-backed provider, with a revision renewed by every computation. */
@@ -219,6 +222,11 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     this.auth = createStore<AuthState>(() => ({ status: "pending", user: null }));
     this.session = createStore<SessionState<Sync, Photo>>(() => NO_SESSION);
     this.authService = new AuthService(_deps.cloudAuth, _deps.googleSignIn);
+  }
+
+  /** The snack bars and the confirmation dialog of the app, as the commands reach them. */
+  get ui(): CommandUi {
+    return this._deps.ui ?? LOGGED_UI;
   }
 
   /** The cache of store-backed values; loaded by the time any user's store is ready. */

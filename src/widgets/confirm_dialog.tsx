@@ -7,16 +7,9 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
+import type { ConfirmRequest } from "../providers/command_ui";
 
-/**
- * The confirmation of a destructive action: a title, a message, "Cancel" (answers false) and a
- * confirm text button in red (answers true); a tap outside answers undefined. The action runs only on true.
- */
-export interface ConfirmRequest {
-  readonly title: string;
-  readonly message: string;
-  readonly confirmText: string;
-}
+export type { ConfirmRequest };
 
 interface OpenConfirm extends ConfirmRequest {
   readonly answer: (value: boolean | undefined) => void;

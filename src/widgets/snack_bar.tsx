@@ -7,27 +7,15 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import { type RefObject, useEffect } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
+import type { SnackBarRequest } from "../providers/command_ui";
 import { toneForContrast } from "./contrast";
 
-/**
+/*
  * The app's snack bars, one at a time in a queue: a message shown while another is up follows
  * once that one is gone. "floating" bars are inset, rounded and coloured; standard bars span the
  * bottom edge.
  */
-export interface SnackBarRequest {
-  readonly text: string;
-  /** CSS background colour; the theme's default when absent. */
-  readonly background?: string;
-  readonly floating?: boolean;
-  readonly durationMs?: number;
-  readonly radius?: number;
-  /** A text button on the bar; pressing it runs `onPressed` and closes the bar. */
-  readonly action?: { readonly label: string; readonly onPressed: () => void };
-  /** A close icon on the bar. */
-  readonly showClose?: boolean;
-  /** Stays up past its duration until its action, its close icon or the next bar ends it. */
-  readonly persist?: boolean;
-}
+export type { SnackBarRequest };
 
 interface QueuedSnackBar extends SnackBarRequest {
   readonly id: number;

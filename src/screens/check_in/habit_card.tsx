@@ -15,7 +15,7 @@ import { memo, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import type { HabitValue } from "../../models/habit_value";
-import { useCommand } from "../../providers/commands";
+import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import { argbToCss } from "../../utils/colors";
 import type { DateTime } from "../../utils/date_time";
 import { AnimatedCheckbox, FlipCounter } from "../../widgets/animations";
@@ -67,7 +67,7 @@ export const HabitCard = memo(function HabitCard({
   const doneShadow = x.isDark ? "transparent" : alpha(green[100], 0.3);
 
   const toggleCommand = useCommand(checkInToggle, CHECK_IN_FAILURE);
-  const stepCommand = useCommand(checkInStep, CHECK_IN_FAILURE);
+  const stepCommand = useCommand(checkInStep, CHECK_IN_FAILURE, EACH_RUN_COUNTS);
   const countCommand = useCommand(checkInCount, CHECK_IN_FAILURE);
   const toggle = () => void toggleCommand.run(habit, date);
   const step = (delta: 1 | -1) => void stepCommand.run(habit, date, delta);

@@ -17,7 +17,7 @@ import { animate, motion, useMotionValue } from "motion/react";
 import { useRef, useState } from "react";
 import type { FoodEntryData } from "../../models/food_entry_data";
 import { type MealType, MealTypeExtension } from "../../models/meal_type";
-import { useCommand } from "../../providers/commands";
+import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import { useDayByDate } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
@@ -47,7 +47,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
   const [pickerLast, setPickerLast] = useState<DateTime>(() => getLogicalDate());
   const day = useDayByDate(selectedDate);
   const isToday = isLogicalToday(selectedDate);
-  const remove = useCommand(deleteMeal, foodDeleteFailure);
+  const remove = useCommand(deleteMeal, foodDeleteFailure, EACH_RUN_COUNTS);
 
   const deleteEntry = async (entry: FoodEntryData) => {
     // A row whose delete failed slides back by itself; the day stays as stored.

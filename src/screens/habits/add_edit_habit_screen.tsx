@@ -15,7 +15,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HABIT_CATEGORIES } from "../../models/habit_definition_ui";
 import { useCommand } from "../../providers/commands";
@@ -121,7 +121,6 @@ export function AddEditHabitScreen({
   const [form, setForm] = useState<HabitForm>(() => initialForm(habit ?? null, initialFrequency ?? null));
   const [dialogOpen, setDialogOpen] = useState(false);
   const [targetRefused, setTargetRefused] = useState(false);
-  const writing = useRef(false);
   const shown = useMounted();
   const save = useCommand(habitCommands.save, habitFailure("save"));
   const remove = useCommand(habitCommands.delete, habitFailure("delete"));
@@ -129,15 +128,9 @@ export function AddEditHabitScreen({
   const update = (fields: Partial<HabitForm>) => setForm((f) => ({ ...f, ...fields }));
   const reminder = form.reminder;
 
-  /** Runs one write at a time, so a second tap cannot store twice or close the page below. */
+  /** Closes the page once the write went through (a second tap's run is turned away and closes nothing). */
   const runWrite = async (work: () => Promise<boolean>) => {
-    if (writing.current) return;
-    writing.current = true;
-    try {
-      if ((await work()) && shown()) navigatorKey.pop();
-    } finally {
-      writing.current = false;
-    }
+    if ((await work()) && shown()) navigatorKey.pop();
   };
 
   const _saveHabit = () =>

@@ -1,6 +1,5 @@
 import type { HabitDefinition } from "../../models/habit_definition";
 import type { CommandFailure, CommandServices } from "../../providers/commands";
-import { showError } from "../../widgets/snack_bar";
 import { deleteHabit, type HabitWriteDeps, saveHabit, type WriteOutcome } from "./habit_editor_rules";
 
 /** The signed-in user's services as the habit editor and manager write through them. */
@@ -15,12 +14,16 @@ export function habitFailure(action: "save" | "delete"): CommandFailure {
 }
 
 /** Throws the refusal of a write, so the command's runner tells it; a failed reminder update is told here. */
-async function settled(outcome: Promise<WriteOutcome>, action: "save" | "delete"): Promise<true> {
+async function settled(
+  services: CommandServices,
+  outcome: Promise<WriteOutcome>,
+  action: "save" | "delete",
+): Promise<true> {
   const result = await outcome;
   if (!result.ok) throw new Error(result.error);
   if (result.reminderError !== null) {
     const done = action === "save" ? "saved" : "deleted";
-    showError(`Habit ${done}, but its reminders could not be updated: ${result.reminderError}`);
+    services.ui.showError(`Habit ${done}, but its reminders could not be updated: ${result.reminderError}`);
   }
   return true;
 }
@@ -28,8 +31,8 @@ async function settled(outcome: Promise<WriteOutcome>, action: "save" | "delete"
 export const habitCommands = {
   /** Stores the habit and arms its reminders; resolves true once stored. */
   save: (services: CommandServices, habit: HabitDefinition) =>
-    settled(saveHabit(habit, habitWriteDeps(services)), "save"),
+    settled(services, saveHabit(habit, habitWriteDeps(services)), "save"),
   /** Deletes the habit here and in the cloud and cancels its reminders; resolves true once deleted. */
   delete: (services: CommandServices, id: string) =>
-    settled(deleteHabit(id, habitWriteDeps(services)), "delete"),
+    settled(services, deleteHabit(id, habitWriteDeps(services)), "delete"),
 };

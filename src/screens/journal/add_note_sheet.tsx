@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
@@ -69,21 +69,17 @@ function AddNoteForm({
   const [date, setDate] = useState<DateTime>(() => getLogicalDate());
   const [text, setText] = useState("");
   const [picking, setPicking] = useState(false);
-  const saving = useRef(false);
   const mounted = useMounted();
   const add = useCommand(addNote, NOTE_FAILURES.add);
 
   const save = async () => {
-    if (saving.current) return;
     const note = text.trim();
     if (note === "") {
       showSnackBar({ text: "Please write a note", durationMs: 4000 });
       return;
     }
-    saving.current = true;
     const day = date.startOfDay();
     const outcome = await add.run(day, note);
-    saving.current = false;
     if (outcome !== "saved") return;
     if (mounted()) {
       onClose();

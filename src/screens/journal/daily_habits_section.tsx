@@ -15,7 +15,7 @@ import { memo, useState } from "react";
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
-import { useCommand } from "../../providers/commands";
+import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import type { ProviderValue } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
 import type { DateTime } from "../../utils/date_time";
@@ -151,7 +151,7 @@ function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | nu
   const color = argbToCss(HabitDefinitionUI.categoryColor(habit), 1, grey[500]);
 
   // Counters start from the stored value when the write runs, so quick taps add up.
-  const stepCommand = useCommand(journalCommands.step, JOURNAL_FAILURE);
+  const stepCommand = useCommand(journalCommands.step, JOURNAL_FAILURE, EACH_RUN_COUNTS);
   const countCommand = useCommand(journalCommands.setCount, JOURNAL_FAILURE);
   const toggleCommand = useCommand(journalCommands.toggleHabit, JOURNAL_FAILURE);
   const step = (delta: 1 | -1) => void stepCommand.run(date, habit, delta);

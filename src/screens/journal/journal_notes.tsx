@@ -11,7 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
 import type { Day } from "../../models/day";
-import { useCommand } from "../../providers/commands";
+import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import { type BulletChange, changedBullets, journalBullets } from "../../services/user_storage_queries";
 import type { DateTime } from "../../utils/date_time";
 import { useDraft } from "../../widgets/drafts";
@@ -29,7 +29,7 @@ import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
  */
 export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
-  const changeNotes = useCommand(journalCommands.changeNotes, JOURNAL_FAILURE);
+  const changeNotes = useCommand(journalCommands.changeNotes, JOURNAL_FAILURE, EACH_RUN_COUNTS);
   const [bullets, setBullets] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [draft, setDraft] = useDraft("journal.newNote");

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeCommandServices } from "../../providers/command_services.fixture";
 import { attemptCommand, type CommandFailure, type CommandServices } from "../../providers/commands";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import type { DateTime } from "../../utils/date_time";
@@ -12,7 +13,6 @@ import {
 } from "./notes_commands";
 
 const shown = vi.hoisted(() => ({ errors: [] as string[] }));
-vi.mock("../../widgets/snack_bar", () => ({ showError: (text: string) => shown.errors.push(text) }));
 
 let fx: StoreFixture;
 let deps: CommandServices & { errors: string[]; getStore: CommandServices["store"] };
@@ -29,6 +29,7 @@ beforeEach(async () => {
     sync: () => null,
     photos: () => null,
     signOut: async () => {},
+    ui: { ...fakeCommandServices(null).ui, showError: (text: string) => void shown.errors.push(text) },
   };
 });
 afterEach(async () => {

@@ -13,7 +13,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { useCommand, useCommandServices } from "../../providers/commands";
 import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
@@ -73,9 +73,6 @@ export function NotesSearchScreen() {
   const edit = useCommand(editNote, NOTE_FAILURES.edit);
   const remove = useCommand(deleteNote, NOTE_FAILURES.remove);
   const mounted = useMounted();
-  // A change being stored: row actions wait for it and its reload, as their indices may shift.
-  // (A ref, not the commands' pending state, so that a second tap in the same frame is turned away.)
-  const busy = useRef(false);
 
   const loadAllNotes = useCallback(async () => {
     setIsLoading(true);
@@ -92,24 +89,23 @@ export function NotesSearchScreen() {
   const filter = useMemo(() => ({ query: searchQuery, date: filterDate }), [searchQuery, filterDate]);
   const filteredNotes = useMemo(() => filterNotes(allNotes, filter), [allNotes, filter]);
 
-  /** Runs one change of a day's bullets; true unless it failed (the failure has then been told). */
+  /**
+   * Runs one change of a day's bullets; true unless it failed or was turned away (a second tap
+   * while the change runs). A row whose bullet moved meanwhile writes nothing: the change names
+   * the text the row showed.
+   */
   const change = async (write: () => Promise<NoteWriteOutcome | undefined>): Promise<boolean> => {
-    busy.current = true;
-    try {
-      const outcome = await write();
-      if (outcome === "saved") await loadAllNotes();
-      return outcome !== undefined;
-    } finally {
-      busy.current = false;
-    }
+    const outcome = await write();
+    if (outcome === "saved") await loadAllNotes();
+    return outcome !== undefined;
   };
 
   const startEdit = (date: DateTime, row: NoteRow) => {
-    if (!busy.current) setEditing({ date, index: row.index, text: row.text });
+    setEditing({ date, index: row.index, text: row.text });
   };
   const finishEdit = async (result: string | null) => {
     const current = editing;
-    if (current === null || busy.current) return;
+    if (current === null) return;
     if (result === null || result === current.text) {
       setEditing(null);
       return;
@@ -120,7 +116,7 @@ export function NotesSearchScreen() {
     }
   };
   const deleteRow = (date: DateTime, row: NoteRow) => {
-    if (!busy.current) void change(() => remove.run(date, row.index, row.text));
+    void change(() => remove.run(date, row.index, row.text));
   };
 
   let body: ReactNode;

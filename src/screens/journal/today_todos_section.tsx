@@ -4,7 +4,7 @@ import { deepPurple } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type { Day } from "../../models/day";
-import { useCommand } from "../../providers/commands";
+import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import { useTodoGroups } from "../../providers/storage_provider";
 import { argbToCss } from "../../utils/colors";
 import type { DateTime } from "../../utils/date_time";
@@ -37,7 +37,7 @@ const TodayTodosFrame = memo(function TodayTodosFrame({
 function TodayTodosBody({ day, date }: { day: Day | null; date: DateTime }) {
   const x = useAppThemeX();
   const groups = useTodoGroups();
-  const toggle = useCommand(todayTodoToggle.command, todayTodoToggle.failure);
+  const toggle = useCommand(todayTodoToggle.command, todayTodoToggle.failure, EACH_RUN_COUNTS);
   const shown = todayTodos(day, groups.hasError ? [] : (groups.value ?? []));
   if (shown.length === 0) return null;
   const accent = deepPurple[500];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeCommandServices } from "../../providers/command_services.fixture";
 import type { CommandServices } from "../../providers/commands";
 import type { NotificationService, ScheduleAllArgs } from "../../services/notification_service";
 import type { SyncService } from "../../services/sync_service";
@@ -42,6 +43,7 @@ function services(options: { store?: UserStorageService | null; sync?: boolean; 
       sync: () => (options.sync === false ? null : (sync as unknown as SyncService)),
       photos: () => null,
       signOut: async () => {},
+      ui: fakeCommandServices(null).ui,
     },
     calls,
     scheduled: () => scheduled,

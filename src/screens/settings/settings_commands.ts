@@ -1,5 +1,4 @@
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
-import { ERROR_RED, showSnackBar } from "../../widgets/snack_bar";
 import { REMINDER_TOGGLES, type SettingsValues } from "./settings_rules";
 
 /** The settings screen's own snack look: floating, corners of radius 10. */
@@ -9,8 +8,7 @@ export const SETTINGS_SNACK_RADIUS = 10;
 export const SAVE_SETTINGS_FAILURE: CommandFailure = {
   log: "[Settings] Failed to save settings",
   text: (message) => `Could not save settings: ${message}`,
-  show: (text) =>
-    showSnackBar({ text, background: ERROR_RED, floating: true, radius: SETTINGS_SNACK_RADIUS }),
+  show: (text, ui) => ui.showError(text, { radius: SETTINGS_SNACK_RADIUS }),
 };
 
 /**

@@ -124,7 +124,7 @@ export function SettingsScreen() {
     setValues((previous) => previous && { ...previous, toggles: { ...previous.toggles, [key]: on } });
 
   const _saveSettings = async () => {
-    if (values === null || save.isPending) return;
+    if (values === null) return;
     if ((await save.run(values)) !== true) return;
     recount();
     // A save that ends after the screen was closed shows no snack bar for it.

@@ -1,6 +1,5 @@
 import type { CommandServices } from "../../providers/commands";
 import { logError } from "../../utils/logger";
-import { showError } from "../../widgets/snack_bar";
 
 /** What the profile screens (onboarding, settings) reach of the signed-in user's services. */
 export function profileScreenDeps(services: CommandServices) {
@@ -25,6 +24,6 @@ export async function signOutFromApp(services: CommandServices): Promise<void> {
     await services.signOut();
   } catch (error) {
     logError("[Auth] Sign-out error", error);
-    showError("Sign out failed. Please try again.");
+    services.ui.showError("Sign out failed. Please try again.");
   }
 }

@@ -13,12 +13,6 @@ const h = vi.hoisted(() => ({
   snack: vi.fn(),
   clearSnacks: vi.fn(),
 }));
-vi.mock("../../widgets/confirm_dialog", () => ({ confirmDialog: h.confirm }));
-vi.mock("../../widgets/snack_bar", () => ({
-  showSnackBar: h.snack,
-  clearSnackBars: h.clearSnacks,
-  showError: (text: string) => h.snack({ text, floating: true, background: "red" }),
-}));
 
 let fx: StoreFixture;
 let fake: ReturnType<typeof fakeCommandServices>;
@@ -30,6 +24,12 @@ beforeEach(async () => {
   vi.clearAllMocks();
   setLogSink(() => {});
   fake = fakeCommandServices(fx.svc);
+  Object.assign(fake.services.ui, {
+    confirm: h.confirm,
+    showSnackBar: h.snack,
+    clearSnackBars: h.clearSnacks,
+    showError: (text: string) => h.snack({ text, floating: true, background: "red" }),
+  });
   h.confirm.mockResolvedValue(true);
 });
 afterEach(async () => {

@@ -23,12 +23,13 @@ const h = vi.hoisted(() => ({
   error: vi.fn(),
   sync: { deleteTodoGroupRemote: vi.fn(async (_id: string) => {}) },
 }));
-vi.mock("../../widgets/confirm_dialog", () => ({ confirmDialog: h.confirm }));
-vi.mock("../../widgets/snack_bar", () => ({
-  showSnackBar: h.snack,
+const ui = {
   showError: h.error,
+  showSuccess: vi.fn(),
+  showSnackBar: h.snack,
   clearSnackBars: vi.fn(),
-}));
+  confirm: h.confirm,
+};
 
 const { addTodo, restoreTodo, toggleTodo } = await import("./todo_commands");
 const { binActions, groupActions, todoActions } = await import("./use_todo_commands");
@@ -73,6 +74,7 @@ beforeEach(async () => {
     sync: () => h.sync as unknown as SyncService,
     photos: () => null,
     signOut: async () => {},
+    ui,
   };
 });
 

@@ -8,8 +8,6 @@ import {
 } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { generateId } from "../../utils/ids";
-import { confirmDialog } from "../../widgets/confirm_dialog";
-import { clearSnackBars, showError, showSnackBar } from "../../widgets/snack_bar";
 import { EMPTY_BIN_MESSAGE, permanentDeleteMessage, restoredText } from "./bin_rules";
 import {
   addTodo,
@@ -55,7 +53,7 @@ export function todoActions(services: CommandServices, isMounted: () => boolean)
       runCommand(services, todoFailure("Updating the to-do"), toggleTodo, date, id),
     /** After a confirmation, to the recycle bin, with an undo on a snack bar that stays until answered. */
     async deleteWithUndo(date: DateTime, todo: Pick<TodoEntry, "id" | "title">): Promise<void> {
-      const answer = await confirmDialog({
+      const answer = await services.ui.confirm({
         title: "Delete To-Do",
         message: `Move "${todo.title}" to the recycle bin?`,
         confirmText: "Delete",
@@ -69,8 +67,8 @@ export function todoActions(services: CommandServices, isMounted: () => boolean)
         todo.id,
       );
       if (!deleted.ok || !isMounted()) return;
-      clearSnackBars();
-      showSnackBar({
+      services.ui.clearSnackBars();
+      services.ui.showSnackBar({
         text: `"${todo.title}" moved to recycle bin`,
         floating: true,
         durationMs: 2000,
@@ -100,9 +98,13 @@ export function todoActions(services: CommandServices, isMounted: () => boolean)
       // The settings are stored either way; a notification the platform would not take is told
       // in red, so no green bar promises a reminder that will never ring.
       if (outcome.ok) {
-        showSnackBar({ text: reminderSetText(result, formatTime), floating: true, durationMs: 2000 });
+        services.ui.showSnackBar({
+          text: reminderSetText(result, formatTime),
+          floating: true,
+          durationMs: 2000,
+        });
       } else {
-        showError(reminderNotSetText(outcome.reason));
+        services.ui.showError(reminderNotSetText(outcome.reason));
       }
     },
   };
@@ -114,11 +116,11 @@ export function binActions(services: CommandServices, isMounted: () => boolean) 
     async restore(date: DateTime, entry: Pick<TodoEntry, "id" | "title">): Promise<void> {
       const restored = await attemptCommand(services, RESTORE_FAILURE, restoreTodo, date, entry.id);
       if (restored.ok && isMounted()) {
-        showSnackBar({ text: restoredText(entry.title), floating: true, durationMs: 2000 });
+        services.ui.showSnackBar({ text: restoredText(entry.title), floating: true, durationMs: 2000 });
       }
     },
     async deleteForever(date: DateTime, entry: Pick<TodoEntry, "id" | "title">): Promise<void> {
-      const answer = await confirmDialog({
+      const answer = await services.ui.confirm({
         title: "Permanently Delete",
         message: permanentDeleteMessage(entry.title),
         confirmText: "Delete Forever",
@@ -127,7 +129,7 @@ export function binActions(services: CommandServices, isMounted: () => boolean) 
       await runCommand(services, todoFailure("Deleting the to-do"), deleteTodoForever, date, entry.id);
     },
     async empty(): Promise<void> {
-      const answer = await confirmDialog({
+      const answer = await services.ui.confirm({
         title: "Empty Recycle Bin",
         message: EMPTY_BIN_MESSAGE,
         confirmText: "Empty All",
@@ -151,7 +153,7 @@ export function groupActions(services: CommandServices) {
       )) === true,
     /** After a confirmation, deletes the group; its to-dos become ungrouped. */
     async remove(group: TodoGroup): Promise<void> {
-      const answer = await confirmDialog({
+      const answer = await services.ui.confirm({
         title: "Delete Group",
         message: `Delete "${group.name}"? Todos will become ungrouped.`,
         confirmText: "Delete",
