@@ -3,7 +3,7 @@ import { testHabit } from "../../models/habit_fixture";
 import { HabitValue } from "../../models/habit_value";
 import { openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
-import { setCheckInCount, stepCheckIn, toggleCheckIn, toggleDailyHabit } from "./check_in_commands";
+import { setCheckInCount, stepCheckIn, toggleCheckIn } from "./check_in_commands";
 
 let f: StoreFixture;
 beforeEach(async () => {
@@ -43,9 +43,22 @@ describe("daily habits", () => {
     await f.svc.updateHabitValue(date, "y", HabitValue.numeric(5, "glasses"));
     await toggleCheckIn(f.svc, yes, date);
     expect((await f.svc.getDayForDate(date))?.habits.get("y")).toMatchObject({ type: "boolean", value: 0 });
-    await toggleDailyHabit(f.svc, yes, date);
+    await toggleCheckIn(f.svc, yes, date);
     expect((await f.svc.getDayForDate(date))?.habits.get("y")).toMatchObject({ type: "boolean", value: 1 });
   });
+
+  it.each(["daily", "weekly"])(
+    "a %s habit of another type flips its own yes/no value and leaves a count alone",
+    async (frequency) => {
+      const other = testHabit({ id: "o", type: "checklist", frequency });
+      const date = d(2025, 3, 12);
+      await toggleCheckIn(f.svc, other, date);
+      expect(await valuesOn("o", [date])).toEqual([1]);
+      await f.svc.updateHabitValue(date, "o", HabitValue.numeric(5, ""));
+      await toggleCheckIn(f.svc, other, date);
+      expect((await f.svc.getDayForDate(date))?.habits.get("o")).toMatchObject({ type: "numeric", value: 5 });
+    },
+  );
 
   it("−1 at 0 writes nothing; −1 from 0.5 stops at 0", async () => {
     const count = testHabit({ id: "c", type: "numeric", targetValue: 8 });

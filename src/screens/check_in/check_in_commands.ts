@@ -1,5 +1,6 @@
 /**
- * The check-in writes of one habit recorded on one date. A daily habit changes that date only; a
+ * The check-in writes of one habit recorded on one date, the only tick, step and count of a habit
+ * (the journal's daily habits run them too). A daily habit changes that date only; a
  * weekly or monthly one gets the same value on every day of its week or month (see
  * `recordingDates`). Each write reads and changes its days in one step of the store's write
  * order, so writes made one after the other build on each other (two quick +1 taps add 2). Each
@@ -7,7 +8,6 @@
  */
 import { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
-import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { HabitValue } from "../../models/habit_value";
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
 import type { UserStorageService } from "../../services/user_storage_service";
@@ -15,30 +15,13 @@ import type { DateTime } from "../../utils/date_time";
 import { steppedCount } from "./check_in_rules";
 import { recordingDates } from "./range_rules";
 
-export type CheckInStore = Pick<UserStorageService, "updateDay" | "updateDays" | "toggleHabit">;
+export type CheckInStore = Pick<UserStorageService, "updateDays">;
 
 /** A failed check-in: logged, and "Could not save: …" on a red snack bar. */
 export const CHECK_IN_FAILURE: CommandFailure = {
   log: "[Tasks] Saving the habit failed",
   text: (message) => `Could not save: ${message}`,
 };
-
-/**
- * A daily habit's tick on one date. A yes/no habit gets the opposite of its done state as a
- * yes/no value, whatever was stored (a count left there by an earlier numeric version of the
- * habit included), so every tap flips it; a habit of another type flips its own stored value.
- */
-export async function toggleDailyHabit(
-  store: CheckInStore,
-  habit: HabitDefinition,
-  date: DateTime,
-): Promise<void> {
-  if (habit.type !== "boolean") return store.toggleHabit(date, habit.id);
-  await store.updateDay(date, (day) => {
-    const done = HabitDefinitionUI.isCompleted(habit, day.habits.get(habit.id) ?? null);
-    day.habits.set(habit.id, HabitValue.boolean(!done));
-  });
-}
 
 /** The day of the selected date among its range's days. */
 function selectedDay(days: readonly Day[], date: DateTime): Day | undefined {
@@ -55,19 +38,17 @@ function flipOwnValue(day: Day, habitId: string): void {
 }
 
 /**
- * The checkbox. A daily habit is ticked by `toggleDailyHabit`. Over a range, a yes/no habit takes the
- * opposite of the selected date's state on every day, whatever each day held; a habit of any
- * other type flips each day's own stored value.
+ * The tick, the one rule of the check-in screen and the journal for every frequency: the selected
+ * date's state decides. A yes/no habit gets the opposite of that date's done state (a value of at
+ * least 1) as a yes/no value on every day of its range, whatever each day held (a count left there
+ * by an earlier numeric version of the habit included), so every tap flips it; a habit of another
+ * type flips each day's own stored yes/no value and leaves a value of another type alone.
  */
 export async function toggleCheckIn(
   store: CheckInStore,
   habit: HabitDefinition,
   date: DateTime,
 ): Promise<DateTime[]> {
-  if (habit.frequency === "daily") {
-    await toggleDailyHabit(store, habit, date);
-    return [date];
-  }
   const dates = recordingDates(habit.frequency, date);
   await store.updateDays(dates, (days) => {
     const current = selectedDay(days, date)?.habits.get(habit.id) ?? null;

@@ -47,5 +47,11 @@ export function countBoxValue(value: HabitValue | null): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-// The count after a step, shared with the journal tab.
-export { steppedCount } from "../../widgets/count_text";
+/**
+ * The count after a −1 or +1 step from `current`, or null when nothing is to be written: −1 at 0
+ * or below does nothing, and −1 from between 0 and 1 stops at 0 rather than going negative.
+ */
+export function steppedCount(current: number, delta: 1 | -1): number | null {
+  if (delta < 0) return current > 0 ? Math.max(0, current - 1) : null;
+  return current + 1;
+}

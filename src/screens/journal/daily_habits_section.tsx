@@ -23,9 +23,10 @@ import { AnimatedProgress, FlipCounter } from "../../widgets/animations";
 import { CategoryIcon } from "../../widgets/category_icon";
 import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
+import { checkInCount, checkInStep, checkInToggle } from "../check_in/check_in_commands";
 import { countLine } from "../check_in/check_in_rules";
 import { _formatCount } from "../habits/count_rules";
-import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
+import { JOURNAL_FAILURE } from "./journal_commands";
 import { EmptyCard, JournalCard, JournalSection } from "./journal_frames";
 import { dailyHabits, habitProgress } from "./journal_rules";
 
@@ -151,12 +152,12 @@ function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | nu
   const color = argbToCss(HabitDefinitionUI.categoryColor(habit), 1, grey[500]);
 
   // Counters start from the stored value when the write runs, so quick taps add up.
-  const stepCommand = useCommand(journalCommands.step, JOURNAL_FAILURE, EACH_RUN_COUNTS);
-  const countCommand = useCommand(journalCommands.setCount, JOURNAL_FAILURE);
-  const toggleCommand = useCommand(journalCommands.toggleHabit, JOURNAL_FAILURE);
-  const step = (delta: 1 | -1) => void stepCommand.run(date, habit, delta);
-  const setCount = (next: number) => void countCommand.run(date, habit, next);
-  const toggle = () => void toggleCommand.run(date, habit);
+  const stepCommand = useCommand(checkInStep, JOURNAL_FAILURE, EACH_RUN_COUNTS);
+  const countCommand = useCommand(checkInCount, JOURNAL_FAILURE);
+  const toggleCommand = useCommand(checkInToggle, JOURNAL_FAILURE);
+  const step = (delta: 1 | -1) => void stepCommand.run(habit, date, delta);
+  const setCount = (next: number) => void countCommand.run(habit, date, next);
+  const toggle = () => void toggleCommand.run(habit, date);
 
   return (
     <Box

@@ -5,7 +5,7 @@ import { fakeCommandServices } from "../../providers/command_services.fixture";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
-import { type JournalStore, journalCommands, logGoodNight, stepHabitCount } from "./journal_commands";
+import { type JournalStore, journalCommands, logGoodNight } from "./journal_commands";
 
 let fx: StoreFixture;
 let logLines: string[];
@@ -25,25 +25,6 @@ afterEach(async () => {
 const water = testHabit({ id: "water", type: "numeric", targetValue: 8, unit: "glasses" });
 
 describe("journal commands", () => {
-  it("quick counter taps add up with nobody waiting between them", async () => {
-    const { services } = fakeCommandServices(fx.svc);
-    const taps = [1, 1, 1, -1].map((delta) => journalCommands.step(services, date, water, delta as 1 | -1));
-    await Promise.all(taps);
-    const value = (await fx.svc.getDayForDate(date))?.habits.get("water");
-    expect(value).toMatchObject({ type: "numeric", value: 2, unit: "glasses", note: "" });
-  });
-
-  it("takes nothing off a count of 0", async () => {
-    await stepHabitCount(fx.svc, date, water, -1);
-    expect((await fx.svc.getDayForDate(date))?.habits.has("water")).toBe(false);
-  });
-
-  it("stops at 0 when minus starts from a fraction, as the check-in screen does", async () => {
-    await fx.svc.updateHabitValue(date, "water", HabitValue.numeric(0.5, "glasses"));
-    await stepHabitCount(fx.svc, date, water, -1);
-    expect((await fx.svc.getDayForDate(date))?.habits.get("water")?.value).toBe(0);
-  });
-
   it("quick note adds with nobody waiting between them all stay", async () => {
     const { services } = fakeCommandServices(fx.svc);
     await Promise.all([
@@ -87,7 +68,7 @@ describe("journal commands", () => {
 
   it("without a store writes nothing and Good Night answers null", async () => {
     const { services } = fakeCommandServices(null);
-    await journalCommands.step(services, date, water, 1);
+    await journalCommands.saveMood(services, date, 4, "Happy");
     expect(await journalCommands.goodNight(services, date)).toBeNull();
     expect(await fx.svc.getDayForDate(date)).toBeNull();
   });

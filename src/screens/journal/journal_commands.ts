@@ -4,8 +4,6 @@ import { SleepEntry } from "../../models/sleep_data";
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
 import type { BulletChange, UserStorageService } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
-import { steppedCount } from "../../widgets/count_text";
-import { toggleDailyHabit } from "../check_in/check_in_commands";
 import { toggleTodo } from "../todos/todo_commands";
 import { goodNightSpan } from "./journal_rules";
 
@@ -35,32 +33,10 @@ export type JournalStore = Pick<
 >;
 
 /**
- * One step of a counted habit from the value stored when the step runs, by the check-in screen's
- * rule: plus adds one, minus takes one while the count is above 0 and stops at 0 from a fraction.
+ * The journal tab's commands on its one date. Its daily habits tick, step and count through the
+ * check-in screen's commands (`checkInToggle`, `checkInStep`, `checkInCount`).
  */
-export async function stepHabitCount(
-  store: JournalStore,
-  date: DateTime,
-  habit: HabitDefinition,
-  delta: 1 | -1,
-): Promise<void> {
-  await store.updateDay(date, (day) => {
-    const next = steppedCount(day.habits.get(habit.id)?.value ?? 0, delta);
-    if (next === null) return false;
-    day.habits.set(habit.id, HabitValue.numeric(next, habit.unit ?? ""));
-  });
-}
-
-/** The journal tab's commands on its one date. */
 export const journalCommands = {
-  step: (services: CommandServices, date: DateTime, habit: HabitDefinition, delta: 1 | -1) =>
-    withStore(services, (store) => stepHabitCount(store, date, habit, delta)),
-  setCount: (services: CommandServices, date: DateTime, habit: HabitDefinition, count: number) =>
-    withStore(services, (store) =>
-      store.updateHabitValue(date, habit.id, HabitValue.numeric(count, habit.unit ?? "")),
-    ),
-  toggleHabit: (services: CommandServices, date: DateTime, habit: HabitDefinition) =>
-    withStore(services, (store) => toggleDailyHabit(store, habit, date)),
   saveMood: (services: CommandServices, date: DateTime, intensity: number, label: string) =>
     withStore(services, (store) => store.updateMood(date, intensity, label)),
   /**
