@@ -92,10 +92,10 @@ export async function run(): Promise<void> {
 
     await new Promise((resolve) => setTimeout(resolve, 700));
     let countWrites = 0;
-    const saveMeta = svc.saveMeta.bind(svc);
-    svc.saveMeta = (meta) => {
+    const updateMeta = svc.updateMeta.bind(svc);
+    svc.updateMeta = (source, change) => {
       countWrites++;
-      return saveMeta(meta);
+      return updateMeta(source, change);
     };
     for (let k = 0; k < 50; k++) await svc.saveDay(day);
     await new Promise((resolve) => setTimeout(resolve, 700));

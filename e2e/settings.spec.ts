@@ -87,7 +87,7 @@ test("edits stay on the screen until one save stores them all; reopened, they ar
 
   await tap(page, "Save Settings");
   await expect(snack(page, "Settings saved!")).toBeVisible();
-  expect(await calls(page)).toEqual(["saveMeta", "pushProfile"]);
+  expect(await calls(page)).toEqual(["updateMeta", "pushProfile"]);
   // The fixed reminders are scheduled from the saved switches: journal (100) is off.
   await expect(page.getByRole("button", { name: /View Pending \([1-9]\d*\)/ })).toBeVisible();
   await page.getByRole("button", { name: /View Pending/ }).click();
@@ -122,7 +122,7 @@ test("a failing save re-enables the button, shows the error and keeps the edits"
   await expect(snack(page, "Could not save settings: disk full")).toBeVisible();
   await expect(page.getByRole("button", { name: "Save Settings" })).toBeEnabled();
   await expect(page.getByLabel("Display Name")).toHaveValue("Ada");
-  expect(await calls(page)).toEqual(["saveMeta"]);
+  expect(await calls(page)).toEqual(["updateMeta"]);
 });
 
 test("opened again, the screen shows the profile as stored now, also one changed without a save here", async ({

@@ -16,7 +16,7 @@ import { createScopeQueryClient } from "../src/providers/scope_query_client";
 import type { SettingsSyncOutcome } from "../src/screens/settings/settings_rules";
 import { SettingsScreen } from "../src/screens/settings/settings_screen";
 import { NotificationService } from "../src/services/notification_service";
-import type { StoreChange, UserStorageService } from "../src/services/user_storage_service";
+import type { ChangeSource, StoreChange, UserStorageService } from "../src/services/user_storage_service";
 import { navigatorKey, RootNavigator } from "../src/widgets/navigation";
 import { SnackBarHost } from "../src/widgets/snack_bar";
 import { VeluntaThemeRoot } from "../src/widgets/theme";
@@ -53,15 +53,19 @@ class PageProfileStore {
   async getMeta(): Promise<LocalMeta> {
     return readMeta();
   }
-  async saveMeta(meta: LocalMeta): Promise<void> {
-    calls.push("saveMeta");
+  async updateMeta<T>(source: ChangeSource, change: (meta: LocalMeta) => T): Promise<T> {
+    calls.push("updateMeta");
     if (saveFailure !== null) throw new Error(saveFailure);
+    const meta = readMeta();
+    const result = change(meta);
+    if (result === false) return result;
     const { displayName, gender, sleepTimeMinutes, wakeTimeMinutes, cycleLength, periodLength } = meta;
     localStorage.setItem(
       META_KEY,
       JSON.stringify({ displayName, gender, sleepTimeMinutes, wakeTimeMinutes, cycleLength, periodLength }),
     );
-    this.onChange?.({ kind: "meta" });
+    this.onChange?.({ kind: "meta", source });
+    return result;
   }
 }
 

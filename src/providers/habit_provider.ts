@@ -1,6 +1,6 @@
 import type { StoreProvider } from "./provider_scope";
 import { rootScope } from "./provider_scope";
-import { useStoreProvider } from "./storage_provider";
+import { kindChange, useStoreProvider } from "./storage_provider";
 
 /**
  * Whether the user finished onboarding. Unlike the other store-backed providers it waits while
@@ -13,7 +13,7 @@ export const onboardingCompletedProvider: StoreProvider<[], boolean> = {
   empty: false,
   waitsForStore: true,
   compute: async (store) => (await store.getMeta()).onboardingCompleted,
-  changedBy: (change) => change.kind === "meta",
+  changedBy: kindChange("meta"),
 };
 
 export const useOnboardingCompleted = () => useStoreProvider(onboardingCompletedProvider);

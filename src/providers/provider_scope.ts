@@ -468,21 +468,26 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
   }
 }
 
-/** The reports as single changes, each once: the days of a pull become one change per day. */
+/**
+ * The reports as single changes, each once (per source): the days of one report become one
+ * change per day.
+ */
 export function singleChanges(reports: readonly StoreReport[]): StoreChange[] {
   const changes: StoreChange[] = [];
-  const days = new Set<string>();
-  const kinds = new Set<string>();
+  const seen = new Set<string>();
+  const add = (id: string, change: StoreChange) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    changes.push(change);
+  };
   for (const report of reports) {
+    const { source } = report;
     if (report.kind === "day" || report.kind === "days") {
       for (const key of report.kind === "day" ? [report.key] : report.keys) {
-        if (days.has(key)) continue;
-        days.add(key);
-        changes.push({ kind: "day", key });
+        add(`day ${key} ${source}`, { kind: "day", key, source });
       }
-    } else if (!kinds.has(report.kind)) {
-      kinds.add(report.kind);
-      changes.push(report);
+    } else {
+      add(`${report.kind} ${source}`, report);
     }
   }
   return changes;

@@ -188,10 +188,10 @@ describe("signed in", () => {
 
   it("keeps the name the user chose at the next start and fills in only what the profile lacks", async () => {
     const store = await signIn("a");
-    const meta = await store.getMeta();
-    meta.displayName = "Chosen";
-    meta.email = null;
-    await store.saveMeta(meta);
+    await store.updateMeta("user", (meta) => {
+      meta.displayName = "Chosen";
+      meta.email = null;
+    });
     harness.auth.report(null);
     const again = await signIn("a");
     const reopened = await again.getMeta();
@@ -347,7 +347,9 @@ describe("a change of user", () => {
 
   it("sign-out and signing in again as the same user reopens the boxes after they are closed", async () => {
     const first = await signIn("a");
-    await first.saveMeta(Object.assign(await first.getMeta(), { gender: "female" }));
+    await first.updateMeta("user", (meta) => {
+      meta.gender = "female";
+    });
     harness.auth.report(null);
     expect(harness.scope.session.getState()).toMatchObject({
       uid: null,

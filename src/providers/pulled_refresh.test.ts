@@ -11,12 +11,14 @@ import { BoxStore } from "../store/box_store";
 import { MemoryFiles } from "../store/testing/memory_files";
 import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
+import { onboardingCompletedProvider } from "./habit_provider";
 import type { StoreProvider } from "./provider_scope";
 import { signedInScope } from "./provider_scope.fixture";
 import {
   carriedForwardTodosProvider,
   completedTodosProvider,
   dayByDateProvider,
+  localMetaProvider,
   todoGroupsProvider,
 } from "./storage_provider";
 
@@ -140,5 +142,33 @@ describe("after a pull", () => {
     // that followed reported nothing more.
     expect(reports.filter((r) => (r as { kind: string }).kind !== "meta")).toHaveLength(1);
     finished.stop();
+  });
+
+  it("the sync's own bookkeeping refreshes nothing: not the profile, nor the day it uploaded", async () => {
+    await env.store.updateMood(march(5), 4, "Good");
+    const profile = watch(localMetaProvider);
+    const onboarded = watch(onboardingCompletedProvider);
+    const day = watch(dayByDateProvider, march(5));
+    const all = [profile, onboarded, day];
+    await vi.waitFor(() => expect(all.every((w) => !w.last().fetching && w.last().revision > 0)).toBe(true));
+    const before = all.map((w) => w.last().revision);
+
+    // A full sync that takes nothing, then an upload of the day edited meanwhile: each writes
+    // its times, counts and the day's clean flag.
+    expect((await sync.fullSync()).ok).toBe(true);
+    await env.store.updateMood(march(6), 3, "Okay");
+    expect((await sync.pushOnly()).pushed).toBe(1);
+    // Past the store's pending-count write, 500 ms after the last day write.
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    expect(all.map((w) => w.last().revision)).toEqual(before);
+
+    // The user's own profile write does refresh the profile's providers.
+    await env.store.updateMeta("user", (meta) => {
+      meta.displayName = "Ada";
+    });
+    await vi.waitFor(() => expect(profile.last().value?.displayName).toBe("Ada"));
+    await vi.waitFor(() => expect(onboarded.last().revision).toBeGreaterThan(before[1]!));
+    expect(day.last().revision).toBe(before[2]);
+    for (const w of all) w.stop();
   });
 });

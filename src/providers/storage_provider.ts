@@ -31,10 +31,20 @@ export { DateRange } from "../utils/date_range";
  * the scope hands to `changedBy` one day at a time); the invalidations are for reloads a user asks for.
  */
 
-const anyDay = (change: StoreChange) => change.kind === "day";
+/**
+ * Whether a change can alter what a view shows: the user's writes and records taken from the
+ * cloud can; bookkeeping (sync times, the pending count, a day marked as uploaded) is never shown.
+ */
+export const isShownChange = (change: StoreChange): boolean => change.source !== "bookkeeping";
+/** A shown change of a day (any day), or of a kind of record. */
+export const dayChange = (change: StoreChange): change is Extract<StoreChange, { kind: "day" }> =>
+  change.kind === "day" && isShownChange(change);
+const anyDay = (change: StoreChange) => dayChange(change);
+export const kindChange = (kind: "habits" | "groups" | "meta") => (change: StoreChange) =>
+  change.kind === kind && isShownChange(change);
 /** Whether the change is of the day of the date (the key `Day.generateId` gives it). */
 const dayOf = (change: StoreChange, date: DateTime) =>
-  change.kind === "day" && change.key === Day.generateId(date);
+  dayChange(change) && change.key === Day.generateId(date);
 
 /** What a view sees of a provider. */
 export interface ProviderValue<T> {
@@ -86,9 +96,7 @@ export const daysInRangeProvider = provider<[DateRange], Day[]>({
   empty: [],
   compute: (store, range) => store.getDaysInRange(range.start, range.end),
   changedBy: (change, range) =>
-    change.kind === "day" &&
-    change.key >= Day.generateId(range.start) &&
-    change.key <= Day.generateId(range.end),
+    dayChange(change) && change.key >= Day.generateId(range.start) && change.key <= Day.generateId(range.end),
 });
 
 /** The logical today, taken when the value is computed (so any day's change may be today's). */
@@ -103,21 +111,21 @@ export const todoGroupsProvider = single<TodoGroup[]>(
   "todoGroups",
   [],
   (store) => store.getTodoGroups(),
-  (change) => change.kind === "groups",
+  kindChange("groups"),
 );
 
 export const habitDefinitionsProvider = single<HabitDefinition[]>(
   "habitDefinitions",
   [],
   (store) => store.getHabitDefinitions(),
-  (change) => change.kind === "habits",
+  kindChange("habits"),
 );
 
 export const localMetaProvider = single<LocalMeta | null>(
   "localMeta",
   null,
   (store) => store.getMeta(),
-  (change) => change.kind === "meta",
+  kindChange("meta"),
 );
 
 export const deletedTodosProvider = single<TodoPair[]>(
@@ -140,7 +148,7 @@ export const carriedForwardTodosProvider = provider<[DateTime], TodoPair[]>({
   empty: [],
   compute: (store, date) => store.getUncompletedTodosBefore(date),
   // The open to-dos of every day before the date.
-  changedBy: (change, date) => change.kind === "day" && change.key < Day.generateId(date),
+  changedBy: (change, date) => dayChange(change) && change.key < Day.generateId(date),
 });
 
 /** Watches a store-backed provider from a view. */

@@ -292,9 +292,9 @@ describe("runs", () => {
   });
 
   it("with cloud sync switched off skips full and upload runs without publishing", async () => {
-    const meta = await device.storage.getMeta();
-    meta.cloudSyncEnabled = false;
-    await device.storage.saveMeta(meta);
+    await device.storage.updateMeta("user", (meta) => {
+      meta.cloudSyncEnabled = false;
+    });
     const statuses: SyncStatus[] = [];
     device.sync.onStatus((s) => statuses.push(s));
     expect(await device.sync.fullSync()).toEqual(SyncResult.skipped());
@@ -460,9 +460,9 @@ describe("habits and groups", () => {
     await device.storage.saveTodoGroupClean(
       new TodoGroup({ id: "g1", name: "Home", color: "FF000000", showInToday: false }),
     );
-    const meta = await device.storage.getMeta();
-    meta.lastFullSyncAt = DateTime.now().toUtc();
-    await device.storage.saveMeta(meta);
+    await device.storage.updateMeta("user", (meta) => {
+      meta.lastFullSyncAt = DateTime.now().toUtc();
+    });
     await device.sync.fullSync();
     expect(await device.storage.getHabitDefinition("h1")).not.toBeNull();
     expect(await device.storage.getTodoGroup("g1")).not.toBeNull();
@@ -562,9 +562,8 @@ describe("profile and device", () => {
     let saved: Promise<void> | null = null;
     cloud.failWritesWhere((w) => {
       if (w.path !== PROFILE || saved !== null) return false;
-      saved = device.storage.getMeta().then((meta) => {
+      saved = device.storage.updateMeta("user", (meta) => {
         meta.displayName = "Ana";
-        return device.storage.saveMeta(meta);
       });
       return false;
     });
@@ -633,11 +632,11 @@ describe("profile and device", () => {
       check: (m: Awaited<ReturnType<TestDevice["storage"]["getMeta"]>>) => expect(m.displayName).toBe("Keep"),
     },
   ])("pulls a profile: $name", async ({ doc, outcome, check }) => {
-    const meta = await device.storage.getMeta();
-    meta.displayName = "Keep";
-    meta.onboardingCompleted = true;
-    meta.pendingSleepStart = DateTime.local(2024, 3, 4, 22);
-    await device.storage.saveMeta(meta);
+    await device.storage.updateMeta("user", (meta) => {
+      meta.displayName = "Keep";
+      meta.onboardingCompleted = true;
+      meta.pendingSleepStart = DateTime.local(2024, 3, 4, 22);
+    });
     if (doc !== null) await cloud.setDocument(PROFILE, doc as unknown as WriteMap);
     expect(await device.sync.pullProfileOutcome()).toBe(outcome);
     expect(await device.sync.pullProfile()).toBe(outcome === "restored");
@@ -646,9 +645,9 @@ describe("profile and device", () => {
   });
 
   it("makes one device id for concurrent callers and replaces an empty stored one", async () => {
-    const meta = await device.storage.getMeta();
-    meta.deviceId = "";
-    await device.storage.saveMeta(meta);
+    await device.storage.updateMeta("user", (meta) => {
+      meta.deviceId = "";
+    });
     const [a, b] = await Promise.all([device.sync.getDeviceId(), device.sync.getDeviceId()]);
     expect(a).toBe(b);
     expect(a).not.toBe("");

@@ -173,7 +173,6 @@ export class SyncService {
       if (!active) {
         log("[Device] Another device holds the claim right after a sign-in or a restore here; claiming it");
       }
-      const runMeta = await this._storage.getMeta();
       await this._retryPendingDeletes(ctx);
       // The claim and the pulls touch different documents, so they go out together.
       // The claim carries the profile, which this run would upload later anyway: one write of the
@@ -195,14 +194,17 @@ export class SyncService {
         this._groupSync(ctx).push(),
         this._profile.pushProfileUnlessWritten(claim.profile),
       ] as const);
-      runMeta.lastFullSyncAt = DateTime.now().toUtc();
-      runMeta.lastCloudWriteAt = DateTime.now().toUtc();
-      runMeta.lastSyncError = null;
-      runMeta.lastSyncErrorAt = null;
-      runMeta.firstLoginThisDevice = false;
-      await this._storage.saveMeta(runMeta);
-      runMeta.pendingSyncCount = await this._storage.countPendingUploads();
-      await this._storage.saveMeta(runMeta);
+      await this._storage.updateMeta("bookkeeping", (meta) => {
+        meta.lastFullSyncAt = DateTime.now().toUtc();
+        meta.lastCloudWriteAt = DateTime.now().toUtc();
+        meta.lastSyncError = null;
+        meta.lastSyncErrorAt = null;
+        meta.firstLoginThisDevice = false;
+      });
+      const pending = await this._storage.countPendingUploads();
+      await this._storage.updateMeta("bookkeeping", (meta) => {
+        meta.pendingSyncCount = pending;
+      });
       this._setStatus(SyncStatus.success);
       const result = new SyncResult({ ok: true, pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
       log(`[Sync] ${result.toString()}`);
@@ -235,9 +237,10 @@ export class SyncService {
       // active device's edits.
       if (!(await this.isActiveDevice())) {
         const pushed = await days.pushDirtyDaysDisplaced();
-        const runMeta = await this._storage.getMeta();
-        runMeta.pendingSyncCount = (await this._storage.getDirtyDays()).length;
-        await this._storage.saveMeta(runMeta);
+        const dirty = (await this._storage.getDirtyDays()).length;
+        await this._storage.updateMeta("bookkeeping", (meta) => {
+          meta.pendingSyncCount = dirty;
+        });
         if (this._mayTakeClaimBack(ctx)) {
           this._setStatus(SyncStatus.success);
           return new SyncResult({ ok: true, pushed });
@@ -252,11 +255,12 @@ export class SyncService {
         this._habitSync(ctx).push(),
         this._groupSync(ctx).push(),
       ] as const);
-      const runMeta = await this._storage.getMeta();
-      runMeta.lastCloudWriteAt = DateTime.now().toUtc();
-      runMeta.lastSyncError = null;
-      runMeta.pendingSyncCount = await this._storage.countPendingUploads();
-      await this._storage.saveMeta(runMeta);
+      const pending = await this._storage.countPendingUploads();
+      await this._storage.updateMeta("bookkeeping", (meta) => {
+        meta.lastCloudWriteAt = DateTime.now().toUtc();
+        meta.lastSyncError = null;
+        meta.pendingSyncCount = pending;
+      });
       this._setStatus(SyncStatus.success);
       return new SyncResult({ ok: true, pushed, habitsPushed });
     });
@@ -273,11 +277,11 @@ export class SyncService {
       const days = await new DaySync(ctx, this._daysCollection).pullAll();
       const habitsPulled = await this._habitSync(ctx).pull(true);
       await this._groupSync(ctx).pull(true, false);
-      const meta = await this._storage.getMeta();
-      meta.lastFullSyncAt = DateTime.now().toUtc();
-      meta.firstLoginThisDevice = false;
-      meta.pendingSyncCount = 0;
-      await this._storage.saveMeta(meta);
+      await this._storage.updateMeta("bookkeeping", (meta) => {
+        meta.lastFullSyncAt = DateTime.now().toUtc();
+        meta.firstLoginThisDevice = false;
+        meta.pendingSyncCount = 0;
+      });
       ctx.ledger.daysWatermark = days.watermark(claimedAt);
       ctx.ledger.pullFirst = false;
       this._setStatus(SyncStatus.success);

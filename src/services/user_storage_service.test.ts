@@ -198,13 +198,13 @@ describe("day writes", () => {
   });
 
   it("markDaySynced of a key without a day writes nothing and starts no count", async () => {
-    const saveMeta = vi.spyOn(f.svc, "saveMeta");
+    const updateMeta = vi.spyOn(f.svc, "updateMeta");
     const put = vi.spyOn(f.store.box(f.svc.daysBoxName), "put");
     expect(await f.svc.markDaySynced("2024-01-01", 0)).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(put).not.toHaveBeenCalled();
-    expect(saveMeta).not.toHaveBeenCalled();
+    expect(updateMeta).not.toHaveBeenCalled();
   });
 
   it("stores the day and starts the count without callbacks set", async () => {
@@ -265,39 +265,62 @@ describe("write order of a day", () => {
     await f.svc.updateDay(march(5), () => false);
     expect(f.onDataChanged).not.toHaveBeenCalled();
   });
+});
 
-  it("reports each write, of the user or from the cloud, by what it changed, and not the making of an empty day", async () => {
+describe("the profile's write", () => {
+  it("runs unawaited profile writes in call order, each on what the one before stored", async () => {
+    const seen: (string | null)[] = [];
+    const writes = ["a", "b", "c"].map((name) =>
+      f.svc.updateMeta("user", (meta) => {
+        seen.push(meta.displayName);
+        meta.displayName = `${meta.displayName ?? ""}${name}`;
+      }),
+    );
+    const failing = f.svc.updateMeta("user", () => {
+      throw new Error("bad change");
+    });
+    const after = f.svc.updateMeta("bookkeeping", (meta) => {
+      meta.pendingSyncCount = 7;
+    });
+    await Promise.all(writes);
+    await expect(failing).rejects.toThrow("bad change");
+    await after;
+    expect(seen).toEqual([null, "a", "ab"]);
+    const stored = await (await f.reopen()).getMeta();
+    expect([stored.displayName, stored.pendingSyncCount]).toEqual(["abc", 7]);
+  });
+
+  it("gives the shared profile back its values when the write fails or stores nothing", async () => {
+    const meta = await f.svc.getMeta();
+    await f.svc.updateMeta("user", (m) => {
+      m.displayName = "Ada";
+    });
+    vi.spyOn(f.store.box(f.svc.metaBoxName), "put").mockRejectedValueOnce(new Error("disk full"));
+    await expect(
+      f.svc.updateMeta("user", (m) => {
+        m.displayName = "Grace";
+        m.gender = "female";
+      }),
+    ).rejects.toThrow("disk full");
+    expect([meta.displayName, meta.gender]).toEqual(["Ada", null]);
     const changes: unknown[] = [];
     f.svc.onChange = (change) => changes.push(change);
-    await f.svc.getOrCreateDay(march(6));
-    await f.svc.updateMood(march(5), 4, "Good");
-    await f.svc.saveHabitDefinition(testHabit({ id: "h1" }));
-    await f.svc.deleteHabitDefinition("h1");
-    await f.svc.saveTodoGroup(new TodoGroup({ id: "g1", name: "Work", color: "#2196F3", showInToday: true }));
-    await f.svc.saveMeta(await f.svc.getMeta());
-    await f.svc.saveDayClean(Day.forDate(march(7), UID));
-    await f.svc.saveTodoGroupClean(
-      new TodoGroup({ id: "g2", name: "Home", color: "#4CAF50", showInToday: true }),
-    );
-    f.svc.reportCloudDays(["2024-03-08", "2024-03-09", "2024-03-08"]);
-    f.svc.reportCloudDays([]);
+    expect(
+      await f.svc.updateMeta("user", (m) => {
+        m.displayName = "Grace";
+        return false;
+      }),
+    ).toBe(false);
+    expect(meta.displayName).toBe("Ada");
     await settle();
-    expect(changes).toEqual([
-      { kind: "day", key: "2024-03-05" },
-      { kind: "habits" },
-      { kind: "habits" },
-      { kind: "groups" },
-      { kind: "meta" },
-      { kind: "day", key: "2024-03-07" },
-      { kind: "groups" },
-      { kind: "days", keys: ["2024-03-08", "2024-03-09"] },
-    ]);
+    expect(changes).toEqual([]);
+    expect(await f.svc.getMeta()).toBe(meta);
   });
 });
 
 describe("pending-upload count", () => {
   it("writes one count 500 ms after the last of ten saves within 400 ms", async () => {
-    const saveMeta = vi.spyOn(f.svc, "saveMeta");
+    const updateMeta = vi.spyOn(f.svc, "updateMeta");
     for (let i = 1; i <= 10; i++) {
       await f.svc.saveDay(Day.forDate(march(i), UID));
       if (i < 10) await vi.advanceTimersByTimeAsync(44);
@@ -305,13 +328,13 @@ describe("pending-upload count", () => {
     await f.svc.saveDayClean(Day.forDate(march(20), UID));
     await vi.advanceTimersByTimeAsync(499);
     await settle();
-    expect(saveMeta).not.toHaveBeenCalled();
+    expect(updateMeta).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await eventually(() => expect(saveMeta).toHaveBeenCalledTimes(1));
-    expect((await f.svc.getMeta()).pendingSyncCount).toBe(10);
+    await eventually(() => expect(updateMeta).toHaveBeenCalledTimes(1));
+    await eventually(async () => expect((await f.svc.getMeta()).pendingSyncCount).toBe(10));
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
-    expect(saveMeta).toHaveBeenCalledTimes(1);
+    expect(updateMeta).toHaveBeenCalledTimes(1);
   });
 
   it("recounts after markDaySynced", async () => {
@@ -338,7 +361,7 @@ describe("pending-upload count", () => {
   it("logs a failed count update instead of leaving it unhandled", async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    vi.spyOn(f.svc, "saveMeta").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(f.svc, "updateMeta").mockRejectedValue(new Error("disk full"));
     await f.svc.saveDay(Day.forDate(march(5), UID));
     await vi.advanceTimersByTimeAsync(500);
     await eventually(() => expect(lines).toEqual(["[Store] Pending upload count update failed: disk full"]));
@@ -358,9 +381,9 @@ describe("reopening", () => {
     await f.svc.saveTodoGroup(
       new TodoGroup({ id: "g1", name: "Home", color: "FF7C4DFF", showInToday: true }),
     );
-    const meta = await f.svc.getMeta();
-    meta.onboardingCompleted = true;
-    await f.svc.saveMeta(meta);
+    await f.svc.updateMeta("user", (meta) => {
+      meta.onboardingCompleted = true;
+    });
 
     const svc = await f.reopen();
     const day = (await svc.getDay("2024-03-05")) as Day;

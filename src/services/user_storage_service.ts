@@ -60,20 +60,29 @@ export interface FoodEntryUpdate {
 type Callback<A extends unknown[]> = ((...args: A) => void | Promise<void>) | null;
 
 /**
- * What a write changed: one day (by its key), the habit definitions, the to-do groups or the
- * profile. User-side writes and writes of records taken from the cloud report alike.
+ * Who caused a write: the person (through a command), the sync storing records taken from the
+ * cloud, or the app's own bookkeeping (sync times and errors, the pending-upload count, the
+ * device id, a day marked as uploaded, the sleep prompt's marker), which no view shows.
  */
-export type StoreChange =
-  | { readonly kind: "day"; readonly key: string }
-  | { readonly kind: "habits" }
-  | { readonly kind: "groups" }
-  | { readonly kind: "meta" };
+export type ChangeSource = "user" | "sync" | "bookkeeping";
 
 /**
- * What the store tells `onChange`: one change, or the days that one pull took from the cloud
- * (`days`, by their keys), reported once for the whole pull so that many days cost one refresh.
+ * What a write changed: one day (by its key), the habit definitions, the to-do groups or the
+ * profile, and who caused it.
  */
-export type StoreReport = StoreChange | { readonly kind: "days"; readonly keys: readonly string[] };
+export type StoreChange =
+  | { readonly kind: "day"; readonly key: string; readonly source: ChangeSource }
+  | { readonly kind: "habits"; readonly source: ChangeSource }
+  | { readonly kind: "groups"; readonly source: ChangeSource }
+  | { readonly kind: "meta"; readonly source: ChangeSource };
+
+/**
+ * What the store tells `onChange`: one change, or several days written together (`days`, by
+ * their keys: the days of one pull, a week's or a month's check-in), reported once so that many
+ * days cost one refresh.
+ */
+export type StoreReport =
+  StoreChange | { readonly kind: "days"; readonly keys: readonly string[]; readonly source: ChangeSource };
 
 /** The days that cloud-side writes stored, collected to be reported as one (`reportCloudDays`). */
 export type CloudDayBatch = string[];
@@ -94,10 +103,10 @@ export type CloudDayBatch = string[];
  * - `onDaySaved: ((service) => void | Promise<void>) | null`,
  *   `onDataChanged: (() => void | Promise<void>) | null` and
  *   `onChange: ((report: StoreReport) => void) | null` are plain settable fields. They are
- *   called without being awaited; their errors are logged. `onChange` reports every write, of
- *   the user or of records taken from the cloud (a day by its key, the definitions, the groups,
- *   the profile, or the days of one pull together), except the making of an empty day, which
- *   changes no content.
+ *   called without being awaited; their errors are logged. `onChange` gets one report per write,
+ *   with its source (`ChangeSource`): a day by its key, the days of one write together (a
+ *   week's or a month's check-in, one pull), the definitions, the groups or the profile. The
+ *   making of an empty day is not reported: it changes no content.
  *
  * Writes to one day run one after the other in call order: each day write (and `updateDay`,
  * `updateDays`, `saveDay`) waits until every earlier write of any of its days has settled, so
@@ -126,8 +135,9 @@ export type CloudDayBatch = string[];
  *   order: `merge(stored)` decides and answers the record to store clean (or null: nothing).
  *   Reported at once, or collected in `batch` for one `reportCloudDays(batch)` later.
  *
- * Profile: `getMeta(): Promise<LocalMeta>`, `saveMeta(meta)`, `markSyncError(text)`,
- * `updateUserInfo(displayName, email, photoUrl)`, `fillUserInfo(displayName, email, photoUrl)`.
+ * Profile: `getMeta(): Promise<LocalMeta>`; `updateMeta(source, change)` is its one write (a
+ * queued read-modify-write, see there), used by `markSyncError(text)`,
+ * `updateUserInfo(displayName, email, photoUrl)` and `fillUserInfo(displayName, email, photoUrl)`.
  *
  * Day content (each fetches the day with `getOrCreateDay` and saves with `saveDay`):
  * `toggleHabit(date, habitId)`, `updateHabitValue(date, habitId, value)`,
@@ -173,6 +183,8 @@ export class UserStorageService {
   onDataChanged: Callback<[]> = null;
   /** Told of every write but the making of an empty day (see the class comment). */
   onChange: ((report: StoreReport) => void) | null = null;
+  /** Settles when the last profile write queued has. */
+  private _metaWrites: Promise<void> = Promise.resolve();
   /** Per day key: settles when the last write queued for that day has. */
   private readonly _dayWrites = new Map<string, Promise<void>>();
   /** Which dirty days count as waiting for an upload; all while none is set (set by the sync). */
@@ -376,27 +388,46 @@ export class UserStorageService {
     return meta;
   }
 
-  async saveMeta(meta: LocalMeta): Promise<void> {
-    const box = await this._meta();
-    await box.put(META_KEY, meta);
-    this._metaCache = meta;
-    this._reportChange({ kind: "meta" });
+  /**
+   * The one write of the profile: a read-modify-write in the profile's write order. Once every
+   * earlier profile write has settled, `change` gets the stored profile (the shared record) and
+   * changes it in place; the profile is then stored and reported with `source`, unless `change`
+   * answers false. When `change` answers false or throws, or the store write fails, the record gets
+   * back the values it had before, so memory never shows what the box does not hold. Answers what `change` did.
+   */
+  updateMeta<T = void>(source: ChangeSource, change: (meta: LocalMeta) => T): Promise<T> {
+    const run = this._metaWrites.then(async () => {
+      const meta = await this.getMeta();
+      const before = { ...meta };
+      try {
+        const result = change(meta);
+        if (result === false) {
+          Object.assign(meta, before);
+          return result;
+        }
+        const box = await this._meta();
+        await box.put(META_KEY, meta);
+        this._metaCache = meta;
+        this._reportChange({ kind: "meta", source });
+        return result;
+      } catch (error) {
+        Object.assign(meta, before);
+        throw error;
+      }
+    });
+    this._metaWrites = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
   }
 
-  async markSyncError(error: string): Promise<void> {
-    const meta = await this.getMeta();
-    meta.markSyncError(error);
-    await this.saveMeta(meta);
+  markSyncError(error: string): Promise<void> {
+    return this.updateMeta("bookkeeping", (meta) => meta.markSyncError(error));
   }
 
-  async updateUserInfo(
-    displayName: string | null,
-    email: string | null,
-    photoUrl: string | null,
-  ): Promise<void> {
-    const meta = await this.getMeta();
-    meta.updateUserInfo(displayName, email, photoUrl);
-    await this.saveMeta(meta);
+  updateUserInfo(displayName: string | null, email: string | null, photoUrl: string | null): Promise<void> {
+    return this.updateMeta("sync", (meta) => meta.updateUserInfo(displayName, email, photoUrl));
   }
 
   /** The account's details into the profile where it has none of its own (`LocalMeta.fillUserInfo`). */
@@ -405,8 +436,7 @@ export class UserStorageService {
     email: string | null,
     photoUrl: string | null,
   ): Promise<void> {
-    const meta = await this.getMeta();
-    if (meta.fillUserInfo(displayName, email, photoUrl)) await this.saveMeta(meta);
+    await this.updateMeta("sync", (meta) => meta.fillUserInfo(displayName, email, photoUrl));
   }
 
   // ---------------------------------------------------------------- day reads
@@ -481,7 +511,7 @@ export class UserStorageService {
     this._creatingDays.set(key, day);
     this._daysCache?.set(key, day);
     try {
-      await this._saveDay(day, false);
+      await this._saveDay(day, null);
     } catch (error) {
       if (this._daysCache?.get(key) === day) this._daysCache.delete(key);
       throw error;
@@ -584,13 +614,13 @@ export class UserStorageService {
     const change = plan(days);
     const day = days[0];
     if (change === false || day === undefined) return;
-    if (change(day) !== false) await this._saveDay(day, true);
+    if (change(day) !== false) await this._saveDay(day, "user");
   }
 
   /**
    * The user-side write of several days in one store write: each dirty with `updatedAt` now and a
    * new revision; then, once, the pending-count restart and the callbacks. Every day but the
-   * `unreported` ones (made, not changed by the user) is reported as changed.
+   * `unreported` ones (made, not changed by the user) is reported as changed, in one report.
    */
   private async _saveDays(days: readonly Day[], unreported: ReadonlySet<Day>): Promise<void> {
     for (const day of days) {
@@ -604,13 +634,16 @@ export class UserStorageService {
     const onDaySaved = this.onDaySaved;
     if (onDaySaved !== null) this._fire("onDaySaved", () => onDaySaved(this));
     this._fireDataChanged();
-    for (const day of days) if (!unreported.has(day)) this._reportChange({ kind: "day", key: day.id });
+    this._reportDays(
+      days.filter((day) => !unreported.has(day)).map((day) => day.id),
+      "user",
+    );
   }
 
   /** Changes a stored day in its write order and saves it, unless `change` returns false. */
-  private _updateStoredDay(day: Day, change: () => unknown): Promise<void> {
+  private _updateStoredDay(day: Day, change: () => unknown, source: ChangeSource = "user"): Promise<void> {
     return this._serialised([day.id], async () => {
-      if (change() !== false) await this._saveDay(day, true);
+      if (change() !== false) await this._saveDay(day, source);
     });
   }
 
@@ -620,10 +653,11 @@ export class UserStorageService {
    * (not awaited).
    */
   saveDay(day: Day): Promise<void> {
-    return this._serialised([day.id], () => this._saveDay(day, true));
+    return this._serialised([day.id], () => this._saveDay(day, "user"));
   }
 
-  private async _saveDay(day: Day, reportChange: boolean): Promise<void> {
+  /** `source` null: the write is not reported (the making of an empty day). */
+  private async _saveDay(day: Day, source: ChangeSource | null): Promise<void> {
     day.markModified();
     this._dayRevisions.set(day.id, ++this._lastRevision);
     const box = await this._days();
@@ -633,7 +667,7 @@ export class UserStorageService {
     const onDaySaved = this.onDaySaved;
     if (onDaySaved !== null) this._fire("onDaySaved", () => onDaySaved(this));
     this._fireDataChanged();
-    if (reportChange) this._reportChange({ kind: "day", key: day.id });
+    if (source !== null) this._reportChange({ kind: "day", key: day.id, source });
   }
 
   /** The revision of the stored day of this key (0 before its first `saveDay`). */
@@ -673,16 +707,21 @@ export class UserStorageService {
       await box.put(key, day);
       this._daysCache?.set(key, day);
       if (batch !== undefined) batch.push(key);
-      else this._reportChange({ kind: "day", key });
+      else this._reportChange({ kind: "day", key, source: "sync" });
       return true;
     });
   }
 
   /** Reports the days that cloud-side writes collected in one batch, as one change (none: nothing). */
   reportCloudDays(keys: readonly string[]): void {
+    this._reportDays(keys, "sync");
+  }
+
+  /** One report of the days of one write: a day alone as "day", several as "days", none not at all. */
+  private _reportDays(keys: readonly string[], source: ChangeSource): void {
     const unique = [...new Set(keys)];
-    if (unique.length === 1) this._reportChange({ kind: "day", key: unique[0]! });
-    else if (unique.length > 1) this._reportChange({ kind: "days", keys: unique });
+    if (unique.length === 1) this._reportChange({ kind: "day", key: unique[0]!, source });
+    else if (unique.length > 1) this._reportChange({ kind: "days", keys: unique, source });
   }
 
   /**
@@ -698,6 +737,7 @@ export class UserStorageService {
     await box.put(key, day);
     this._daysCache?.set(key, day);
     this._updatePendingSyncCount();
+    this._reportChange({ kind: "day", key, source: "bookkeeping" });
     return true;
   }
 
@@ -718,7 +758,9 @@ export class UserStorageService {
     if (marked.length === 0) return [];
     await box.putAll(marked.map((day) => [day.id, day] as const));
     this._updatePendingSyncCount();
-    return marked.map((day) => day.id);
+    const keys = marked.map((day) => day.id);
+    this._reportDays(keys, "bookkeeping");
+    return keys;
   }
 
   // ---------------------------------------------------------------- pending-upload count
@@ -747,9 +789,9 @@ export class UserStorageService {
 
   private async _writePendingCount(): Promise<void> {
     const count = await this.countPendingUploads();
-    const meta = await this.getMeta();
-    meta.pendingSyncCount = count;
-    await this.saveMeta(meta);
+    await this.updateMeta("bookkeeping", (meta) => {
+      meta.pendingSyncCount = count;
+    });
   }
 
   async countPendingUploads(): Promise<number> {
@@ -1023,20 +1065,21 @@ export class UserStorageService {
     return (await this.getHabitDefinitions()).find((d) => d.id === id) ?? null;
   }
 
-  async saveHabitDefinition(definition: HabitDefinition): Promise<void> {
+  /** Stores the definition; `source` "sync" for one taken from the cloud. */
+  async saveHabitDefinition(definition: HabitDefinition, source: ChangeSource = "user"): Promise<void> {
     const box = await this._habits();
     await box.put(definition.id, definition);
     this._habitsCache = null;
     this._fireDataChanged();
-    this._reportChange({ kind: "habits" });
+    this._reportChange({ kind: "habits", source });
   }
 
   /** Deletes the definition; its values in the days stay, and no upload is scheduled. */
-  async deleteHabitDefinition(id: string): Promise<void> {
+  async deleteHabitDefinition(id: string, source: ChangeSource = "user"): Promise<void> {
     const box = await this._habits();
     await box.delete(id);
     this._habitsCache = null;
-    this._reportChange({ kind: "habits" });
+    this._reportChange({ kind: "habits", source });
   }
 
   // ---------------------------------------------------------------- to-do groups
@@ -1055,13 +1098,13 @@ export class UserStorageService {
   async saveTodoGroup(group: TodoGroup): Promise<void> {
     await this._putTodoGroup(group);
     this._fireDataChanged();
-    this._reportChange({ kind: "groups" });
+    this._reportChange({ kind: "groups", source: "user" });
   }
 
   /** Stores a group taken from the cloud; no callback but the change report. */
   async saveTodoGroupClean(group: TodoGroup): Promise<void> {
     await this._putTodoGroup(group);
-    this._reportChange({ kind: "groups" });
+    this._reportChange({ kind: "groups", source: "sync" });
   }
 
   private async _putTodoGroup(group: TodoGroup): Promise<void> {
@@ -1074,26 +1117,30 @@ export class UserStorageService {
    * Deletes the group and detaches its to-dos, saving each day that held one; the recycle
    * bins keep the group id.
    */
-  async deleteTodoGroup(id: string): Promise<void> {
+  async deleteTodoGroup(id: string, source: ChangeSource = "user"): Promise<void> {
     const box = await this._todoGroups();
     await box.delete(id);
     this._todoGroupsCache = null;
     const days = await this._daysWithFacts(DAY_HAS_TODOS);
     for (const day of days) {
       if (!day.todos.some((todo) => todo.groupId === id)) continue;
-      await this._updateStoredDay(day, () => {
-        let changed = false;
-        for (const todo of day.todos) {
-          if (todo.groupId === id) {
-            todo.groupId = null;
-            changed = true;
+      await this._updateStoredDay(
+        day,
+        () => {
+          let changed = false;
+          for (const todo of day.todos) {
+            if (todo.groupId === id) {
+              todo.groupId = null;
+              changed = true;
+            }
           }
-        }
-        return changed;
-      });
+          return changed;
+        },
+        source,
+      );
     }
     this._fireDataChanged();
-    this._reportChange({ kind: "groups" });
+    this._reportChange({ kind: "groups", source });
   }
 
   private _reportChange(change: StoreReport): void {

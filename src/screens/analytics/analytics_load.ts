@@ -1,6 +1,7 @@
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import type { StoreProvider } from "../../providers/provider_scope";
+import { dayChange, kindChange } from "../../providers/storage_provider";
 import type { UserStorageService } from "../../services/user_storage_service";
 import { logError } from "../../utils/logger";
 
@@ -45,5 +46,5 @@ export const analyticsDataProvider: StoreProvider<[], AnalyticsLoad> = {
   empty: { kind: "none" },
   waitsForStore: true,
   compute: (store) => loadAnalyticsData(async () => store),
-  changedBy: (change) => change.kind === "day" || change.kind === "habits",
+  changedBy: (change) => dayChange(change) || kindChange("habits")(change),
 };

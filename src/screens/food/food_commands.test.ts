@@ -40,7 +40,7 @@ describe("the food diary's commands", () => {
     const { services, changes } = withPhotos(fx.svc, async () => null);
     const local = await addMeal(services, march(5), draft, "opfs:b.jpg");
     await updateMeal(services, march(5), local.id, { ...draft, name: "Salad", calories: null });
-    expect(changes).toContainEqual({ kind: "day", key: "2024-03-05" });
+    expect(changes).toContainEqual({ kind: "day", key: "2024-03-05", source: "user" });
     await fx.reopen();
 
     const stored = (await fx.svc.getOrCreateDay(march(5))).foodEntries;

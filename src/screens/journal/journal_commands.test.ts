@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testHabit } from "../../models/habit_fixture";
 import { HabitValue } from "../../models/habit_value";
 import { fakeCommandServices } from "../../providers/command_services.fixture";
@@ -77,8 +77,9 @@ describe("journal commands", () => {
 describe("logGoodNight", () => {
   it("stores one night to the next date's wake-up time and the pending start; again replaces both", async () => {
     const meta = await fx.svc.getMeta();
-    meta.wakeTimeMinutes = 390;
-    await fx.svc.saveMeta(meta);
+    await fx.svc.updateMeta("user", () => {
+      meta.wakeTimeMinutes = 390;
+    });
 
     const first = DateTime.local(2024, 3, 10, 23, 30);
     expect(await logGoodNight(fx.svc, date, first)).toBe(first);
@@ -111,12 +112,8 @@ describe("logGoodNight", () => {
     await expect(logGoodNight(dayFails, date, DateTime.local(2024, 3, 10, 23, 0))).rejects.toThrow("no day");
     expect(meta.pendingSleepStart).toBe(earlier);
 
-    const metaFails: JournalStore = Object.assign(Object.create(fx.svc), {
-      saveMeta: async () => Promise.reject(new Error("no meta")),
-    });
-    await expect(logGoodNight(metaFails, date, DateTime.local(2024, 3, 10, 23, 0))).rejects.toThrow(
-      "no meta",
-    );
+    vi.spyOn(fx.store.box(fx.svc.metaBoxName), "put").mockRejectedValueOnce(new Error("no meta"));
+    await expect(logGoodNight(fx.svc, date, DateTime.local(2024, 3, 10, 23, 0))).rejects.toThrow("no meta");
     expect(meta.pendingSleepStart).toBe(earlier);
   });
 });

@@ -20,7 +20,7 @@ export const todayTodoToggle = { command: toggleTodo, failure: JOURNAL_FAILURE }
 export type JournalStore = Pick<
   UserStorageService,
   | "getMeta"
-  | "saveMeta"
+  | "updateMeta"
   | "updateDay"
   | "updateDays"
   | "setSleepEntry"
@@ -55,7 +55,7 @@ export const journalCommands = {
 /**
  * Good Night: the day's sleep becomes one night from `now` to the wake-up time of the next
  * calendar date, then `LocalMeta.pendingSleepStart` is set to `now`. A failed day write leaves the
- * meta alone; a failed meta save leaves the shared meta object as it was. Answers the start.
+ * profile alone; a failed profile write leaves it as it was. Answers the start.
  */
 export async function logGoodNight(
   store: JournalStore,
@@ -65,14 +65,9 @@ export async function logGoodNight(
   const meta = await store.getMeta();
   const span = goodNightSpan(now, meta.wakeTimeMinutes);
   await store.setSleepEntry(date, new SleepEntry({ ...span, mode: "manual", quality: null }));
-  const previous = meta.pendingSleepStart;
-  meta.pendingSleepStart = span.start;
-  try {
-    await store.saveMeta(meta);
-  } catch (error) {
-    meta.pendingSleepStart = previous;
-    throw error;
-  }
+  await store.updateMeta("user", (stored) => {
+    stored.pendingSleepStart = span.start;
+  });
   return span.start;
 }
 

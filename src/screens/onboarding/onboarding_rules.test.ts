@@ -10,9 +10,9 @@ function deps(options: { store?: boolean; sync?: boolean } = {}) {
       options.store === false
         ? null
         : {
-            getMeta: async () => meta,
-            saveMeta: async () => {
-              calls.push("saveMeta");
+            updateMeta: async (_source, change) => {
+              change(meta);
+              calls.push("updateMeta");
             },
           },
     getSyncService: () =>
@@ -52,7 +52,7 @@ describe("onboarding", () => {
     expect(meta.sleepTimeMinutes).toBe(1425);
     expect(meta.wakeTimeMinutes).toBe(390);
     expect(meta.onboardingCompleted).toBe(true);
-    expect(calls).toEqual(["saveMeta", "pushProfile"]);
+    expect(calls).toEqual(["updateMeta", "pushProfile"]);
   });
 
   it("completes locally without a sync service and writes nothing without a store", async () => {

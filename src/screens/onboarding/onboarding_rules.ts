@@ -2,8 +2,7 @@ import type { LocalMeta } from "../../models/local_meta";
 import { logError } from "../../utils/logger";
 
 export interface OnboardingStore {
-  getMeta(): Promise<LocalMeta>;
-  saveMeta(meta: LocalMeta): Promise<void>;
+  updateMeta(source: "user", change: (meta: LocalMeta) => void): Promise<void>;
 }
 
 export interface OnboardingDeps {
@@ -34,13 +33,13 @@ export async function completeOnboarding(deps: OnboardingDeps, answers: Onboardi
   const name = answers.name.trim();
   const store = await deps.getStore();
   if (store === null) return false;
-  const meta = await store.getMeta();
-  meta.displayName = name;
-  meta.gender = answers.gender;
-  meta.sleepTimeMinutes = answers.bedtime.hour * 60 + answers.bedtime.minute;
-  meta.wakeTimeMinutes = answers.wakeTime.hour * 60 + answers.wakeTime.minute;
-  meta.onboardingCompleted = true;
-  await store.saveMeta(meta);
+  await store.updateMeta("user", (meta) => {
+    meta.displayName = name;
+    meta.gender = answers.gender;
+    meta.sleepTimeMinutes = answers.bedtime.hour * 60 + answers.bedtime.minute;
+    meta.wakeTimeMinutes = answers.wakeTime.hour * 60 + answers.wakeTime.minute;
+    meta.onboardingCompleted = true;
+  });
   const sync = deps.getSyncService();
   if (sync !== null) {
     try {

@@ -19,10 +19,10 @@ export const periodCommands = {
   /** Stores the cycle and period lengths, then sends the profile to the cloud in the background. */
   saveCycleSettings: (services: CommandServices, cycle: number, period: number) =>
     withStore(services, async (store) => {
-      const meta = await store.getMeta();
-      meta.cycleLength = cycle;
-      meta.periodLength = period;
-      await store.saveMeta(meta);
+      await store.updateMeta("user", (meta) => {
+        meta.cycleLength = cycle;
+        meta.periodLength = period;
+      });
       services
         .sync()
         ?.pushProfile()

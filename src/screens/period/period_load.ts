@@ -5,6 +5,7 @@
  */
 import { Day } from "../../models/day";
 import type { StoreProvider } from "../../providers/provider_scope";
+import { dayChange, kindChange } from "../../providers/storage_provider";
 import type { StoreChange } from "../../services/user_storage_service";
 import type { DateTime } from "../../utils/date_time";
 import { logError } from "../../utils/logger";
@@ -32,7 +33,7 @@ async function logged<T>(what: string, read: () => Promise<T>): Promise<T> {
 }
 
 const dayBetween = (change: StoreChange, first: DateTime, last: DateTime) =>
-  change.kind === "day" && change.key >= Day.generateId(first) && change.key <= Day.generateId(last);
+  dayChange(change) && change.key >= Day.generateId(first) && change.key <= Day.generateId(last);
 
 /** The cycle and period lengths of the profile; null signed out (the page keeps its spinner). */
 export const cycleLengthsProvider: StoreProvider<[], CycleLengths | null> = {
@@ -48,7 +49,7 @@ export const cycleLengthsProvider: StoreProvider<[], CycleLengths | null> = {
         periodLength: meta.periodLength ?? DEFAULT_PERIOD_LENGTH,
       };
     }),
-  changedBy: (change) => change.kind === "meta",
+  changedBy: kindChange("meta"),
 };
 
 /** The logged period days of the window that ends on the given day. */

@@ -114,7 +114,7 @@ describe("saving the settings", () => {
 
   it("rejects at a failing step with the steps before it done and the edited values untouched", async () => {
     const before = JSON.stringify(edited);
-    vi.spyOn(fx.svc, "saveMeta").mockRejectedValueOnce(new Error("disk full"));
+    vi.spyOn(fx.svc, "updateMeta").mockRejectedValueOnce(new Error("disk full"));
     const refused = services();
     await expect(saveSettings(refused.services, edited)).rejects.toThrow("disk full");
     expect(refused.calls).toEqual([]);

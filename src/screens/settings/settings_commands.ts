@@ -19,15 +19,15 @@ export const SAVE_SETTINGS_FAILURE: CommandFailure = {
  */
 export async function saveSettings(services: CommandServices, values: SettingsValues): Promise<boolean> {
   const saved = await withStore(services, async (store) => {
-    const meta = await store.getMeta();
-    meta.displayName = values.name.trim();
-    meta.gender = values.gender;
-    meta.sleepTimeMinutes = values.bedtime.hour * 60 + values.bedtime.minute;
-    meta.wakeTimeMinutes = values.wakeTime.hour * 60 + values.wakeTime.minute;
-    meta.cycleLength = values.cycleLength;
-    meta.periodLength = values.periodLength;
-    await store.saveMeta(meta);
-    return meta;
+    return store.updateMeta("user", (meta) => {
+      meta.displayName = values.name.trim();
+      meta.gender = values.gender;
+      meta.sleepTimeMinutes = values.bedtime.hour * 60 + values.bedtime.minute;
+      meta.wakeTimeMinutes = values.wakeTime.hour * 60 + values.wakeTime.minute;
+      meta.cycleLength = values.cycleLength;
+      meta.periodLength = values.periodLength;
+      return meta;
+    });
   });
   if (saved === undefined) return false;
   const { notifications } = services;

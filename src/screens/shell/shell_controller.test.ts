@@ -5,7 +5,6 @@ import { SleepData, SleepEntry } from "../../models/sleep_data";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
 import {
-  type InvalidationName,
   type ProfilePullOutcome,
   ShellController,
   type ShellStore,
@@ -29,7 +28,7 @@ interface Scenario {
 
 function setUp(scenario: Scenario = {}) {
   const calls: string[] = [];
-  const invalidations: InvalidationName[][] = [];
+  const refreshes: string[] = [];
   const statusListeners = new Set<(status: ShellSyncStatus) => void>();
   const meta = new LocalMeta({ uid: "u1" });
   meta.onboardingCompleted = true;
@@ -60,8 +59,9 @@ function setUp(scenario: Scenario = {}) {
   };
   const store: ShellStore = {
     getMeta: async () => meta,
-    saveMeta: async () => {
-      calls.push("saveMeta");
+    updateMeta: async (source, change) => {
+      calls.push(`updateMeta:${source}`);
+      return change(meta);
     },
     getOrCreateDay: async (date) => {
       const key = Day.generateId(date);
@@ -117,13 +117,13 @@ function setUp(scenario: Scenario = {}) {
     signOut: async () => {
       calls.push("signOut");
     },
-    invalidate: (names) => invalidations.push([...names]),
+    refreshToday: () => refreshes.push("today"),
     invalidateDay: () => calls.push("invalidateDay"),
     view,
     now: () => scenario.now ?? DateTime.local(2024, 3, 5, 9, 0),
     sleep: async () => {},
   });
-  return { controller, calls, invalidations, meta, days };
+  return { controller, calls, refreshes, meta, days };
 }
 
 async function settle(): Promise<void> {
@@ -151,12 +151,13 @@ describe("start-up sync", () => {
   });
 
   it("restores a returning user's profile behind the loading screen without adopting", async () => {
-    const { controller, calls, invalidations } = setUp({ needsInitialSync: true, profile: "restored" });
+    const { controller, calls, refreshes } = setUp({ needsInitialSync: true, profile: "restored" });
     controller.triggerSync();
     await settle();
     expect(calls.slice(0, 3)).toEqual(["pullProfile", "initialSync", "setSyncing:false"]);
     expect(calls).not.toContain("pushProfile");
-    expect(invalidations[0]).toEqual(["onboardingCompleted", "localMeta", "habitDefinitions", "todoGroups"]);
+    // What the initial sync stored is reported by the store; the shell refreshes nothing itself.
+    expect(refreshes).toEqual([]);
     expect(calls).toContain("scheduleAll");
   });
 
@@ -183,6 +184,7 @@ describe("start-up sync", () => {
     expect(meta.sleepTimeMinutes).toBe(1320);
     expect(meta.wakeTimeMinutes).toBe(450);
     expect(meta.firstLoginThisDevice).toBe(false);
+    expect(calls).toContain("updateMeta:sync");
     expect(calls).toContain("pushProfile");
   });
 
@@ -203,16 +205,14 @@ describe("start-up sync", () => {
     expect(calls).toContain("setSyncing:false");
   });
 
-  it("lets a device that holds days in at once and refreshes after the background sync", async () => {
-    const { controller, calls, invalidations } = setUp({ needsInitialSync: false });
+  it("lets a device that holds days in at once and renews only the today after the background sync", async () => {
+    const { controller, calls, refreshes } = setUp({ needsInitialSync: false });
     controller.triggerSync();
     controller.triggerSync();
     await settle();
     expect(calls[0]).toBe("setSyncing:false");
     expect(calls.filter((call) => call === "fullSync")).toHaveLength(1);
-    expect(invalidations).toEqual([
-      ["onboardingCompleted", "localMeta", "habitDefinitions", "todoGroups", "todayDay"],
-    ]);
+    expect(refreshes).toEqual(["today"]);
   });
 
   it("never stays on the loading screen when the start-up decision fails", async () => {
@@ -230,7 +230,7 @@ describe("forced logout", () => {
   afterEach(() => setLogSink(null));
 
   it("shows one dialog, uploads, signs out and runs no follow-up", async () => {
-    const { controller, calls, invalidations } = setUp({ fullSyncForcedLogout: true });
+    const { controller, calls, refreshes } = setUp({ fullSyncForcedLogout: true });
     controller.triggerSync();
     // A second forced-logout status while the first is handled is ignored.
     void controller.handleForcedLogout();
@@ -240,7 +240,7 @@ describe("forced logout", () => {
     expect(calls.indexOf("pushOnly")).toBeLessThan(calls.indexOf("signOut"));
     expect(calls).not.toContain("scheduleAll");
     expect(calls).not.toContain("widget");
-    expect(invalidations).toEqual([]);
+    expect(refreshes).toEqual([]);
     calls.length = 0;
     await controller.onResumed();
     expect(calls).not.toContain("scheduleAll");
@@ -323,7 +323,9 @@ describe("notification routing", () => {
     controller.handleNotificationRoute("period");
     controller.handleNotificationRoute("test");
     await settle();
-    expect(calls).toEqual(expect.arrayContaining(["tab:3", "pushSleep", "pushPeriod", "saveMeta"]));
+    expect(calls).toEqual(
+      expect.arrayContaining(["tab:3", "pushSleep", "pushPeriod", "updateMeta:bookkeeping"]),
+    );
     expect(meta.pendingSleepStart).not.toBeNull();
     expect(lines).toContain("[Notif] Unknown payload: test");
     setLogSink(null);

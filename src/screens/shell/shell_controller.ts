@@ -1,6 +1,7 @@
 import type { Day } from "../../models/day";
 import type { LocalMeta } from "../../models/local_meta";
 import { SleepEntry } from "../../models/sleep_data";
+import type { ChangeSource } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { log } from "../../utils/logger";
@@ -47,7 +48,8 @@ export interface ShellSyncService {
 
 export interface ShellStore {
   getMeta(): Promise<LocalMeta>;
-  saveMeta(meta: LocalMeta): Promise<void>;
+  /** The profile's one write (a queued read-modify-write); stored unless `change` answers false. */
+  updateMeta<T = void>(source: ChangeSource, change: (meta: LocalMeta) => T): Promise<T>;
   getOrCreateDay(date: DateTime): Promise<Day>;
   setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void>;
   getUncompletedTodosBefore(date: DateTime): Promise<ReadonlyArray<{ readonly date: DateTime }>>;
@@ -108,16 +110,17 @@ export interface ShellDeps<S extends ShellStore = ShellStore> {
   notifications: ShellNotifications;
   updateWidget(store: S): Promise<void>;
   signOut(): Promise<void>;
-  /** Provider invalidations the shell runs after a sync, in the given order. */
-  invalidate(names: ReadonlyArray<InvalidationName>): void;
+  /**
+   * Computes the logical today's day again. The store reports every write, the sync's included,
+   * so the providers of records refresh by themselves; but the today provider takes the logical
+   * date when it computes, and no write reports that a new logical day began.
+   */
+  refreshToday(): void;
   invalidateDay(date: DateTime): void;
   view: ShellView;
   now?: () => DateTime;
   sleep?: (ms: number) => Promise<void>;
 }
-
-export type InvalidationName =
-  "onboardingCompleted" | "localMeta" | "habitDefinitions" | "todoGroups" | "todayDay";
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -217,7 +220,8 @@ export class ShellController<S extends ShellStore = ShellStore> {
     } else if (profile !== "failed") {
       await this._adoptCloudAccount(service, store);
     }
-    this._deps.invalidate(["onboardingCompleted", "localMeta", "habitDefinitions", "todoGroups"]);
+    // The profile, definitions and groups the initial sync stored are reported by the store, and
+    // the providers that show them refresh from those reports.
     this._clearSyncing();
     this._startFollowUps();
   }
@@ -237,15 +241,16 @@ export class ShellController<S extends ShellStore = ShellStore> {
     }
     if (remoteDays <= 0) return;
     const user = this._deps.currentUser();
-    const meta = await store.getMeta();
-    if (meta.onboardingCompleted) return;
-    meta.onboardingCompleted = true;
-    meta.fillUserInfo(user?.displayName ?? null, user?.email ?? null, user?.photoURL ?? null);
-    meta.sleepTimeMinutes ??= DEFAULT_SLEEP_TIME_MINUTES;
-    meta.wakeTimeMinutes ??= DEFAULT_WAKE_TIME_MINUTES;
-    meta.firstLoginThisDevice = false;
-    await store.saveMeta(meta);
-    await service.pushProfile();
+    const adopted = await store.updateMeta("sync", (meta) => {
+      if (meta.onboardingCompleted) return false;
+      meta.onboardingCompleted = true;
+      meta.fillUserInfo(user?.displayName ?? null, user?.email ?? null, user?.photoURL ?? null);
+      meta.sleepTimeMinutes ??= DEFAULT_SLEEP_TIME_MINUTES;
+      meta.wakeTimeMinutes ??= DEFAULT_WAKE_TIME_MINUTES;
+      meta.firstLoginThisDevice = false;
+      return true;
+    });
+    if (adopted) await service.pushProfile();
   }
 
   private _startSyncListener(service: ShellSyncService): void {
@@ -271,15 +276,9 @@ export class ShellController<S extends ShellStore = ShellStore> {
       const result = await service.fullSync();
       if (result.forcedLogout) return;
       if (result.ok) this._tellDamage();
-      if (this._mounted) {
-        this._deps.invalidate([
-          "onboardingCompleted",
-          "localMeta",
-          "habitDefinitions",
-          "todoGroups",
-          "todayDay",
-        ]);
-      }
+      // What the sync stored is reported by the store; only the logical today may have moved on
+      // since the today provider computed (a start-up that runs across 04:00).
+      if (this._mounted) this._deps.refreshToday();
     } catch (error) {
       log(`[Sync] Background sync error: ${errorMessage(error)}`);
     }
@@ -413,9 +412,10 @@ export class ShellController<S extends ShellStore = ShellStore> {
     try {
       const store = await this._deps.getStore();
       if (store === null) return;
-      const meta = await store.getMeta();
-      meta.pendingSleepStart = this._now();
-      await store.saveMeta(meta);
+      const now = this._now();
+      await store.updateMeta("bookkeeping", (meta) => {
+        meta.pendingSleepStart = now;
+      });
     } catch {
       // Marking is a courtesy; failing to mark only allows the prompt once more.
     }
@@ -440,8 +440,9 @@ export class ShellController<S extends ShellStore = ShellStore> {
       if (marker !== null && sameDate(getLogicalDate(marker), today)) return;
       const day = await store.getOrCreateDay(yesterday);
       if (day.sleep !== null && day.sleep.entries.length > 0) return;
-      meta.pendingSleepStart = now;
-      await store.saveMeta(meta);
+      await store.updateMeta("bookkeeping", (stored) => {
+        stored.pendingSleepStart = now;
+      });
       await this._sleep(800);
       if (!this._mounted) return;
       await this._showSleepPrompt(store, meta, yesterday);

@@ -27,7 +27,7 @@ export function sleepFailure(what: string): CommandFailure {
 /** What the sleep writes use of the store. */
 export interface SleepStore {
   getMeta(): Promise<LocalMeta>;
-  saveMeta(meta: LocalMeta): Promise<void>;
+  updateMeta(source: "user", change: (meta: LocalMeta) => void): Promise<void>;
   getOrCreateDay(date: DateTime): Promise<Day>;
   setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void>;
 }
@@ -75,9 +75,9 @@ export async function saveWakeUp(
 ): Promise<SleepEntry> {
   const entry = finishedNight(open.entry, wakeMinutes);
   await store.setSleepEntry(open.date, entry);
-  const meta = await store.getMeta();
-  meta.pendingSleepStart = null;
-  await store.saveMeta(meta);
+  await store.updateMeta("user", (meta) => {
+    meta.pendingSleepStart = null;
+  });
   return entry;
 }
 

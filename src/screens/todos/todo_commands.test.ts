@@ -227,8 +227,9 @@ describe("recycle bin actions", () => {
     const stored = await fx.svc.getDayForDate(day);
     expect(stored?.todos.map((t) => [t.id, t.completed, t.completedAt])).toEqual([["t1", false, null]]);
     expect(stored?.deletedTodos).toEqual([]);
-    await vi.waitFor(() => expect(fake.changes).toEqual([{ kind: "day", key: "2024-03-05" }]));
-    expect(carriedForwardTodosProvider.changedBy?.({ kind: "day", key: "2024-03-05" }, march(6))).toBe(true);
+    const change = { kind: "day", key: "2024-03-05", source: "user" } as const;
+    await vi.waitFor(() => expect(fake.changes).toEqual([change]));
+    expect(carriedForwardTodosProvider.changedBy?.(change, march(6))).toBe(true);
     expect(lastSnack()).toMatchObject({ text: '"Buy milk" restored', floating: true, durationMs: 2000 });
     expect(fake.notifications.cancelTodoReminder).not.toHaveBeenCalled();
     expect(fake.notifications.scheduleTodoReminder).not.toHaveBeenCalled();

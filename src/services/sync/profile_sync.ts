@@ -50,16 +50,17 @@ export class ProfileSync {
       const onboarded = optionalOf(data, "onboardingCompleted", "boolean") === true;
       const sleepStart = data.pendingSleepStart;
 
-      const meta = await this._storage.getMeta();
-      for (const [key, value] of texts) if (value !== null) meta[key] = value as string;
-      for (const [key, value] of ints)
-        if (value !== null && inRange(key, value as number)) meta[key] = value as number;
-      meta.onboardingCompleted = onboarded;
-      if (typeof sleepStart === "string" && sleepStart !== "")
-        meta.pendingSleepStart = DateTime.tryParse(sleepStart);
-      meta.firstLoginThisDevice = false;
-      await this._storage.saveMeta(meta);
-      log(`[Sync] Profile pulled from Firestore: ${meta.displayName ?? "null"}`);
+      const name = await this._storage.updateMeta("sync", (meta) => {
+        for (const [key, value] of texts) if (value !== null) meta[key] = value as string;
+        for (const [key, value] of ints)
+          if (value !== null && inRange(key, value as number)) meta[key] = value as number;
+        meta.onboardingCompleted = onboarded;
+        if (typeof sleepStart === "string" && sleepStart !== "")
+          meta.pendingSleepStart = DateTime.tryParse(sleepStart);
+        meta.firstLoginThisDevice = false;
+        return meta.displayName;
+      });
+      log(`[Sync] Profile pulled from Firestore: ${name ?? "null"}`);
       return onboarded ? "restored" : "notRestored";
     } catch (error) {
       logError("[Sync] Error pulling profile", error);
@@ -95,8 +96,9 @@ export class ProfileSync {
     const meta = await this._storage.getMeta();
     if (meta.deviceId !== null && meta.deviceId !== "") return meta.deviceId;
     const id = `dev_${Date.now()}_${Math.floor(Math.random() * 99999)}`;
-    meta.deviceId = id;
-    await this._storage.saveMeta(meta);
+    await this._storage.updateMeta("bookkeeping", (stored) => {
+      stored.deviceId = id;
+    });
     return id;
   }
 

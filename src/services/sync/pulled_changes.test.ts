@@ -50,7 +50,8 @@ afterEach(async () => {
 });
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const dayReports = () => reports.filter((r) => r.kind === "day" || r.kind === "days");
+const dayReports = () =>
+  reports.filter((r) => (r.kind === "day" || r.kind === "days") && r.source !== "bookkeeping");
 
 describe("what a pull reports", () => {
   it("a full sync reports the days it stored in one report, and the groups, habits and profile it took", async () => {
@@ -89,10 +90,16 @@ describe("what a pull reports", () => {
     expect(result.pulled).toBe(3);
     expect((await device.storage.getDay("2024-03-02"))?.journal).toBe("two");
     expect(await device.storage.getDirtyDays()).toEqual([]);
-    expect(dayReports()).toEqual([{ kind: "days", keys: ["2024-03-01", "2024-03-02", "2024-03-03"] }]);
-    for (const kind of ["habits", "groups", "meta"] as const) {
-      expect(reports.some((r) => r.kind === kind)).toBe(true);
+    expect(dayReports()).toEqual([
+      { kind: "days", keys: ["2024-03-01", "2024-03-02", "2024-03-03"], source: "sync" },
+    ]);
+    for (const kind of ["habits", "groups"] as const) {
+      expect(reports).toContainEqual({ kind, source: "sync" });
     }
+    // The run's own times and counts are bookkeeping, which refreshes no view.
+    const meta = reports.filter((r) => r.kind === "meta");
+    expect(meta.length).toBeGreaterThan(0);
+    expect(meta.every((r) => r.source === "bookkeeping")).toBe(true);
 
     // Nothing new in the cloud: no day is reported again.
     reports.length = 0;
@@ -125,7 +132,7 @@ describe("what a pull reports", () => {
     await cloud.setDocument(`${DAYS}/2024-03-01`, dayDoc(1, "later"));
     await device.sync.fullSync();
     await settle();
-    expect(dayReports()).toEqual([{ kind: "day", key: "2024-03-01" }]);
+    expect(dayReports()).toEqual([{ kind: "day", key: "2024-03-01", source: "sync" }]);
   });
 });
 

@@ -262,9 +262,9 @@ export function habitRules(
     fromJson: (json) => HabitDefinition.fromJson(json),
     list: () => storage.getHabitDefinitions(),
     get: (id) => storage.getHabitDefinition(id),
-    save: (record) => storage.saveHabitDefinition(record),
+    save: (record) => storage.saveHabitDefinition(record, "sync"),
     async remove(record) {
-      await storage.deleteHabitDefinition(record.id);
+      await storage.deleteHabitDefinition(record.id, "sync");
       if (reminders === null) return;
       try {
         await reminders.cancelHabitReminder(record.id);
@@ -305,7 +305,7 @@ export function todoGroupRules(ctx: SyncContext): RecordKindRules<TodoGroup> {
     list: () => storage.getTodoGroups(),
     get: (id) => storage.getTodoGroup(id),
     save: (record) => storage.saveTodoGroupClean(record),
-    remove: (record) => storage.deleteTodoGroup(record.id),
+    remove: (record) => storage.deleteTodoGroup(record.id, "sync"),
     optionalKeys: [],
   };
 }

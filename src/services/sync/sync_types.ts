@@ -2,7 +2,7 @@ import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import type { LocalMeta } from "../../models/local_meta";
 import type { TodoGroup } from "../../models/todo_group";
-import type { CloudDayBatch } from "../user_storage_service";
+import type { ChangeSource, CloudDayBatch } from "../user_storage_service";
 
 export type { CloudDayBatch } from "../user_storage_service";
 
@@ -85,7 +85,8 @@ export const FORCED_LOGOUT = "FORCED_LOGOUT";
  */
 export interface SyncStorage {
   getMeta(): Promise<LocalMeta>;
-  saveMeta(meta: LocalMeta): Promise<void>;
+  /** The profile's one write: a queued read-modify-write, reported with its source. */
+  updateMeta<T = void>(source: ChangeSource, change: (meta: LocalMeta) => T): Promise<T>;
   markSyncError(error: string): Promise<void>;
   /**
    * True once after opening the user's boxes dropped damaged frames from any of them (later
@@ -126,13 +127,13 @@ export interface SyncStorage {
 
   getHabitDefinitions(): Promise<HabitDefinition[]>;
   getHabitDefinition(id: string): Promise<HabitDefinition | null>;
-  saveHabitDefinition(definition: HabitDefinition): Promise<void>;
-  deleteHabitDefinition(id: string): Promise<void>;
+  saveHabitDefinition(definition: HabitDefinition, source?: ChangeSource): Promise<void>;
+  deleteHabitDefinition(id: string, source?: ChangeSource): Promise<void>;
 
   getTodoGroups(): Promise<TodoGroup[]>;
   getTodoGroup(id: string): Promise<TodoGroup | null>;
   saveTodoGroupClean(group: TodoGroup): Promise<void>;
-  deleteTodoGroup(id: string): Promise<void>;
+  deleteTodoGroup(id: string, source?: ChangeSource): Promise<void>;
 }
 
 /** The signed-in account the service syncs for. */
