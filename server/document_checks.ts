@@ -49,6 +49,7 @@ export const DOCUMENT_RULES: Readonly<Record<string, DocumentRule>> = {
       isPeriodDay: bool,
       periodSymptoms: list(50),
       deletedTodos: list(2000),
+      uploadedBy: text(128),
     },
   },
   habits: {

@@ -99,6 +99,22 @@ export class Day extends BoxRecord {
     return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
   }
 
+  /**
+   * The date (local 00:00) that a day key names, or null for text that is not the key of a date
+   * ("2024-02-30", "2024-3-5" and "x" name none).
+   */
+  static dateOfKey(key: string): DateTime | null {
+    const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(key);
+    if (match === null) return null;
+    let date: DateTime;
+    try {
+      date = DateTime.local(Number(match[1]), Number(match[2]), Number(match[3]));
+    } catch {
+      return null;
+    }
+    return Day.generateId(date) === key ? date : null;
+  }
+
   /** The empty, dirty day of a date's year, month and day (no 04:00 boundary is applied here). */
   static forDate(date: DateTime, userId: string): Day {
     return new Day({ id: Day.generateId(date), date: date.startOfDay(), userId });

@@ -70,6 +70,8 @@ describe("day pull conflict rule", () => {
     remote: CloudValue;
     wins: boolean;
     error?: boolean;
+    /** The remote copy's note; "remote" unless given. */
+    journal?: string;
   }[] = [
     { name: "no local day", local: "none", remote: null, wins: true },
     {
@@ -84,25 +86,34 @@ describe("day pull conflict rule", () => {
       remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros - 10n ** 9n),
       wins: true,
     },
-    { name: "remote time null", local: "clean", remote: null, wins: false },
-    { name: "remote time of another kind", local: "clean", remote: 12345, wins: false },
+    // A clean day takes a cloud copy of other content whatever the times: this device's clock
+    // (its `updatedAt`) is never compared with a server time.
+    { name: "remote time null", local: "clean", remote: null, wins: true },
+    { name: "remote time of another kind", local: "clean", remote: 12345, wins: true },
     { name: "remote time as later text", local: "clean", remote: "2030-01-01T00:00:00.000Z", wins: true },
     { name: "remote time as text that is no date", local: "clean", remote: "soon", wins: false, error: true },
     {
       name: "equal time",
       local: "clean",
       remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros),
-      wins: false,
+      wins: true,
     },
     {
-      name: "one microsecond later",
+      name: "an earlier time",
       local: "clean",
-      remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros + 1n),
+      remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros - 10n ** 9n),
       wins: true,
+    },
+    {
+      name: "a later copy of the same content",
+      local: "clean",
+      remote: CloudTimestamp.fromMicrosecondsSinceEpoch(micros + 10n ** 9n),
+      journal: "local",
+      wins: false,
     },
   ];
 
-  it.each(cases)("$name", async ({ local, remote, wins, error }) => {
+  it.each(cases)("$name", async ({ local, remote, wins, error, journal = "remote" }) => {
     if (local === "clean") {
       await device.storage.saveDayClean(
         new Day({
@@ -120,7 +131,7 @@ describe("day pull conflict rule", () => {
       await device.storage.getOrCreateDay(MARCH_5);
     }
     const held = await device.storage.getDay("2024-03-05");
-    await cloud.setDocument(`${DAYS}/2024-03-05`, dayForm("remote", remote));
+    await cloud.setDocument(`${DAYS}/2024-03-05`, dayForm(journal, remote));
 
     const result = await device.sync.fullSync();
 
@@ -658,7 +669,8 @@ describe("profile and device", () => {
     [{ activeDeviceId: "" }, true],
     [{ lastActiveAt: 1 }, true],
     [{ activeDeviceId: "dev_other" }, false],
-    [{ activeDeviceId: 7 }, true],
+    // A claim that cannot be read is not known to be this device's.
+    [{ activeDeviceId: 7 }, false],
   ])("answers the active-device question for %j", async (doc, active) => {
     await cloud.setDocument(PROFILE, doc);
     expect(await device.sync.isActiveDevice()).toBe(active);

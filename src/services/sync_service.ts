@@ -31,6 +31,9 @@ export {
   syncStatusText,
 } from "./sync/sync_types";
 
+/** The error of a run that could not read the claim: it wrote nothing. */
+const UNKNOWN_CLAIM = "The active device could not be checked, so nothing was uploaded";
+
 /** Quiet period after the last local change before the upload. */
 export const DEBOUNCE_MS = 5_000;
 /** Interval of the periodic full sync. */
@@ -163,15 +166,19 @@ export class SyncService {
       const reads = this._hasPendingDeletes(ctx)
         ? null
         : { days: days.queryChanges(), habits: habits.list(), groups: groups.list() };
-      const active = await this.isActiveDevice();
-      if (!active && !this._mayTakeClaimBack(ctx)) {
+      const claimState = await this._profile.claimState();
+      if (claimState !== "active" && !this._mayTakeClaimBack(ctx)) {
         if (reads !== null) await Promise.allSettled([reads.days.docs, reads.habits, reads.groups]);
+        // Not known to be active: nothing is written, and nobody is signed out for a lost reply.
+        if (claimState === "unknown") throw new Error(UNKNOWN_CLAIM);
         log("[Sync] Another device is active — forcing logout");
         this._setStatus(SyncStatus.forcedLogout);
         return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
       }
-      if (!active) {
-        log("[Device] Another device holds the claim right after a sign-in or a restore here; claiming it");
+      if (claimState !== "active") {
+        log(
+          "[Device] Another device may hold the claim right after a sign-in or a restore here; claiming it",
+        );
       }
       await this._retryPendingDeletes(ctx);
       // The claim and the pulls touch different documents, so they go out together.
@@ -233,21 +240,24 @@ export class SyncService {
         return SyncResult.skipped();
       }
       const days = new DaySync(ctx, this._daysCollection);
-      // One read of the claim before any write: a displaced device must not overwrite the
-      // active device's edits.
-      if (!(await this.isActiveDevice())) {
-        const pushed = await days.pushDirtyDaysDisplaced();
+      // One read of the claim before any write: a device that is not known to hold it writes no
+      // day, since the active device may replace any day it writes without having seen it.
+      const claim = await this._profile.claimState();
+      if (claim !== "active") {
+        if (this._mayTakeClaimBack(ctx)) {
+          log("[Sync] Another device may hold the claim: the upload waits for the full sync that claims it");
+          this._setStatus(SyncStatus.success);
+          return SyncResult.skipped();
+        }
+        if (claim === "unknown") throw new Error(UNKNOWN_CLAIM);
+        await days.keepDisplacedDays();
         const dirty = (await this._storage.getDirtyDays()).length;
         await this._storage.updateMeta("bookkeeping", (meta) => {
           meta.pendingSyncCount = dirty;
         });
-        if (this._mayTakeClaimBack(ctx)) {
-          this._setStatus(SyncStatus.success);
-          return new SyncResult({ ok: true, pushed });
-        }
-        log("[Sync] Another device is active — uploaded only days it has not changed");
+        log("[Sync] Another device is active — nothing uploaded; this device's unsynced days are kept aside");
         this._setStatus(SyncStatus.forcedLogout);
-        return new SyncResult({ ok: false, pushed, err: FORCED_LOGOUT, forcedLogout: true });
+        return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
       }
       await this._retryPendingDeletes(ctx);
       const [pushed, habitsPushed] = await settleAll([
@@ -332,13 +342,7 @@ export class SyncService {
       let ledger: SyncLedger | null = null;
       try {
         ledger = await this._loadLedger();
-        const kept = ledger;
-        return await steps({
-          storage: this._storage,
-          cloud: this._cloud,
-          ledger,
-          keepLedger: () => this._saveLedger(kept),
-        });
+        return await steps(await this._context(ledger));
       } catch (error) {
         const text = errorText(error);
         if (errorPrefix !== null) log(`${errorPrefix}${text}`);
@@ -351,6 +355,16 @@ export class SyncService {
     } finally {
       this._leaveRun();
     }
+  }
+
+  private async _context(ledger: SyncLedger): Promise<SyncContext> {
+    return {
+      storage: this._storage,
+      cloud: this._cloud,
+      ledger,
+      deviceId: await this._profile.getDeviceId(),
+      keepLedger: () => this._saveLedger(ledger),
+    };
   }
 
   /** Clears the flag; uploads asked for meanwhile run now, once for all who asked. */
@@ -485,7 +499,7 @@ export class SyncService {
     await this._profile.claimDevice();
   }
 
-  /** False only when the cloud names another device as active; never throws. */
+  /** True only when this device is known to hold the claim (false when the read fails); never throws. */
   isActiveDevice(): Promise<boolean> {
     return this._profile.isActiveDevice();
   }
@@ -529,13 +543,7 @@ export class SyncService {
     let ledger: SyncLedger | null = null;
     try {
       ledger = await this._loadLedger();
-      const kept = ledger;
-      await records({
-        storage: this._storage,
-        cloud: this._cloud,
-        ledger,
-        keepLedger: () => this._saveLedger(kept),
-      }).deleteRemote(id);
+      await records(await this._context(ledger)).deleteRemote(id);
       log(`[Sync] ${title} ${id} deleted from Firestore`);
     } catch (error) {
       logError(`[Sync] Error deleting ${noun} ${id} from Firestore (will retry at the next sync)`, error);

@@ -284,7 +284,7 @@ describe("habits and groups", () => {
 });
 
 describe("a displaced device", () => {
-  it("its last upload keeps the active device's edits and sets its own copy aside", async () => {
+  it("its last upload keeps the active device's edits and sets its own copies aside", async () => {
     const a = await device();
     await a.storage.updateJournalBullets(march(5), ["from A"]);
     await a.storage.updateJournalBullets(march(6), ["from A"]);
@@ -301,22 +301,23 @@ describe("a displaced device", () => {
     const statuses: string[] = [];
     a.sync.onStatus((s) => statuses.push(s));
     const push = await a.sync.pushOnly();
-    expect(push).toMatchObject({ forcedLogout: true, pushed: 1 });
+    expect(push).toMatchObject({ forcedLogout: true, pushed: 0 });
     expect(statuses).toContain("forcedLogout");
     const cloud = await cloudDays();
     expect(cloud.get(key(5))?.journal).toBe("B's note");
-    expect((cloud.get(key(6))?.mood as CloudMap | undefined)?.value).toBe(2);
-    // A's own 5th is kept beside the box, and A now holds the cloud's copy.
+    expect(cloud.get(key(6))?.mood).toBeUndefined();
+    // A's own copies are kept beside the box, named in the log, and A now holds the cloud's copies.
     const aside = [...a.files.files.keys()].filter((p) => p.includes(".displaced-"));
-    expect(aside).toHaveLength(1);
-    expect(new TextDecoder().decode(a.files.bytes(aside[0]!))).toContain("A offline");
+    expect(aside).toHaveLength(2);
+    const texts = aside.map((path) => new TextDecoder().decode(a.files.bytes(path)));
+    expect(texts.some((text) => text.includes("A offline"))).toBe(true);
+    expect(texts.some((text) => text.includes('"mood"'))).toBe(true);
+    expect(aside.every((path) => logged.lines.some((l) => l.includes(path)))).toBe(true);
     expect((await a.storage.getDay(key(5)))?.journal).toBe("B's note");
-    expect(logged.lines.some((l) => l.includes(aside[0]!))).toBe(true);
+    expect((await a.storage.getDay(key(6)))?.mood).toBeNull();
 
-    // B's next sync keeps its note and gets A's mood.
     await b.sync.fullSync();
     expect((await b.storage.getDay(key(5)))?.journal).toBe("B's note");
-    expect((await b.storage.getDay(key(6)))?.mood?.value).toBe(2);
   });
 
   it("claims the account at the first sync after the user signed in on it", async () => {

@@ -8,6 +8,7 @@ import {
   SERVER_TIMESTAMP,
   type WriteMap,
 } from "../../platform/cloud_documents";
+import { DateTime } from "../../utils/date_time";
 import { log, logError } from "../../utils/logger";
 import type { SyncLedger } from "./sync_ledger";
 import {
@@ -15,13 +16,18 @@ import {
   copyDayContent,
   dayHasNoContent,
   documentPath,
-  isRemoteLater,
   type RemoteTime,
   readRemoteTime,
   settleAll,
   WatermarkTracker,
 } from "./sync_rules";
 import type { CloudDayBatch, SyncStorage } from "./sync_types";
+
+/**
+ * The key of a day document that names the device whose upload wrote it, so that a device knows
+ * its own write when the reply of that upload never arrived. Readers ignore keys they do not know.
+ */
+export const UPLOADED_BY = "uploadedBy";
 
 /** The most writes the sync puts into one batch. */
 export const SYNC_BATCH_SIZE = 450;
@@ -30,6 +36,8 @@ export interface SyncContext {
   readonly storage: SyncStorage;
   readonly cloud: CloudDocuments;
   readonly ledger: SyncLedger;
+  /** This device's id, which every day it uploads carries under `UPLOADED_BY`. */
+  readonly deviceId: string;
   /** Writes the ledger out now when it changed (one write after another; failures are logged). */
   readonly keepLedger: () => Promise<void>;
 }
@@ -161,7 +169,7 @@ export class DaySync {
       // before the pull left it.
       return await this.saveRemoteDay(remote, time, {
         batch,
-        wins: (local) => this._remoteWins(local, time),
+        wins: (local) => this._remoteWins(local, remote, time, doc.data?.[UPLOADED_BY]),
       });
     } catch (error) {
       tracker.failed(time);
@@ -171,26 +179,40 @@ export class DaySync {
   }
 
   /**
-   * The conflict rule, decided by the server's times only. A cloud copy whose time is not after
-   * the one the local day last matched (this device's last upload of it, or the copy it last
-   * pulled) is this device's own write: the local day stays. A later copy was written by someone
-   * else: a clean local day gives way to it; a dirty day stays, unless it holds no content and
-   * either never reached the cloud from here (it was made by showing the date) or the other
-   * write came after this device's last upload. Only days the ledger knows no time of fall back
-   * to the local `updatedAt`.
+   * The conflict rule, decided by the server's times and the content only, never by this
+   * device's clock. A cloud copy whose time is not after the one the local day last matched (this
+   * device's last upload of it, or the copy it last pulled) is this device's own write: the local
+   * day stays. A later copy, or one of unknown time, was written by someone else: a clean local
+   * day gives way to it when their content differs; a dirty day stays, unless it holds no content
+   * and either never reached the cloud from here (it was made by showing the date) or the other
+   * write came after this device's last upload. A copy this device uploaded itself (its reply was
+   * lost) is its own too, unless the local data was restored since.
    */
-  private _remoteWins(local: Day, time: RemoteTime): boolean {
+  private _remoteWins(local: Day, remote: Day, time: RemoteTime, uploadedBy: unknown): boolean {
     const ledger = this._ctx.ledger;
     const own = ledger.daySyncedAt(local.id);
     if (own !== null && !(time.kind === "time" && time.micros > own.microsecondsSinceEpoch)) return false;
     if (local.isDirty) {
       if (!dayHasNoContent(local)) return false;
+      if (this._isOwnUpload(uploadedBy)) {
+        // The device's own upload whose reply never arrived; the local day was cleared since.
+        ledger.markDay(local.id, time.kind === "time" ? time.timestamp : null);
+        return false;
+      }
       // Made by showing the date: the copy is another device's. Else the copy came after this
       // device's upload; with no time known, the copy that holds content is kept.
       return !ledger.knowsDay(local.id) || time.kind === "time";
     }
-    if (own !== null) return true;
-    return isRemoteLater(time, local.updatedAt);
+    if (sameDayContent(local, remote)) {
+      ledger.markDay(local.id, time.kind === "time" ? time.timestamp : null);
+      return false;
+    }
+    return true;
+  }
+
+  /** Whether a day document was written by this device's own upload (not trusted after a restore). */
+  private _isOwnUpload(uploadedBy: unknown): boolean {
+    return !this._ctx.ledger.pullFirst && uploadedBy === this._ctx.deviceId;
   }
 
   /**
@@ -249,43 +271,43 @@ export class DaySync {
   }
 
   /**
-   * The upload of a device that another device has displaced: only days that the cloud has not
-   * changed since this device last matched them are written. For every other day the cloud copy
-   * stays and replaces the local one, whose own copy is kept in a file beside the days box and
-   * logged, so that nothing is lost without a trace. Each day costs one read first.
+   * What a device that another device has displaced does with its unsynced days: it uploads none,
+   * since the active device may replace any day it writes without having seen it. Every dirty day
+   * whose content the cloud lacks is kept in a file beside the days box, named in the log; where
+   * the cloud holds the day, its copy replaces the local one, else the day stays dirty here. Each
+   * day costs one read; a failed read keeps the day aside and leaves it as it is.
    */
-  async pushDirtyDaysDisplaced(): Promise<number> {
+  async keepDisplacedDays(): Promise<void> {
     const { storage, ledger } = this._ctx;
     const dirty = (await storage.getDirtyDays()).filter((day) => uploadsWithoutPull(day, ledger));
-    const allowed: Day[] = [];
     const taken: CloudDayBatch = [];
     try {
-      for (const day of dirty) await this._settleDisplaced(day, allowed, taken);
+      for (const day of dirty) await this._keepDisplaced(day, taken);
     } finally {
       storage.reportCloudDays(taken);
     }
-    log(`[Sync] Push: ${allowed.length} dirty days to upload`);
-    return this._pushDays(allowed);
   }
 
-  /** One day of a displaced upload: allowed when the cloud has not changed it, else replaced by the cloud's copy. */
-  private async _settleDisplaced(day: Day, allowed: Day[], taken: CloudDayBatch): Promise<void> {
-    const { storage, ledger, cloud } = this._ctx;
-    const doc = await cloud.getDocument(documentPath(this._collection, day.id));
-    const time = readRemoteTime(doc.data?.updatedAt);
-    const own = ledger.daySyncedAt(day.id);
-    const unchanged =
-      !doc.exists || (own !== null && time.kind === "time" && time.micros <= own.microsecondsSinceEpoch);
-    if (unchanged) {
-      allowed.push(day);
-      return;
-    }
-    const kept = await storage.keepDayAside(day, "displaced");
-    log(
-      `[Sync] Day ${day.id} was changed in the cloud by the active device; its copy stays and this device's copy is kept in ${kept}`,
-    );
+  private async _keepDisplaced(day: Day, taken: CloudDayBatch): Promise<void> {
+    const { storage, cloud } = this._ctx;
+    let doc: DocumentSnapshot | null = null;
+    let remote: Day | null = null;
     try {
-      await this.saveRemoteDay(parseDay(doc), time, { overDirty: true, batch: taken });
+      doc = await cloud.getDocument(documentPath(this._collection, day.id));
+      remote = doc.exists ? parseDay(doc) : null;
+    } catch (error) {
+      logError(`[Sync] Error reading day ${day.id} of a displaced device`, error);
+    }
+    if (remote === null || !sameDayContent(day, remote)) {
+      const kept = await storage.keepDayAside(day, "displaced");
+      log(`[Sync] Another device is active: this device's unsynced copy of day ${day.id} is kept in ${kept}`);
+    }
+    if (doc === null || remote === null) return;
+    try {
+      await this.saveRemoteDay(remote, readRemoteTime(doc.data?.updatedAt), {
+        overDirty: true,
+        batch: taken,
+      });
     } catch (error) {
       logError(`[Sync] Error pulling day ${day.id}`, error);
     }
@@ -360,6 +382,8 @@ export class DaySync {
       return true;
     }
     if (!doc.exists) return false;
+    // The device's own upload whose reply was lost: the local day was emptied since.
+    if (this._isOwnUpload(doc.data?.[UPLOADED_BY])) return false;
     try {
       const remote = parseDay(doc);
       if (dayHasNoContent(remote)) return false;
@@ -425,6 +449,7 @@ export class DaySync {
     const revision = this._ctx.storage.getDayRevision(day);
     const data: WriteMap = day.toJson();
     data.updatedAt = SERVER_TIMESTAMP;
+    data[UPLOADED_BY] = this._ctx.deviceId;
     return { path, data, revision };
   }
 }
@@ -435,8 +460,9 @@ export function isUnavailable(error: unknown): boolean {
 }
 
 /**
- * A clean day from a document, named by its document id: a document without data, or whose
- * "id" field names another day, is an error.
+ * A clean day from a document, named by its document id: a document without data, whose id is
+ * not a day key, or whose "id" field names another day, is an error. The day's date is the one
+ * its id names; a "date" field that is missing or names another date is logged and ignored.
  */
 export function parseDay(doc: DocumentSnapshot): Day {
   if (doc.data === null) throw new Error("The document has no data");
@@ -445,7 +471,42 @@ export function parseDay(doc: DocumentSnapshot): Day {
     throw new Error(`Its "id" field ${JSON.stringify(rawId)} is not the document id`);
   }
   documentPath("days", doc.id);
-  const day = Day.fromJson(rawId === undefined || rawId === null ? { ...doc.data, id: doc.id } : doc.data);
+  const date = Day.dateOfKey(doc.id);
+  if (date === null) throw new Error(`Its id ${JSON.stringify(doc.id)} is not a day key`);
+  const rawDate = doc.data.date;
+  if (!namesDate(rawDate, doc.id)) {
+    log(
+      `[Sync] Day ${doc.id}: its "date" field ${rawDate === undefined ? "is missing" : `holds ${JSON.stringify(rawDate)}`}; the date of its id is used`,
+    );
+  }
+  const day = Day.fromJson({ ...doc.data, id: doc.id, date: doc.id });
+  day.date = date;
   day.isDirty = false;
   return day;
+}
+
+/** Whether a day's "date" field names the date of the key (as the key, or as "2024-3-5"). */
+function namesDate(value: unknown, key: string): boolean {
+  if (typeof value !== "string") return false;
+  const parts = value.split("-");
+  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return false;
+  const [year, month, day] = parts.map(Number) as [number, number, number];
+  return Day.generateId(DateTime.local(year, month, day)) === key;
+}
+
+/** Whether two copies of a day hold the same content (their cloud forms without identity and times). */
+export function sameDayContent(a: Day, b: Day): boolean {
+  return dayContentText(a) === dayContentText(b);
+}
+
+function dayContentText(day: Day): string {
+  const {
+    id: _id,
+    date: _date,
+    userId: _user,
+    createdAt: _created,
+    updatedAt: _updated,
+    ...content
+  } = day.toJson();
+  return JSON.stringify(content);
 }

@@ -11,6 +11,9 @@ import { DateTime } from "../../utils/date_time";
 import { log, logError } from "../../utils/logger";
 import type { SyncStorage } from "./sync_types";
 
+/** What the profile says of the claim; "unknown" when it could not be read. */
+export type ClaimState = "active" | "displaced" | "unknown";
+
 /** What `pullProfileOutcome` found: restored (onboarded), present but not onboarded, absent, or unreadable. */
 export type ProfilePullOutcome = "restored" | "notRestored" | "absent" | "failed";
 
@@ -152,18 +155,27 @@ export class ProfileSync {
     return time;
   }
 
-  /** False only when the profile names another device; true on any error. */
-  async isActiveDevice(): Promise<boolean> {
+  /**
+   * Whether this device holds the claim: "active" when the profile names it, or names no device
+   * (no profile, no or an empty id); "displaced" when it names another; "unknown" when the
+   * profile could not be read or its claim is not text. Never throws.
+   */
+  async claimState(): Promise<ClaimState> {
     try {
       const id = await this.getDeviceId();
       const snapshot = await this._cloud.getDocument(this._path);
-      if (!snapshot.exists || snapshot.data === null) return true;
+      if (!snapshot.exists || snapshot.data === null) return "active";
       const active = optionalOf(snapshot.data, "activeDeviceId", "string");
-      return active === null || active === "" || active === id;
+      return active === null || active === "" || active === id ? "active" : "displaced";
     } catch (error) {
       logError("[Device] Error checking active device", error);
-      return true;
+      return "unknown";
     }
+  }
+
+  /** True only when this device is known to hold the claim; false when another does or on any error. */
+  async isActiveDevice(): Promise<boolean> {
+    return (await this.claimState()) === "active";
   }
 }
 

@@ -139,7 +139,13 @@ describe("what a pull reports", () => {
 describe("a pulled day and the user's writes of that day", () => {
   function daySync(): DaySync {
     return new DaySync(
-      { storage: device.storage, cloud, ledger: new SyncLedger(), keepLedger: async () => {} },
+      {
+        storage: device.storage,
+        cloud,
+        ledger: new SyncLedger(),
+        deviceId: "dev_test",
+        keepLedger: async () => {},
+      },
       DAYS,
     );
   }

@@ -1,0 +1,262 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../../../server/test_server";
+import type { CloudMap } from "../../models/cloud_value";
+import { Day, TodoEntry } from "../../models/day";
+import { HttpCloudDocuments } from "../../platform/cloud/http_cloud";
+import { SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
+import { boxPaths } from "../../store/box_store";
+import { MemoryFiles } from "../../store/testing/memory_files";
+import { DateTime } from "../../utils/date_time";
+import { captureLog, makeTestDevice, standinDayDocuments, type TestDevice } from "./sync_fixture";
+
+/**
+ * Two devices of one account, a displaced one among them, and replies the network drops: the
+ * real store and sync service talking to the stand-in over HTTP.
+ */
+let server: TestServer;
+let logged: ReturnType<typeof captureLog>;
+let email: string;
+let accounts = 0;
+
+/**
+ * Every request a device's cloud client makes goes through `intercept` when set: it may send it
+ * (`send`), drop it before it leaves (throw) or drop its reply after the server applied it.
+ */
+let intercept:
+  | ((operation: string, body: string, send: () => Promise<Response>) => Promise<Response>)
+  | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  logged = captureLog();
+  email = `devices${++accounts}@example.com`;
+});
+
+afterEach(() => {
+  intercept = null;
+  logged.stop();
+  vi.useRealTimers();
+});
+
+interface Device extends TestDevice {
+  readonly files: MemoryFiles;
+  readonly http: HttpCloudDocuments;
+}
+
+async function device(files = new MemoryFiles()): Promise<Device> {
+  const session = await server.session(email, "Ana");
+  // A token made at each call: the in-process server checks expiry against the faked clock.
+  const token = async () => (await server.session(email, "Ana")).idToken;
+  const http = new HttpCloudDocuments(server.url, token, (input, init) => {
+    const send = () => fetch(input, init);
+    if (intercept === null) return send();
+    return intercept(String(input).split("/").pop()!, String(init?.body ?? ""), send);
+  });
+  const made = await makeTestDevice(http, { uid: session.user.uid, files, ledger: "box" });
+  return { ...made, files, http };
+}
+
+/** A device that another device has taken the account from, unaware of it. */
+async function displacedPair(): Promise<{ a: Device; b: Device }> {
+  const a = await device();
+  await a.storage.updateJournalBullets(march(5), ["from A"]);
+  await a.sync.fullSync();
+  const b = await device();
+  b.sync.claimOnSignIn = true;
+  expect(await b.sync.fullSync()).toMatchObject({ ok: true, pulled: 1 });
+  return { a, b };
+}
+
+function keptAside(d: Device): string[] {
+  return [...d.files.files.keys()].filter((path) => path.includes(".displaced-"));
+}
+
+const keptText = (d: Device, path: string) => new TextDecoder().decode(d.files.bytes(path));
+
+async function setServerClock(body: Record<string, unknown>): Promise<void> {
+  await fetch(`${server.url}/__test/clock`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+const cloudDays = (): Promise<Map<string, CloudMap>> => standinDayDocuments(server.url, email);
+const march = (day: number) => DateTime.local(2024, 3, day);
+const key = (day: number) => `2024-03-${String(day).padStart(2, "0")}`;
+
+describe("a displaced device", () => {
+  it("uploads no day, so the active device's later edit of the same day costs it nothing", async () => {
+    const { a, b } = await displacedPair();
+    // A sets a mood on a day the cloud has not changed since A's upload; B then edits that day.
+    await a.storage.updateMood(march(5), 2, "Bad");
+    expect(await a.sync.pushOnly()).toMatchObject({ forcedLogout: true, pushed: 0 });
+    await b.storage.updateJournalBullets(march(5), ["from A", "from B"]);
+    expect((await b.sync.fullSync()).ok).toBe(true);
+
+    expect((await cloudDays()).get(key(5))).toMatchObject({ journal: "from A\nfrom B" });
+    // A's mood is not lost: it is kept beside A's box, named in the log, and A shows the cloud's day.
+    const [aside, ...more] = keptAside(a);
+    expect(more).toEqual([]);
+    expect(JSON.parse(keptText(a, aside!))).toMatchObject({ id: key(5), mood: { value: 2 } });
+    expect(logged.lines.some((line) => line.includes(aside!))).toBe(true);
+    expect(await a.storage.getDirtyDays()).toEqual([]);
+    expect((await a.storage.getDay(key(5)))?.mood).toBeNull();
+  });
+
+  it("keeps a day the cloud lacks beside the box too, and uploads it only once it holds the claim again", async () => {
+    const { a } = await displacedPair();
+    await a.storage.updateJournalBullets(march(9), ["only on A"]);
+    expect(await a.sync.pushOnly()).toMatchObject({ forcedLogout: true, pushed: 0 });
+    expect((await cloudDays()).has(key(9))).toBe(false);
+    expect(keptAside(a).map((path) => JSON.parse(keptText(a, path)).journal)).toEqual(["only on A"]);
+    a.sync.claimOnSignIn = true;
+    expect(await a.sync.fullSync()).toMatchObject({ ok: true, pushed: 1 });
+    expect((await cloudDays()).get(key(9))?.journal).toBe("only on A");
+  });
+
+  it("uploads nothing when the read of the claim fails, and does not sign out for it", async () => {
+    const { a, b } = await displacedPair();
+    await b.storage.updateJournalBullets(march(5), ["B's note"]);
+    await b.sync.fullSync();
+    await a.storage.updateJournalBullets(march(5), ["A offline"]);
+    for (const run of [() => a.sync.pushOnly(), () => a.sync.fullSync()]) {
+      let dropped = false;
+      intercept = (operation, body, send) => {
+        if (!dropped && operation === "get" && body.includes("/profile/")) {
+          dropped = true;
+          throw new TypeError("fetch failed");
+        }
+        return send();
+      };
+      const result = await run();
+      expect(dropped).toBe(true);
+      expect(result).toMatchObject({ ok: false, forcedLogout: false, pushed: 0 });
+      expect((await a.storage.getMeta()).lastSyncError).toMatch(/active device/);
+    }
+    intercept = null;
+    expect((await cloudDays()).get(key(5))?.journal).toBe("B's note");
+    // Read again, the claim shows the displacement: A's copy is kept aside, B's stays.
+    expect(await a.sync.pushOnly()).toMatchObject({ forcedLogout: true, pushed: 0 });
+    expect((await cloudDays()).get(key(5))?.journal).toBe("B's note");
+    expect(keptAside(a).map((path) => JSON.parse(keptText(a, path)).journal)).toEqual(["A offline"]);
+  });
+});
+
+describe("a device's own writes", () => {
+  it("an upload whose reply was lost is not taken for another device's: a clear after it sticks", async () => {
+    const a = await device();
+    await a.storage.updateJournalBullets(march(5), ["secret"]);
+    await a.storage.updateMood(march(5), 5, "Great");
+    // The server applies the day's commit but its reply never arrives; then the network is gone.
+    let applied = false;
+    intercept = async (operation, body, send) => {
+      if (operation !== "commit" || !body.includes("/days/")) return send();
+      if (!applied) {
+        applied = true;
+        await send();
+      }
+      throw new TypeError("fetch failed");
+    };
+    expect((await a.sync.fullSync()).ok).toBe(false);
+    intercept = null;
+    expect((await cloudDays()).get(key(5))?.journal).toBe("secret");
+
+    const day = (await a.storage.getDay(key(5)))!;
+    day.journal = "";
+    day.mood = null;
+    await a.storage.saveDay(day);
+    expect(await a.sync.fullSync()).toMatchObject({ ok: true, pulled: 0, pushed: 1 });
+    expect((await a.storage.getDay(key(5)))?.journal).toBe("");
+    expect((await a.storage.getDay(key(5)))?.mood).toBeNull();
+    expect((await cloudDays()).get(key(5))).toMatchObject({ journal: "" });
+    expect((await cloudDays()).get(key(5))?.mood).toBeUndefined();
+  });
+});
+
+describe("after a recovery", () => {
+  it.each([
+    ["an hour ahead", 3_600_000],
+    ["seventy years ahead", 70 * 365 * 86_400_000],
+  ])("a clean day takes the other device's newer copy with the client clock %s", async (_name, skew) => {
+    const real = Date.now();
+    await setServerClock({ nowMicros: String(BigInt(real) * 1000n), autoAdvanceMicros: 1000 });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    let t = real;
+    const on = async <T>(clockSkew: number, act: () => Promise<T>): Promise<T> => {
+      t += 1000;
+      vi.setSystemTime(t + clockSkew);
+      return act();
+    };
+    try {
+      const a = await on(skew, () => device());
+      await on(skew, () => a.storage.updateJournalBullets(march(5), ["A line"]));
+      await on(skew, () => a.sync.fullSync());
+      const b = await on(0, () => device());
+      b.sync.claimOnSignIn = true;
+      await on(0, () => b.sync.fullSync());
+      await on(0, () => b.storage.updateJournalBullets(march(5), ["A line", "B line"]));
+      await on(0, () => b.sync.fullSync());
+
+      // A's profile box is lost: the store comes back restored, its sync starts over.
+      a.sync.dispose();
+      await a.storage.closeBoxes();
+      const meta = boxPaths("/data", a.storage.metaBoxName).data;
+      a.files.files.set(meta, a.files.bytes(meta).subarray(0, 7));
+      const again = await on(skew, () => device(a.files));
+      expect(again.storage.openedAfterLoss).toBe(true);
+      expect(await on(skew, () => again.sync.fullSync())).toMatchObject({ ok: true, pulled: 1 });
+      expect((await again.storage.getDay(key(5)))?.journal).toBe("A line\nB line");
+      await on(skew, () => again.storage.updateJournalBullets(march(5), ["A line", "B line", "A again"]));
+      await on(skew, () => again.sync.fullSync());
+      expect((await cloudDays()).get(key(5))?.journal).toBe("A line\nB line\nA again");
+    } finally {
+      vi.useRealTimers();
+      await setServerClock({ wallClock: true });
+    }
+  });
+});
+
+describe("a cloud day's date", () => {
+  it("follows its document id; a missing or different date field is logged and the id wins", async () => {
+    const a = await device();
+    const root = `users/${a.storage.uid}/days`;
+    const form = (day: number, todo: string): WriteMap => ({
+      ...new Day({
+        id: key(day),
+        date: march(day),
+        userId: a.storage.uid,
+        todos: [new TodoEntry({ id: todo, title: todo, groupId: null, showInToday: false })],
+      }).toJson(),
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    await a.http.setDocument(`${root}/${key(5)}`, { ...form(5, "t5"), date: key(9) });
+    const noDate = form(6, "t6");
+    delete noDate.date;
+    await a.http.setDocument(`${root}/${key(6)}`, noDate);
+    await a.http.setDocument(`${root}/${key(7)}`, { ...form(7, "t7"), date: "2024-3-7" });
+    expect(await a.sync.fullSync()).toMatchObject({ ok: true, pulled: 3 });
+
+    for (const d of [5, 6, 7]) {
+      expect((await a.storage.getDay(key(d)))?.date.toIso8601String()).toBe(march(d).toIso8601String());
+    }
+    const mismatches = logged.lines.filter((line) => line.includes("date"));
+    expect(mismatches.filter((line) => line.includes(key(5)) && line.includes(key(9)))).toHaveLength(1);
+    expect(mismatches.filter((line) => line.includes(key(6)))).toHaveLength(1);
+    expect(mismatches.filter((line) => line.includes(key(7)))).toHaveLength(0);
+    // The overdue list's actions write to the day that holds the to-do.
+    for (const pair of await a.storage.getUncompletedTodosBefore(march(20))) {
+      await a.storage.toggleTodo(pair.date, pair.todo.id);
+    }
+    expect(await a.storage.getDay(key(9))).toBeNull();
+    expect((await a.storage.getDay(key(5)))?.todos[0]?.completed).toBe(true);
+    expect((await a.storage.getDay(key(6)))?.todos[0]?.completed).toBe(true);
+  });
+});
