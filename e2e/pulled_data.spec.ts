@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
-  cloudDocument,
   cloudDocuments,
   createHabit,
   goToTab,
@@ -8,10 +7,10 @@ import {
   openAnalytics,
   pauseAndResume,
   reachMainScreen,
+  seedCloud,
   signIn,
   signUpAndOnboard,
   skipSleepPrompts,
-  tick,
   todayKey,
 } from "./app_helpers";
 
@@ -37,7 +36,7 @@ async function uploaded(log: string[], from: number): Promise<void> {
     .toBe(true);
 }
 
-test("a habit ticked on the phone counts on the tablet's open analytics and Tasks tab once the tablet syncs", async ({
+test("a habit ticked elsewhere counts on the tablet's open analytics and Tasks tab once the tablet syncs", async ({
   page: phone,
   browser,
   request,
@@ -48,8 +47,7 @@ test("a habit ticked on the phone counts on the tablet's open analytics and Task
   await goToTab(phone, "Tasks");
   const created = phoneLog.length;
   await createHabit(phone, { name: "Read" });
-  // The habit reaches the cloud, and the phone's upload of what it stored so far runs before the
-  // tablet takes the account over: only the tick's upload finds the phone displaced.
+  // The habit reaches the cloud before the tablet takes the account over.
   await uploaded(phoneLog, created);
   await expect
     .poll(async () =>
@@ -69,18 +67,16 @@ test("a habit ticked on the phone counts on the tablet's open analytics and Task
     await openAnalytics(tablet);
     await expect(rateCard(tablet, "Read")).toContainText("0.0% complete");
 
-    // On the phone, a tick for today; its upload reaches the cloud.
-    const key = await todayKey(phone);
-    await tick(phone, "Read");
-    await expect
-      .poll(
-        async () => {
-          const habits = (await cloudDocument(request, account.email, `days/${key}`))?.habits;
-          return habits !== undefined && Object.keys(habits as object).length > 0;
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    // A tick for today reaches the cloud from another device. (Not from the phone: displaced by
+    // the tablet, it uploads nothing, since the tablet could replace such a day unseen.)
+    const key = await todayKey(tablet);
+    const habitId = (await cloudDocuments(request, account.email)).documents
+      .find((doc) => doc.path.includes("/habits/"))!
+      .path.split("/")
+      .pop()!;
+    await seedCloud(request, account.email, {
+      [`days/${key}`]: { id: key, date: key, habits: { [habitId]: { type: "boolean", value: 1.0 } } },
+    });
 
     // The tablet still shows its own numbers until it syncs. Back in the foreground it syncs, and
     // the analytics it kept open count the tick, as does the Tasks tab.

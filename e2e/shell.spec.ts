@@ -82,7 +82,7 @@ async function logNight(page: Page): Promise<void> {
   await expect(snack(page, "Good morning! You slept 9h 0m ☀️")).toBeVisible();
 }
 
-test("a second device takes the account: the first says so on its return, uploads its offline night and signs out", async ({
+test("a second device takes the account: the first says so on its return, keeps its offline night and signs out", async ({
   page,
   context,
   browser,
@@ -127,7 +127,9 @@ test("a second device takes the account: the first says so on its return, upload
 
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: SIGN_IN_BUTTON })).toBeVisible();
-  await expect.poll(() => cloudSleepEntries(request, account)).toEqual(LOGGED_NIGHT);
+  // The displaced phone uploads nothing the other phone could replace unseen; it keeps the night.
+  expect(await cloudSleepEntries(request, account)).toEqual([]);
+  expect(lines.some((line) => /^\[Sync\] Another device is active: .* is kept in /.test(line))).toBe(true);
   // The device that took over keeps going.
   await expectMainScreen(second);
 
@@ -139,6 +141,7 @@ test("a second device takes the account: the first says so on its return, upload
   await expect
     .poll(() => lines.slice(seen).some((line) => /^\[Sync\] SyncResult\(ok=true/.test(line)))
     .toBe(true);
+  await expect.poll(() => cloudSleepEntries(request, account)).toEqual(LOGGED_NIGHT);
   await expect(page.getByRole("dialog", { name: "Session Ended" })).toHaveCount(0);
   await phone.close();
 });
