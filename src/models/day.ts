@@ -45,6 +45,70 @@ export interface DayFields {
   deletedTodos?: TodoEntry[];
 }
 
+/**
+ * The fields of a day that hold what the user entered: the one list the content check
+ * (`dayHasNoContent`) and the content copy (`copyDayContent`) are made from. The other fields
+ * are the day's identity (`DAY_IDENTITY_FIELDS`) and the sync's bookkeeping; a new field of
+ * `Day` must go into one of the lists (the type check below refuses it otherwise).
+ */
+export const DAY_CONTENT_FIELDS = [
+  "habits",
+  "journal",
+  "mood",
+  "photos",
+  "sleep",
+  "todos",
+  "foodEntries",
+  "isPeriodDay",
+  "periodSymptoms",
+  "deletedTodos",
+] as const satisfies readonly (keyof DayFields)[];
+
+/** Who the day is and when it was made; never copied from another copy of the day. */
+export const DAY_IDENTITY_FIELDS = [
+  "id",
+  "date",
+  "userId",
+  "createdAt",
+] as const satisfies readonly (keyof DayFields)[];
+
+/** The sync's bookkeeping of a day: its modification time and whether it awaits an upload. */
+const DAY_BOOKKEEPING_FIELDS = ["updatedAt", "isDirty"] as const satisfies readonly (keyof DayFields)[];
+
+export type DayContentField = (typeof DAY_CONTENT_FIELDS)[number];
+
+type UnlistedDayField = Exclude<
+  keyof DayFields,
+  DayContentField | (typeof DAY_IDENTITY_FIELDS)[number] | (typeof DAY_BOOKKEEPING_FIELDS)[number]
+>;
+/** Fails to compile while a field of `Day` is in none of the three lists. */
+const everyDayFieldListed: [UnlistedDayField] extends [never] ? true : UnlistedDayField = true;
+void everyDayFieldListed;
+
+/** Whether a content value holds nothing: none, false, "", an empty list or map. */
+function isEmptyContent(value: Day[DayContentField]): boolean {
+  if (value === null || value === false || value === "") return true;
+  if (value instanceof Map) return value.size === 0;
+  if (Array.isArray(value)) return value.length === 0;
+  return false;
+}
+
+/**
+ * True for a day that holds nothing the user entered (every content field empty). Merely showing
+ * a date stores such a day, and a local one may give way to the cloud's copy.
+ */
+export function dayHasNoContent(day: Day): boolean {
+  return DAY_CONTENT_FIELDS.every((field) => isEmptyContent(day[field]));
+}
+
+/** Copies the content of a cloud copy of the day onto the local record, in place, and leaves it clean. */
+export function copyDayContent(target: Day, source: Day): void {
+  const into = target as unknown as Record<DayContentField, unknown>;
+  for (const field of DAY_CONTENT_FIELDS) into[field] = source[field];
+  target.updatedAt = source.updatedAt;
+  target.isDirty = false;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }

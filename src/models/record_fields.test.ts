@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { copyDayContent } from "../services/sync/sync_rules";
 import { BinaryReader } from "../store/binary_reader";
 import { BinaryWriter } from "../store/binary_writer";
 import { BoxStore } from "../store/box_store";
@@ -7,7 +6,7 @@ import { MemoryFiles } from "../store/testing/memory_files";
 import { DateTime } from "../utils/date_time";
 import { registerRecordAdapters } from "./adapters/index";
 import type { JsonMap } from "./cloud_form";
-import { Day } from "./day";
+import { copyDayContent, DAY_CONTENT_FIELDS, DAY_IDENTITY_FIELDS, Day, dayHasNoContent } from "./day";
 import { FoodEntryData } from "./food_entry_data";
 import { HabitDefinition } from "./habit_definition";
 import { HabitValue } from "./habit_value";
@@ -292,7 +291,7 @@ describe("a day's copies", () => {
   });
 
   it("copyDayContent takes every field of the cloud day but the day's identity, and leaves it clean", () => {
-    const identity = ["id", "date", "userId", "createdAt"];
+    const identity: readonly string[] = DAY_IDENTITY_FIELDS;
     const target = new Day({
       id: "2024-03-05",
       date: DateTime.local(2024, 3, 5),
@@ -311,5 +310,27 @@ describe("a day's copies", () => {
       Object.fromEntries(identity.map((key) => [key, before[key]])),
     );
     expect(target.isDirty).toBe(false);
+  });
+});
+
+describe("a day's content", () => {
+  const empty = () => Day.forDate(DateTime.local(2024, 3, 5), "uid-1");
+  const contentFields: readonly string[] = DAY_CONTENT_FIELDS;
+  const otherFields = Object.keys(state(fullDay())).filter((field) => !contentFields.includes(field));
+
+  it("an empty day, and one that differs from it only in identity or bookkeeping, has no content", () => {
+    expect(otherFields.sort()).toEqual(["createdAt", "date", "id", "isDirty", "updatedAt", "userId"]);
+    const day = empty();
+    expect(dayHasNoContent(day)).toBe(true);
+    const full = fullDay() as unknown as Record<string, unknown>;
+    Object.assign(day, Object.fromEntries(otherFields.map((field) => [field, full[field]])));
+    expect(dayHasNoContent(day)).toBe(true);
+  });
+
+  it.each(DAY_CONTENT_FIELDS)("a day with only %s has content", (field) => {
+    const day = empty();
+    const into = day as unknown as Record<string, unknown>;
+    into[field] = fullDay()[field];
+    expect(dayHasNoContent(day)).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import type { CloudTimestamp } from "../../models/cloud_value";
-import { Day } from "../../models/day";
+import { copyDayContent, Day, dayHasNoContent } from "../../models/day";
 import {
   type BatchWrite,
   type CloudDocuments,
@@ -13,8 +13,6 @@ import { log, logError } from "../../utils/logger";
 import type { SyncLedger } from "./sync_ledger";
 import {
   chunked,
-  copyDayContent,
-  dayHasNoContent,
   documentPath,
   type RemoteTime,
   readRemoteTime,

@@ -1,5 +1,4 @@
 import { CloudTimestamp } from "../../models/cloud_value";
-import type { Day } from "../../models/day";
 import { DateTime } from "../../utils/date_time";
 
 /** A document's "updatedAt" as the sync reads it. */
@@ -27,41 +26,6 @@ export function readRemoteTime(value: unknown): RemoteTime {
 /** The overwrite rule: the remote time exists and is strictly later than the local one. */
 export function isRemoteLater(remote: RemoteTime, localUpdatedAt: DateTime): boolean {
   return remote.kind === "time" && remote.micros > localUpdatedAt.microsecondsSinceEpoch;
-}
-
-/**
- * True for a day that holds nothing the user entered: no habit value, note, mood, photo, sleep,
- * to-do (open or deleted), meal, period flag or symptom. Merely showing a date stores such a day.
- */
-export function dayHasNoContent(day: Day): boolean {
-  return (
-    day.habits.size === 0 &&
-    day.journal === "" &&
-    day.mood === null &&
-    day.photos.length === 0 &&
-    day.sleep === null &&
-    day.todos.length === 0 &&
-    day.deletedTodos.length === 0 &&
-    day.foodEntries.length === 0 &&
-    !day.isPeriodDay &&
-    day.periodSymptoms.length === 0
-  );
-}
-
-/** Copies the synced content of a cloud day onto the local record, in place. */
-export function copyDayContent(target: Day, source: Day): void {
-  target.habits = source.habits;
-  target.journal = source.journal;
-  target.mood = source.mood;
-  target.photos = source.photos;
-  target.sleep = source.sleep;
-  target.todos = source.todos;
-  target.deletedTodos = source.deletedTodos;
-  target.foodEntries = source.foodEntries;
-  target.isPeriodDay = source.isPeriodDay;
-  target.periodSymptoms = source.periodSymptoms;
-  target.updatedAt = source.updatedAt;
-  target.isDirty = false;
 }
 
 /** Milliseconds from `now` to the next 04:00 local time (today's when still ahead, else tomorrow's). */
