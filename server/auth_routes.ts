@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { createHmac, randomBytes, randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { HttpError, sendError } from "./cloud_routes";
 import type { Account, StandinDatabase } from "./database";
@@ -6,6 +6,11 @@ import { chooserContentSecurityPolicy } from "./security_headers";
 import { hashToken, ID_TOKEN_SECONDS, newRefreshToken, type TokenSigner } from "./tokens";
 
 const REFRESH_SECONDS = 60 * 24 * 3600;
+/**
+ * How long a retired refresh token still gets its successor: a refresh whose reply was lost on the
+ * way is answered again when the app retries (after a minute), instead of ending the session.
+ */
+export const REFRESH_GRACE_SECONDS = 120;
 const EMAIL = /^[^\s@<>"']{1,64}@[^\s@<>"']{1,185}$/;
 
 export interface SessionReply {
@@ -44,6 +49,11 @@ export function registerAuthRoutes(
   },
 ): void {
   const { db, signer, nowSeconds } = deps;
+  // A refresh token's successor is derived from it with the data folder's secret, so that a
+  // repeated refresh names the same successor while the server keeps no token itself.
+  const refreshSecret = db.secret("refresh");
+  const successorOf = (refreshToken: string) =>
+    createHmac("sha256", refreshSecret).update(refreshToken).digest("base64url");
 
   const startSession = async (account: Account): Promise<SessionReply> => {
     const refreshToken = newRefreshToken();
@@ -127,13 +137,15 @@ export function registerAuthRoutes(
   });
   // Each refresh answers a new refresh token and retires the one presented.
   post("/api/auth/refresh", async (body) => {
-    const next = newRefreshToken();
+    const presented = text(body, "refreshToken", 256);
+    const next = successorOf(presented);
     const now = nowSeconds();
     const rotated = db.rotateSession(
-      hashToken(text(body, "refreshToken", 256)),
+      hashToken(presented),
       hashToken(next),
       now,
       now + REFRESH_SECONDS,
+      REFRESH_GRACE_SECONDS,
     );
     if (rotated.outcome === "reused") {
       throw new HttpError(

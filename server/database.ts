@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { type CloudMap, CloudTimestamp } from "../src/models/cloud_value";
@@ -61,6 +62,9 @@ export class StandinDatabase {
         CREATE INDEX IF NOT EXISTS sessions_by_family ON sessions (family);
       `);
     }
+    if (!columns.some((column) => column.name === "retired_at")) {
+      this._db.exec("ALTER TABLE sessions ADD COLUMN retired_at INTEGER");
+    }
   }
 
   close(): void {
@@ -105,31 +109,62 @@ export class StandinDatabase {
   }
 
   /**
-   * Retires a session's current refresh token for a new one. A retired token presented again
-   * means that two parties hold the session (a copied token): the whole session ends.
+   * Retires a session's current refresh token for its successor (`nextHash`). A retired token
+   * presented again means either that the reply of its refresh was lost, or that two parties hold
+   * the session (a copied token). Within `graceSeconds` of its retirement, and while its successor
+   * is still unused, the retired token is answered again with that same successor; otherwise the
+   * whole session ends. The caller derives `nextHash` from the presented token, so that a repeat
+   * names the same successor.
    */
   rotateSession(
     tokenHash: string,
     nextHash: string,
     nowSeconds: number,
     expiresAt: number,
+    graceSeconds: number,
   ): { outcome: "rotated"; uid: string } | { outcome: "unknown" | "reused" } {
     return this._db.transaction(() => {
       this._db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(nowSeconds);
       const row = this._db
-        .prepare("SELECT uid, family, retired FROM sessions WHERE token_hash = ?")
-        .get(tokenHash) as { uid: string; family: string; retired: number } | undefined;
+        .prepare("SELECT uid, family, retired, retired_at AS retiredAt FROM sessions WHERE token_hash = ?")
+        .get(tokenHash) as
+        | { uid: string; family: string; retired: number; retiredAt: number | null }
+        | undefined;
       if (row === undefined) return { outcome: "unknown" as const };
       if (row.retired !== 0) {
+        const successor = this._db
+          .prepare("SELECT family, retired FROM sessions WHERE token_hash = ?")
+          .get(nextHash) as { family: string; retired: number } | undefined;
+        const repeated =
+          row.retiredAt !== null &&
+          nowSeconds - row.retiredAt <= graceSeconds &&
+          successor !== undefined &&
+          successor.family === row.family &&
+          successor.retired === 0;
+        if (repeated) return { outcome: "rotated" as const, uid: row.uid };
         this._db.prepare("DELETE FROM sessions WHERE family = ?").run(row.family);
         return { outcome: "reused" as const };
       }
-      this._db.prepare("UPDATE sessions SET retired = 1 WHERE token_hash = ?").run(tokenHash);
+      this._db
+        .prepare("UPDATE sessions SET retired = 1, retired_at = ? WHERE token_hash = ?")
+        .run(nowSeconds, tokenHash);
       this._db
         .prepare("INSERT INTO sessions (token_hash, uid, expires_at, family, retired) VALUES (?, ?, ?, ?, 0)")
         .run(nextHash, row.uid, expiresAt, row.family);
       return { outcome: "rotated" as const, uid: row.uid };
     })();
+  }
+
+  /** The data folder's secret for deriving values that only this server can compute. */
+  secret(name: string): Buffer {
+    const key = `secret:${name}`;
+    const row = this._db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
+      | { value: string }
+      | undefined;
+    if (row !== undefined) return Buffer.from(row.value, "base64");
+    const value = randomBytes(32);
+    this._db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)").run(key, value.toString("base64"));
+    return value;
   }
 
   /** Ends the session that the refresh token (current or retired) belongs to. */

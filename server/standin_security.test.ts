@@ -4,7 +4,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Day } from "../src/models/day";
 import { FoodEntryData } from "../src/models/food_entry_data";
 import { testHabit } from "../src/models/habit_fixture";
@@ -20,6 +20,7 @@ import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents
 import { profileDocument } from "../src/services/sync/profile_sync";
 import { DateTime } from "../src/utils/date_time";
 import { buildServer } from "./app";
+import { REFRESH_GRACE_SECONDS } from "./auth_routes";
 import { wideBindWarning } from "./host_policy";
 import { parseServerArgs } from "./options";
 import { startTestServer, type TestServer } from "./test_server";
@@ -594,6 +595,35 @@ describe("stand-in sessions", () => {
     expect((await postJson("/api/auth/sign-out", json({ refreshToken: rotated }))).status).toBe(200);
     expect((await refresh(rotated)).status).toBe(401);
     expect((await refresh("unknown")).message).toBe("The session has ended");
+  });
+
+  it("answers a refresh whose reply was lost with the same successor, within a short grace window only", async () => {
+    const json = (body: unknown) => JSON.stringify(body);
+    const refresh = (token: unknown) => postJson("/api/auth/refresh", json({ refreshToken: token }));
+    const r1 = (await server.session("lost@example.test")).refreshToken;
+    // The first reply never reaches the app; it presents the same token again.
+    const lost = await refresh(r1);
+    const retried = await refresh(r1);
+    expect([lost.status, retried.status]).toEqual([200, 200]);
+    expect(retried.json.refreshToken).toBe(lost.json.refreshToken);
+    expect(retried.json.idToken).toEqual(expect.any(String));
+    const r2 = retried.json.refreshToken;
+    const third = await refresh(r2);
+    expect(third.status).toBe(200);
+    // Once the successor was used, the old token is a copy: the whole session ends.
+    expect((await refresh(r1)).message).toMatch(/used a second time/);
+    expect((await refresh(third.json.refreshToken)).status).toBe(401);
+
+    const s1 = (await server.session("late@example.test")).refreshToken;
+    const s2 = (await refresh(s1)).json.refreshToken;
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + (REFRESH_GRACE_SECONDS + 1) * 1000);
+      expect((await refresh(s1)).message).toMatch(/used a second time/);
+      expect((await refresh(s2)).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps sessions made before refresh tokens rotated", async () => {
