@@ -1,15 +1,11 @@
 /**
  * The habit editor's rules: what a category stores, how the form starts from a habit, how the
- * saved record is built from the form, the reminder texts, and the save and delete steps over
- * the store, the sync service and the notification service.
+ * saved record is built from the form, and the reminder texts.
  */
-
 import { HabitDefinition } from "../../models/habit_definition";
 import { HABIT_CATEGORIES } from "../../models/habit_definition_ui";
-import { armHabitReminders, type HabitReminders } from "../../services/habit_reminders";
 import { MaterialArgb } from "../../utils/colors";
 import { DateTime } from "../../utils/date_time";
-import { errorText, logError } from "../../utils/logger";
 
 /** The category keys in the order the editor offers them. */
 export const CATEGORY_KEYS: readonly string[] = HABIT_CATEGORIES.map(([key]) => key);
@@ -190,71 +186,4 @@ export function buildHabitDefinition(
     updatedAt: now,
   });
   return { kind: "ok", habit };
-}
-
-/** What saving and deleting a habit reach: the user's store, the sync service, the reminders. */
-export interface HabitWriteDeps {
-  /** The signed-in user's store, or null when there is none. */
-  getStore(): Promise<{
-    saveHabitDefinition(habit: HabitDefinition): Promise<void>;
-    deleteHabitDefinition(id: string): Promise<void>;
-  } | null>;
-  getSync(): { deleteHabitRemote(id: string): Promise<void> } | null;
-  readonly notifications: HabitReminders;
-}
-
-export type WriteOutcome =
-  /** Stored; `reminderError` is the text of a failed reminder update, which did not undo the write. */
-  | { readonly ok: true; readonly reminderError: string | null }
-  /** The store refused: nothing else was done. */
-  | { readonly ok: false; readonly error: string };
-
-async function updateReminders(work: () => Promise<void>): Promise<string | null> {
-  try {
-    await work();
-    return null;
-  } catch (error) {
-    logError("[Notif] Habit reminder update failed", error);
-    return errorText(error);
-  }
-}
-
-/** Why a write found no store: nobody is signed in, or the user's data is not open. */
-export const NO_STORE_ERROR = "your data is not open (signed out?)";
-
-/**
- * Stores the habit, then schedules its reminders (or cancels them when the reminder is off or has
- * no time). A failed store write, or no store at all, stops
- * there: nothing was stored, so no reminder may ring for it.
- */
-export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): Promise<WriteOutcome> {
-  try {
-    const store = await deps.getStore();
-    if (store === null) return { ok: false, error: NO_STORE_ERROR };
-    await store.saveHabitDefinition(habit);
-  } catch (error) {
-    logError("[Habits] Save failed", error);
-    return { ok: false, error: errorText(error) };
-  }
-  const reminderError = await updateReminders(() => armHabitReminders(deps.notifications, habit));
-  return { ok: true, reminderError };
-}
-
-/**
- * Deletes the habit's definition (its values in the days stay), its cloud document and its
- * reminders. A failed local delete, or no store at all, stops
- * there: a cloud delete without the local one would only upload the habit again.
- */
-export async function deleteHabit(id: string, deps: HabitWriteDeps): Promise<WriteOutcome> {
-  try {
-    const store = await deps.getStore();
-    if (store === null) return { ok: false, error: NO_STORE_ERROR };
-    await store.deleteHabitDefinition(id);
-  } catch (error) {
-    logError("[Habits] Delete failed", error);
-    return { ok: false, error: errorText(error) };
-  }
-  await deps.getSync()?.deleteHabitRemote(id);
-  const reminderError = await updateReminders(() => deps.notifications.cancelHabitReminder(id));
-  return { ok: true, reminderError };
 }

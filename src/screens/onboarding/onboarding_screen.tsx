@@ -14,15 +14,16 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { motion, useReducedMotion } from "motion/react";
 import { type ReactNode, useRef, useState } from "react";
-import { errorText } from "../../utils/logger";
+import { useCommand } from "../../providers/commands";
 import { EASE_IN_OUT } from "../../widgets/animation_math";
 import { toneForContrast } from "../../widgets/contrast";
-import { showError, showSnackBar, useSnackBarClearance } from "../../widgets/snack_bar";
+import { showSnackBar, useSnackBarClearance } from "../../widgets/snack_bar";
 import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
-import { completeOnboarding, type OnboardingDeps, onboardingCheck } from "./onboarding_rules";
+import { completeOnboarding, ONBOARDING_FAILURE } from "./onboarding_commands";
+import { onboardingCheck } from "./onboarding_rules";
 
 const PAGE_MS = 300;
 
@@ -121,7 +122,7 @@ function TimeCard({ title, subtitle, icon, time, onTap }: TimeOfDayTarget & { su
 }
 
 /** The first-run screen: the name to show, the gender and the usual bed and wake times. */
-export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
+export function OnboardingScreen() {
   const colors = useAppThemeX();
   const reduceMotion = useReducedMotion() ?? false;
   const [page, setPage] = useState(0);
@@ -130,7 +131,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
   const [bedtime, setBedtime] = useState<TimeOfDayValue>({ hour: 22, minute: 0 });
   const [wakeTime, setWakeTime] = useState<TimeOfDayValue>({ hour: 7, minute: 0 });
   const [picking, setPicking] = useState<"bedtime" | "wake" | null>(null);
-  const completing = useRef(false);
+  const complete = useCommand(completeOnboarding, ONBOARDING_FAILURE);
   const buttonRow = useRef<HTMLDivElement>(null);
   useSnackBarClearance(buttonRow);
 
@@ -147,17 +148,7 @@ export function OnboardingScreen({ deps }: { deps: OnboardingDeps }) {
     setPage(page + 1);
   };
 
-  const finish = async () => {
-    if (completing.current) return;
-    completing.current = true;
-    try {
-      await completeOnboarding(deps, { name, gender, bedtime, wakeTime });
-    } catch (error) {
-      showError(`Could not save your profile: ${errorText(error)}`);
-    } finally {
-      completing.current = false;
-    }
-  };
+  const finish = () => complete.run({ name, gender, bedtime, wakeTime });
 
   const background = colors.isDark
     ? "linear-gradient(to bottom, #1B2A1E, #121212)"

@@ -23,7 +23,6 @@ import { PeriodTrackerScreen, SleepScreen } from "../pushed_screens";
 import { TodoScreen } from "../todos/todo_screen";
 import { ForcedLogoutDialog } from "./forced_logout_dialog";
 import { MainScreen, mainTabs } from "./main_screen";
-import { profileScreenDeps } from "./session_commands";
 import { ShellController, type ShellView, type SleepPromptResult } from "./shell_controller";
 import type { TimeOfDay } from "./shell_rules";
 import { SleepPromptSheet } from "./sleep_prompt_sheet";
@@ -113,8 +112,7 @@ export function AuthenticatedShell() {
     );
   else if (isSyncing) page = <SyncLoadingScreen />;
   else if (onboarding.value === true) page = <MainScreen pages={MAIN_PAGES} />;
-  else if (onboarding.value === false || onboarding.hasError)
-    page = <OnboardingScreen deps={profileScreenDeps(services)} />;
+  else if (onboarding.value === false || onboarding.hasError) page = <OnboardingScreen />;
   else
     page = (
       <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>

@@ -1,15 +1,6 @@
 import type { CommandServices } from "../../providers/commands";
 import { logError } from "../../utils/logger";
 
-/** What the profile screens (onboarding, settings) reach of the signed-in user's services. */
-export function profileScreenDeps(services: CommandServices) {
-  return {
-    getStore: services.store,
-    getSyncService: services.sync,
-    notifications: services.notifications,
-  };
-}
-
 /** Signing out from the app: a full sync first, so nothing made on this device is left behind. */
 export async function signOutFromApp(services: CommandServices): Promise<void> {
   const sync = services.sync();
