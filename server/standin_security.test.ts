@@ -98,7 +98,7 @@ function fullDay(uid: string): WriteMap {
     periodSymptoms: ["cramps"],
     deletedTodos: [todo],
   });
-  return stamp(day.toJson());
+  return stamp({ ...day.toJson(), uploadedBy: "dev_1_2" });
 }
 
 describe("stand-in document checks", () => {
@@ -176,6 +176,12 @@ describe("stand-in document checks", () => {
         /"lastActiveAt" must be the server's time/,
       ],
       ["a journal that is a number", set(day, stamp({ journal: 5 })), 400, /"journal": must be text/],
+      [
+        "a day's uploader that is a number",
+        set(day, stamp({ uploadedBy: 5 })),
+        400,
+        /"uploadedBy": must be text/,
+      ],
       [
         "a journal over 200000 characters",
         set(day, stamp({ journal: "x".repeat(200_001) })),

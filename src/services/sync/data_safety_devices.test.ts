@@ -151,34 +151,45 @@ describe("a displaced device", () => {
 });
 
 describe("a device's own writes", () => {
-  it("an upload whose reply was lost is not taken for another device's: a clear after it sticks", async () => {
-    const a = await device();
-    await a.storage.updateJournalBullets(march(5), ["secret"]);
-    await a.storage.updateMood(march(5), 5, "Great");
-    // The server applies the day's commit but its reply never arrives; then the network is gone.
-    let applied = false;
-    intercept = async (operation, body, send) => {
-      if (operation !== "commit" || !body.includes("/days/")) return send();
-      if (!applied) {
-        applied = true;
-        await send();
+  it.each([
+    ["the network drops the reply", false],
+    ["the app is closed before the reply", true],
+  ])(
+    "an upload the server applied is not taken for another device's when %s: a clear after it sticks",
+    async (_name, closed) => {
+      let a = await device();
+      await a.storage.updateJournalBullets(march(5), ["secret"]);
+      await a.storage.updateMood(march(5), 5, "Great");
+      // The server applies the day's commit but its reply never arrives; then the network is gone.
+      let applied = false;
+      intercept = async (operation, body, send) => {
+        if (operation !== "commit" || !body.includes("/days/")) return send();
+        if (!applied) {
+          applied = true;
+          await send();
+        }
+        throw new TypeError("fetch failed");
+      };
+      expect((await a.sync.fullSync()).ok).toBe(false);
+      intercept = null;
+      expect((await cloudDays()).get(key(5))?.journal).toBe("secret");
+      if (closed) {
+        a.sync.dispose();
+        await a.storage.closeBoxes();
+        a = await device(a.files);
       }
-      throw new TypeError("fetch failed");
-    };
-    expect((await a.sync.fullSync()).ok).toBe(false);
-    intercept = null;
-    expect((await cloudDays()).get(key(5))?.journal).toBe("secret");
 
-    const day = (await a.storage.getDay(key(5)))!;
-    day.journal = "";
-    day.mood = null;
-    await a.storage.saveDay(day);
-    expect(await a.sync.fullSync()).toMatchObject({ ok: true, pulled: 0, pushed: 1 });
-    expect((await a.storage.getDay(key(5)))?.journal).toBe("");
-    expect((await a.storage.getDay(key(5)))?.mood).toBeNull();
-    expect((await cloudDays()).get(key(5))).toMatchObject({ journal: "" });
-    expect((await cloudDays()).get(key(5))?.mood).toBeUndefined();
-  });
+      const day = (await a.storage.getDay(key(5)))!;
+      day.journal = "";
+      day.mood = null;
+      await a.storage.saveDay(day);
+      expect(await a.sync.fullSync()).toMatchObject({ ok: true, pulled: 0, pushed: 1 });
+      expect((await a.storage.getDay(key(5)))?.journal).toBe("");
+      expect((await a.storage.getDay(key(5)))?.mood).toBeNull();
+      expect((await cloudDays()).get(key(5))).toMatchObject({ journal: "" });
+      expect((await cloudDays()).get(key(5))?.mood).toBeUndefined();
+    },
+  );
 });
 
 describe("after a recovery", () => {
