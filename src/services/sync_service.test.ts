@@ -57,7 +57,12 @@ describe("SyncResult", () => {
     expect(result.toString()).toBe(
       "SyncResult(ok=true, pulled=3, pushed=2, habitsPulled=5, habitsPushed=5, err=null)",
     );
-    expect(SyncResult.skipped()).toMatchObject({ ok: true, pulled: 0, err: null, forcedLogout: false });
+    expect(SyncResult.skipped("inProgress")).toMatchObject({
+      ok: true,
+      pulled: 0,
+      err: null,
+      forcedLogout: false,
+    });
   });
 });
 
@@ -209,11 +214,18 @@ describe("day push", () => {
     expect((await device.storage.getMeta()).pendingSyncCount).toBe(0);
   });
 
-  it("falls back to single writes after a failed batch; only the failing day stays dirty", async () => {
+  it("falls back to single writes after a failed batch; only the failing day stays dirty, and the run is not a success", async () => {
     await dirtyDays(3);
     cloud.failWritesWhere((w) => w.path === `${DAYS}/2020-01-02`);
+    const statuses: SyncStatus[] = [];
+    device.sync.onStatus((s) => statuses.push(s));
     const result = await device.sync.fullSync();
-    expect(result).toMatchObject({ ok: true, pushed: 2 });
+    expect(result).toMatchObject({ ok: false, pushed: 2 });
+    expect(result.err).toMatch(
+      /^Jan 2, 2020 was not backed up: the cloud refused it \(Injected write failure/,
+    );
+    expect(statuses).toEqual(["syncing", "error"]);
+    expect((await device.storage.getMeta()).lastSyncError).toBe(result.err);
     expect((await device.storage.getDirtyDays()).map((d) => d.id)).toEqual(["2020-01-02"]);
     expect(logged.lines.some((l) => l.startsWith("[Sync] Batch commit error: "))).toBe(true);
     expect(logged.lines.some((l) => l.startsWith("[Sync] Error pushing day 2020-01-02: "))).toBe(true);
@@ -283,7 +295,7 @@ describe("runs", () => {
     const full = device.sync.fullSync();
     const second = device.sync.fullSync();
     const push = device.sync.pushOnly();
-    expect(await second).toEqual(SyncResult.skipped());
+    expect(await second).toEqual(SyncResult.skipped("inProgress"));
     expect(logged.lines).toContain("[Sync] Already syncing, skipping...");
     expect((await full).pushed).toBe(1);
     expect((await push).pushed).toBe(1);
@@ -308,8 +320,8 @@ describe("runs", () => {
     });
     const statuses: SyncStatus[] = [];
     device.sync.onStatus((s) => statuses.push(s));
-    expect(await device.sync.fullSync()).toEqual(SyncResult.skipped());
-    expect(await device.sync.pushOnly()).toEqual(SyncResult.skipped());
+    expect(await device.sync.fullSync()).toEqual(SyncResult.skipped("disabled"));
+    expect(await device.sync.pushOnly()).toEqual(SyncResult.skipped("disabled"));
     expect(statuses).toEqual([]);
     expect(cloud.commits).toEqual([]);
   });
@@ -689,7 +701,7 @@ describe("timers", () => {
   });
 
   it("turns ten changes within four seconds into one upload five seconds after the last", async () => {
-    const push = vi.spyOn(device.sync, "pushOnly").mockResolvedValue(SyncResult.skipped());
+    const push = vi.spyOn(device.sync, "pushOnly").mockResolvedValue(SyncResult.skipped("inProgress"));
     for (let i = 0; i < 10; i++) {
       device.sync.scheduleDebouncedPush();
       await vi.advanceTimersByTimeAsync(400);
@@ -702,7 +714,7 @@ describe("timers", () => {
 
   it("arms the day boundary at 04:00: 30 seconds from 03:59:30, a day from 04:00:00", async () => {
     vi.setSystemTime(DateTime.local(2024, 3, 5, 3, 59, 30).millisecondsSinceEpoch);
-    const full = vi.spyOn(device.sync, "fullSync").mockResolvedValue(SyncResult.skipped());
+    const full = vi.spyOn(device.sync, "fullSync").mockResolvedValue(SyncResult.skipped("inProgress"));
     device.sync.startAutoSync();
     expect(logged.lines).toContain("[Sync] Next day-boundary sync in 0 minutes");
     await vi.advanceTimersByTimeAsync(29_999);
@@ -714,8 +726,8 @@ describe("timers", () => {
   });
 
   it("keeps one timer of each kind after two starts and fires nothing after dispose", async () => {
-    const full = vi.spyOn(device.sync, "fullSync").mockResolvedValue(SyncResult.skipped());
-    const push = vi.spyOn(device.sync, "pushOnly").mockResolvedValue(SyncResult.skipped());
+    const full = vi.spyOn(device.sync, "fullSync").mockResolvedValue(SyncResult.skipped("inProgress"));
+    const push = vi.spyOn(device.sync, "pushOnly").mockResolvedValue(SyncResult.skipped("inProgress"));
     device.sync.startAutoSync();
     device.sync.startAutoSync();
     expect(vi.getTimerCount()).toBe(2);

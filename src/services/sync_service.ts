@@ -14,10 +14,12 @@ import {
   FORCED_LOGOUT,
   type HabitReminders,
   SyncResult,
+  type SyncResultFields,
   SyncStatus,
   type SyncStorage,
   type SyncUser,
 } from "./sync/sync_types";
+import { uploadFailureText } from "./sync/upload_failures";
 
 export type { ProfilePullOutcome } from "./sync/profile_sync";
 export { BoxSyncLedgerStore, MemorySyncLedgerStore, type SyncLedgerStore } from "./sync/sync_ledger";
@@ -25,6 +27,7 @@ export {
   FORCED_LOGOUT,
   type HabitReminders,
   SyncResult,
+  type SyncSkip,
   SyncStatus,
   type SyncStorage,
   type SyncUser,
@@ -150,12 +153,12 @@ export class SyncService {
   async fullSync(): Promise<SyncResult> {
     if (this._syncInProgress) {
       log("[Sync] Already syncing, skipping...");
-      return SyncResult.skipped();
+      return SyncResult.skipped("inProgress");
     }
     const meta = await this._enterRun();
     if (meta === null) {
       log("[Sync] Cloud sync disabled by user, skipping...");
-      return SyncResult.skipped();
+      return SyncResult.skipped("disabled");
     }
     return this._run("[Sync] Error: ", async (ctx) => {
       const days = new DaySync(ctx, this._daysCollection);
@@ -201,19 +204,19 @@ export class SyncService {
         this._groupSync(ctx).push(),
         this._profile.pushProfileUnlessWritten(claim.profile),
       ] as const);
+      const failed = uploadFailureText(ctx.failures);
       await this._storage.updateMeta("bookkeeping", (meta) => {
         meta.lastFullSyncAt = DateTime.now().toUtc();
         meta.lastCloudWriteAt = DateTime.now().toUtc();
-        meta.lastSyncError = null;
-        meta.lastSyncErrorAt = null;
+        meta.lastSyncError = failed;
+        meta.lastSyncErrorAt = failed === null ? null : DateTime.now();
         meta.firstLoginThisDevice = false;
       });
       const pending = await this._storage.countPendingUploads();
       await this._storage.updateMeta("bookkeeping", (meta) => {
         meta.pendingSyncCount = pending;
       });
-      this._setStatus(SyncStatus.success);
-      const result = new SyncResult({ ok: true, pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
+      const result = this._finish(failed, { pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
       log(`[Sync] ${result.toString()}`);
       return result;
     });
@@ -231,13 +234,13 @@ export class SyncService {
     const meta = await this._enterRun();
     if (meta === null) {
       log("[Sync] Cloud sync disabled by user, skipping push...");
-      return SyncResult.skipped();
+      return SyncResult.skipped("disabled");
     }
     return this._run(null, async (ctx) => {
       if (ctx.ledger.pullFirst) {
         log("[Sync] Local data was restored: nothing is uploaded before a full sync has pulled every day");
         this._setStatus(SyncStatus.success);
-        return SyncResult.skipped();
+        return SyncResult.skipped("fullSyncFirst");
       }
       const days = new DaySync(ctx, this._daysCollection);
       // One read of the claim before any write: a device that is not known to hold it writes no
@@ -247,7 +250,7 @@ export class SyncService {
         if (this._mayTakeClaimBack(ctx)) {
           log("[Sync] Another device may hold the claim: the upload waits for the full sync that claims it");
           this._setStatus(SyncStatus.success);
-          return SyncResult.skipped();
+          return SyncResult.skipped("fullSyncFirst");
         }
         if (claim === "unknown") throw new Error(UNKNOWN_CLAIM);
         await days.keepDisplacedDays();
@@ -265,20 +268,23 @@ export class SyncService {
         this._habitSync(ctx).push(),
         this._groupSync(ctx).push(),
       ] as const);
+      const failed = uploadFailureText(ctx.failures);
       const pending = await this._storage.countPendingUploads();
       await this._storage.updateMeta("bookkeeping", (meta) => {
         meta.lastCloudWriteAt = DateTime.now().toUtc();
-        meta.lastSyncError = null;
+        meta.lastSyncError = failed;
+        if (failed !== null) meta.lastSyncErrorAt = DateTime.now();
         meta.pendingSyncCount = pending;
       });
-      this._setStatus(SyncStatus.success);
-      return new SyncResult({ ok: true, pushed, habitsPushed });
+      const result = this._finish(failed, { pushed, habitsPushed });
+      if (failed !== null) log(`[Sync] Upload incomplete: ${failed}`);
+      return result;
     });
   }
 
   /** The first download on a device whose store holds no day; ignores the cloud-sync switch. */
   async initialSync(): Promise<SyncResult> {
-    if (this._syncInProgress) return SyncResult.skipped();
+    if (this._syncInProgress) return SyncResult.skipped("inProgress");
     this._syncInProgress = true;
     return this._run("[Sync] Initial sync error: ", async (ctx) => {
       const claimedAt = await this._profile.claimDevice();
@@ -364,7 +370,17 @@ export class SyncService {
       ledger,
       deviceId: await this._profile.getDeviceId(),
       keepLedger: () => this._saveLedger(ledger),
+      failures: [],
     };
+  }
+
+  /**
+   * The end of a run that got through its steps: a success only when every record it was to
+   * upload was stored; otherwise a failure whose text names what was not (`failed`).
+   */
+  private _finish(failed: string | null, counts: Omit<SyncResultFields, "ok">): SyncResult {
+    this._setStatus(failed === null ? SyncStatus.success : SyncStatus.error);
+    return new SyncResult({ ...counts, ok: failed === null, err: failed });
   }
 
   /** Clears the flag; uploads asked for meanwhile run now, once for all who asked. */
@@ -374,7 +390,7 @@ export class SyncService {
     if (waiting.length === 0) return;
     this._waitingPushes = [];
     if (this._disposed) {
-      for (const w of waiting) w.resolve(SyncResult.skipped());
+      for (const w of waiting) w.resolve(SyncResult.skipped("inProgress"));
       return;
     }
     this.pushOnly().then(

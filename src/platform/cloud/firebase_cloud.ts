@@ -29,18 +29,24 @@ import {
   type WriteMap,
   type WriteValue,
 } from "../cloud_documents";
+import { type CloudDeadlines, DEFAULT_CLOUD_DEADLINES, deadlineMs, withDeadline } from "./deadline";
 import { checkBatchSize } from "./document_rules";
 
 /**
  * Cloud Firestore through `firebase/firestore/lite`: no local cache, so a read while offline fails
  * instead of answering from stale data. Values are converted at the edge: the server-time
- * placeholder to `serverTimestamp()`, timestamps to and from Firestore's `Timestamp`.
+ * placeholder to `serverTimestamp()`, timestamps to and from Firestore's `Timestamp`. Every call
+ * has a deadline (longer for a large batch) after which it fails as "unavailable"; the SDK's
+ * request cannot be cancelled, so an answer that comes later is dropped.
  */
 export class FirebaseCloudDocuments implements CloudDocuments {
-  constructor(private readonly _db: Firestore) {}
+  constructor(
+    private readonly _db: Firestore,
+    private readonly _deadlines: CloudDeadlines = DEFAULT_CLOUD_DEADLINES,
+  ) {}
 
   getDocument(path: string): Promise<DocumentSnapshot> {
-    return guard(async () => snapshotOf(await getDoc(doc(this._db, path))));
+    return this._guard("get", async () => snapshotOf(await getDoc(doc(this._db, path))));
   }
 
   setDocument(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<CloudTimestamp | null> {
@@ -48,7 +54,7 @@ export class FirebaseCloudDocuments implements CloudDocuments {
   }
 
   deleteDocument(path: string): Promise<void> {
-    return guard(() => deleteDoc(doc(this._db, path)));
+    return this._guard("delete", () => deleteDoc(doc(this._db, path)));
   }
 
   /**
@@ -61,21 +67,26 @@ export class FirebaseCloudDocuments implements CloudDocuments {
    */
   async commitBatch(writes: readonly BatchWrite[]): Promise<CloudTimestamp | null> {
     checkBatchSize(writes);
-    await guard(() => {
-      const batch = writeBatch(this._db);
-      for (const write of writes) {
-        const ref = doc(this._db, write.path);
-        if (write.kind === "delete") batch.delete(ref);
-        else batch.set(ref, toFirestoreMap(write.data), { merge: write.merge });
-      }
-      return batch.commit();
-    });
+    await this._guard(
+      "commit",
+      () => {
+        const batch = writeBatch(this._db);
+        for (const write of writes) {
+          const ref = doc(this._db, write.path);
+          if (write.kind === "delete") batch.delete(ref);
+          else batch.set(ref, toFirestoreMap(write.data), { merge: write.merge });
+        }
+        return batch.commit();
+      },
+      writes.length,
+    );
     for (const write of writes) {
       if (write.kind !== "set") continue;
       const key = Object.keys(write.data).find((k) => write.data[k] === SERVER_TIMESTAMP);
       if (key === undefined) continue;
       try {
-        const value = (await getDoc(doc(this._db, write.path))).get(key) as unknown;
+        const read = await this._guard("get", () => getDoc(doc(this._db, write.path)));
+        const value = read.get(key) as unknown;
         return value instanceof Timestamp ? new CloudTimestamp(value.seconds, value.nanoseconds) : null;
       } catch {
         return null;
@@ -85,7 +96,7 @@ export class FirebaseCloudDocuments implements CloudDocuments {
   }
 
   queryCollection(collectionPath: string, spec: CollectionQuery): Promise<DocumentSnapshot[]> {
-    return guard(async () => {
+    return this._guard("query", async () => {
       const ref = collection(this._db, collectionPath);
       const bound = spec.greaterThan;
       const q =
@@ -101,11 +112,21 @@ export class FirebaseCloudDocuments implements CloudDocuments {
   }
 
   listCollection(collectionPath: string): Promise<DocumentSnapshot[]> {
-    return guard(async () => (await getDocs(collection(this._db, collectionPath))).docs.map(snapshotOf));
+    return this._guard("list", async () =>
+      (await getDocs(collection(this._db, collectionPath))).docs.map(snapshotOf),
+    );
   }
 
   countCollection(collectionPath: string): Promise<number> {
-    return guard(async () => (await getCount(collection(this._db, collectionPath))).data().count);
+    return this._guard(
+      "count",
+      async () => (await getCount(collection(this._db, collectionPath))).data().count,
+    );
+  }
+
+  /** Runs one SDK call within its deadline, its failures as CloudErrors. */
+  private _guard<T>(operation: string, run: () => Promise<T>, writes = 0): Promise<T> {
+    return withDeadline(deadlineMs(this._deadlines, writes), `"${operation}"`, () => guard(run));
   }
 }
 

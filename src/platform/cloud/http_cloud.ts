@@ -7,6 +7,7 @@ import {
   type DocumentSnapshot,
   type WriteMap,
 } from "../cloud_documents";
+import { type CloudDeadlines, DEFAULT_CLOUD_DEADLINES, deadlineMs, withDeadline } from "./deadline";
 import { checkBatchSize, splitDocumentPath } from "./document_rules";
 import { decodeStoredMap, encodeWriteMap, type WireMap } from "./wire_format";
 
@@ -23,12 +24,16 @@ const CODE_OF_STATUS: Record<number, string> = {
   503: "unavailable",
 };
 
-/** The document database of the stand-in server, over its JSON API. */
+/**
+ * The document database of the stand-in server, over its JSON API. Every call has a deadline
+ * (longer for a large batch); a call that has not been answered by then fails as "unavailable".
+ */
 export class HttpCloudDocuments implements CloudDocuments {
   constructor(
     private readonly _baseUrl: string,
     private readonly _idToken: IdTokenSource,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    private readonly _deadlines: CloudDeadlines = DEFAULT_CLOUD_DEADLINES,
   ) {}
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
@@ -47,11 +52,15 @@ export class HttpCloudDocuments implements CloudDocuments {
 
   async commitBatch(writes: readonly BatchWrite[]): Promise<CloudTimestamp | null> {
     checkBatchSize(writes);
-    const reply = (await this._call("commit", {
-      writes: writes.map((write) =>
-        write.kind === "delete" ? write : { ...write, data: encodeWriteMap(write.data) },
-      ),
-    })) as { time?: { seconds?: unknown; nanoseconds?: unknown } | null };
+    const reply = (await this._call(
+      "commit",
+      {
+        writes: writes.map((write) =>
+          write.kind === "delete" ? write : { ...write, data: encodeWriteMap(write.data) },
+        ),
+      },
+      writes.length,
+    )) as { time?: { seconds?: unknown; nanoseconds?: unknown } | null };
     // The server answers the commit time; a reply without a readable one is taken as unknown.
     const { seconds, nanoseconds } = reply.time ?? {};
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) return null;
@@ -92,23 +101,32 @@ export class HttpCloudDocuments implements CloudDocuments {
     }));
   }
 
-  private async _call(operation: string, body: unknown): Promise<unknown> {
+  private _call(operation: string, body: unknown, writes = 0): Promise<unknown> {
+    return withDeadline(deadlineMs(this._deadlines, writes), `"${operation}"`, (signal) =>
+      this._exchange(operation, body, signal),
+    );
+  }
+
+  private async _exchange(operation: string, body: unknown, signal: AbortSignal): Promise<unknown> {
     const token = await this._idToken();
     if (token === null) throw new CloudError("unauthenticated", "Not signed in");
     let response: Response;
+    let text: string;
     try {
       response = await this._fetch(`${this._baseUrl}/api/cloud/${operation}`, {
         method: "POST",
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
+        signal,
       });
+      // A connection dropped while the reply was read is as unreachable as one never made.
+      text = await response.text();
     } catch (error) {
       throw new CloudError(
         "unavailable",
         `The cloud cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    const text = await response.text();
     let json: unknown = null;
     try {
       json = JSON.parse(text);

@@ -1,3 +1,4 @@
+import { grey, red } from "@mui/material/colors";
 import { describe, expect, it } from "vitest";
 import { LocalMeta } from "../../models/local_meta";
 import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
@@ -157,5 +158,25 @@ describe("sync now", () => {
     expect(syncOutcomeSnack({ ok: false, pulled: 0, pushed: 0, err: "FORCED_LOGOUT" }).text).toBe(
       "Sync error: FORCED_LOGOUT",
     );
+  });
+
+  it("shows a run that did not start, or uploaded only part, as no success", () => {
+    const running = syncOutcomeSnack({ ok: true, pulled: 0, pushed: 0, err: null, skipped: "inProgress" });
+    expect(running).toEqual({
+      text: "A sync is already running. Try again when it has finished.",
+      background: grey[800],
+    });
+    const off = syncOutcomeSnack({ ok: true, pulled: 0, pushed: 0, err: null, skipped: "disabled" });
+    expect(off.text).toBe("Cloud sync is turned off, so nothing was synced.");
+    const partly = syncOutcomeSnack({
+      ok: false,
+      pulled: 0,
+      pushed: 3,
+      err: "Mar 5, 2024 was not backed up: the cloud refused it (journal is too long)",
+    });
+    expect(partly).toEqual({
+      text: "Sync error: Mar 5, 2024 was not backed up: the cloud refused it (journal is too long)",
+      background: red[500],
+    });
   });
 });

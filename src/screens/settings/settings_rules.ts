@@ -2,6 +2,7 @@ import { amber, blue, deepPurple, green, grey, indigo, pink, purple, red } from 
 import type { LocalMeta } from "../../models/local_meta";
 import { zonedFromEpoch } from "../../platform/notifications/zoned_time";
 import type { ZonedDateTime } from "../../services/notification_service";
+import type { SyncSkip } from "../../services/sync_service";
 import { countText } from "../../utils/text";
 import { ERROR_RED } from "../../widgets/snack_bar";
 import type { TimeOfDayValue } from "../../widgets/time_of_day";
@@ -12,6 +13,8 @@ export interface SettingsSyncOutcome {
   readonly pulled: number;
   readonly pushed: number;
   readonly err: string | null;
+  /** Set when the run did not start. */
+  readonly skipped?: SyncSkip | null;
 }
 
 export type ToggleKey =
@@ -260,7 +263,20 @@ export function scheduledTestSnack(
 
 export const TESTS_CANCELLED: SnackText = { text: "Test notifications cancelled", background: grey[700] };
 
+/** What a sync that did not start tells, on the standard (neutral) snack bar: it is no success. */
+const SKIPPED_SYNC: Record<SyncSkip, string> = {
+  inProgress: "A sync is already running. Try again when it has finished.",
+  disabled: "Cloud sync is turned off, so nothing was synced.",
+  fullSyncFirst: "Nothing was uploaded: a full sync has to run first.",
+};
+
+/**
+ * Green "Synced! …" only for a run that stored everything it was to upload; red "Sync error: …"
+ * for a failed or partly failed one; neutral for one that did not start.
+ */
 export function syncOutcomeSnack(result: SettingsSyncOutcome): SnackText {
+  if (result.ok && result.skipped != null)
+    return { text: SKIPPED_SYNC[result.skipped], background: grey[800] };
   return result.ok
     ? {
         text: `Synced! Pushed ${countText(result.pushed, "day")}, pulled ${countText(result.pulled, "day")}.`,

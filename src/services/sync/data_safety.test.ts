@@ -401,8 +401,8 @@ describe("a cloud that goes away", () => {
       const result = await a.sync.fullSync();
       expect(result.ok).toBe(false);
       expect(result.err).toContain("cannot be reached");
-      // One batch, then one single upload: the fallback stops at the first "unavailable".
-      expect(commits).toBe(2);
+      // One batch and nothing after it: no day is sent alone after an "unavailable" batch.
+      expect(commits).toBe(1);
       const meta = await a.storage.getMeta();
       expect(meta.lastSyncError).toContain("cannot be reached");
       expect((await a.storage.getDirtyDays()).length).toBe(28);

@@ -3,7 +3,6 @@ import { copyDayContent, Day, dayHasNoContent } from "../../models/day";
 import {
   type BatchWrite,
   type CloudDocuments,
-  CloudError,
   type DocumentSnapshot,
   SERVER_TIMESTAMP,
   type WriteMap,
@@ -20,6 +19,7 @@ import {
   WatermarkTracker,
 } from "./sync_rules";
 import type { CloudDayBatch, SyncStorage } from "./sync_types";
+import { endsUploads, type UploadFailure } from "./upload_failures";
 
 /**
  * The key of a day document that names the device whose upload wrote it, so that a device knows
@@ -38,6 +38,8 @@ export interface SyncContext {
   readonly deviceId: string;
   /** Writes the ledger out now when it changed (one write after another; failures are logged). */
   readonly keepLedger: () => Promise<void>;
+  /** The records this run was to upload and the cloud did not store, in the order they failed. */
+  readonly failures: UploadFailure[];
 }
 
 /** A query of changed day documents under way, and the watermark it asked from. */
@@ -327,13 +329,18 @@ export class DaySync {
         committedAt = await this._ctx.cloud.commitBatch(prepared.map((p) => p.write));
       } catch (error) {
         logError("[Sync] Batch commit error", error);
+        // The same answer would meet every day sent alone: the upload stops here.
+        if (endsUploads(error)) {
+          chunks.push(Promise.reject(error));
+          break;
+        }
         const singly = this._pushSingly(chunk);
         chunks.push(singly);
         try {
           await singly;
         } catch {
-          // The cloud is unavailable: no further chunk is sent; the error is reported below,
-          // once the chunks already sent have finished.
+          // The cloud is unavailable or full: no further chunk is sent; the error is reported
+          // below, once the chunks already sent have finished.
           break;
         }
         continue;
@@ -358,13 +365,8 @@ export class DaySync {
     }
     let count = 0;
     for (const n of await settleAll(chunks)) count += n;
-    // Uploads that all failed fail the run, so that it is not reported as synced.
-    if (count === 0 && this._firstFailure !== null) throw this._firstFailure.error;
     return count;
   }
-
-  /** The first single upload that failed in this push. */
-  private _firstFailure: { error: unknown } | null = null;
 
   /**
    * For a day with no content that never reached the cloud from here: whether the cloud holds a
@@ -412,8 +414,9 @@ export class DaySync {
   }
 
   /**
-   * The fallback after a failed batch: every day of the chunk on its own, failures logged. An
-   * "unavailable" answer (offline, server gone) ends the fallback and the run at once.
+   * The fallback after a failed batch: every day of the chunk on its own. A day the cloud refuses
+   * is logged and kept among the run's failures, and the others still go up; an answer that ends
+   * uploads (unavailable, storage full, internal) ends the fallback and the run at once.
    */
   private async _pushSingly(chunk: readonly Day[]): Promise<number> {
     let count = 0;
@@ -423,8 +426,8 @@ export class DaySync {
         count++;
       } catch (error) {
         logError(`[Sync] Error pushing day ${day.id}`, error);
-        if (isUnavailable(error)) throw error;
-        this._firstFailure ??= { error };
+        if (endsUploads(error)) throw error;
+        this._ctx.failures.push({ kind: "day", id: day.id, error });
       }
     }
     return count;
@@ -450,11 +453,6 @@ export class DaySync {
     data[UPLOADED_BY] = this._ctx.deviceId;
     return { path, data, revision };
   }
-}
-
-/** True for the cloud's "unavailable" answer: offline, or the server cannot be reached. */
-export function isUnavailable(error: unknown): boolean {
-  return error instanceof CloudError && error.code === "unavailable";
 }
 
 /**

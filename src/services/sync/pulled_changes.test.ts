@@ -145,6 +145,7 @@ describe("a pulled day and the user's writes of that day", () => {
         ledger: new SyncLedger(),
         deviceId: "dev_test",
         keepLedger: async () => {},
+        failures: [],
       },
       DAYS,
     );

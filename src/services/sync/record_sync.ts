@@ -11,10 +11,11 @@ import {
 import type { DateTime } from "../../utils/date_time";
 import { log, logError } from "../../utils/logger";
 import { armHabitReminders, remindersDiffer } from "../habit_reminders";
-import { isUnavailable, SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
+import { SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
 import { contentSignature, type RecordKind, type RecordState } from "./sync_ledger";
 import { chunked, documentPath, isRemoteLater, type RemoteTime, readRemoteTime } from "./sync_rules";
 import type { HabitReminders } from "./sync_types";
+import { endsUploads } from "./upload_failures";
 
 /** A record mirrored whole: a habit definition or a to-do group. */
 interface MirroredRecord {
@@ -214,6 +215,7 @@ export class RecordSync<R extends MirroredRecord> {
       return prepared.length;
     } catch (error) {
       logError(`[Sync] ${rules.title} batch commit error`, error);
+      if (endsUploads(error)) throw error;
     }
     let count = 0;
     for (const { record } of prepared) {
@@ -224,7 +226,8 @@ export class RecordSync<R extends MirroredRecord> {
         count++;
       } catch (error) {
         logError(`[Sync] Error pushing ${rules.noun} ${record.id}`, error);
-        if (isUnavailable(error)) throw error;
+        if (endsUploads(error)) throw error;
+        this._ctx.failures.push({ kind: rules.kind, id: record.id, error });
       }
     }
     return count;

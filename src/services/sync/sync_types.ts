@@ -21,8 +21,15 @@ export function syncStatusText(status: SyncStatus): string {
   return `SyncStatus.${status}`;
 }
 
+/**
+ * Why a run did not start: another run was in progress, cloud sync is switched off, or (for an
+ * upload) a full sync must run first (local data was restored, or the claim is to be taken back).
+ */
+export type SyncSkip = "inProgress" | "disabled" | "fullSyncFirst";
+
 export interface SyncResultFields {
   ok: boolean;
+  skipped?: SyncSkip | null;
   pulled?: number;
   pushed?: number;
   habitsPulled?: number;
@@ -47,9 +54,15 @@ export class SyncResult {
   readonly err: string | null;
   /** True only when a full sync stopped because another device holds the account. */
   readonly forcedLogout: boolean;
+  /**
+   * Set when the run did not start: nothing was pulled or uploaded, so the result is no news of
+   * the cloud and must not be shown as a success.
+   */
+  readonly skipped: SyncSkip | null;
 
   constructor(fields: SyncResultFields) {
     this.ok = fields.ok;
+    this.skipped = fields.skipped ?? null;
     this.pulled = fields.pulled ?? 0;
     this.pushed = fields.pushed ?? 0;
     this.habitsPulled = fields.habitsPulled ?? 0;
@@ -59,9 +72,9 @@ export class SyncResult {
     Object.freeze(this);
   }
 
-  /** The result of a run that did not start: another run was in progress, or sync is switched off. */
-  static skipped(): SyncResult {
-    return new SyncResult({ ok: true });
+  /** The result of a run that did not start: `ok`, zero counts and the reason. */
+  static skipped(reason: SyncSkip): SyncResult {
+    return new SyncResult({ ok: true, skipped: reason });
   }
 
   static failed(err: string): SyncResult {
