@@ -100,7 +100,9 @@ async function nodeBenchmarks(dir: string): Promise<void> {
     `box open and reading every day (${openAndRead.toFixed(1)} ms): ${ratio(openAndRead, floor)} the floor, ${ratio(openAndRead, sqliteParse)} better-sqlite3 rows + JSON.parse, ${ratio(openAndRead, sqliteRecords)} with Day.fromJson`,
   );
 
-  // One day save against a bare positioned write of the same frame bytes.
+  // One day save against a bare positioned write of the same frame bytes. A save is durable when
+  // it resolves (its write is flushed), so the baseline is the write with its flush; the write
+  // alone is printed beside it, for the share the flush takes.
   const saving = await storeAt(dir).openBox<Day>("days");
   const day = saving.get(days[1000]!.id)!;
   const save = await median(300, () => saving.put(day.id, day));
@@ -113,9 +115,14 @@ async function nodeBenchmarks(dir: string): Promise<void> {
     await bare.write(frame, 0, frame.length, at);
     at += frame.length;
   });
+  const bareFlushed = await median(300, async () => {
+    await bare.write(frame, 0, frame.length, at);
+    at += frame.length;
+    await bare.sync();
+  });
   await bare.close();
   console.log(
-    `day save (${(save * 1000).toFixed(0)} µs): ${ratio(save, bareWrite)} a bare positioned write of its ${frame.length} bytes (target <= 2x)`,
+    `day save (${(save * 1000).toFixed(0)} µs): ${ratio(save, bareFlushed)} a bare positioned write of its ${frame.length} bytes with its flush (target <= 2x); ${ratio(save, bareWrite)} the write alone`,
   );
 
   // Compaction of the box (with 500 obsolete frames) against copying its file.

@@ -86,9 +86,16 @@ export async function run(): Promise<void> {
       await handle.write(frame, 0, frame.length, offset);
       offset += frame.length;
     });
+    // A saved day is on disk when `saveDay` resolves: the baseline is the write with its flush.
+    const durable = await meanTime(200, async () => {
+      await handle.write(frame, 0, frame.length, offset);
+      offset += frame.length;
+      await handle.sync();
+    });
     await handle.close();
     const save = await meanTime(200, () => svc.saveDay(day));
-    report("saveDay of one day", save, append, "a raw positioned write of 600 bytes");
+    report("saveDay of one day", save, durable, "a raw positioned write of 600 bytes with its flush");
+    report("saveDay of one day", save, append, "the same write without its flush");
 
     await new Promise((resolve) => setTimeout(resolve, 700));
     let countWrites = 0;

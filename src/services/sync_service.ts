@@ -483,7 +483,10 @@ export class SyncService {
     this._keptLedger = { ledger, changes: ledger.changes };
     if (text === this._keptLedgerText) return this._ledgerSave;
     this._keptLedgerText = text;
+    // The ledger may record uploads of day values whose writes are still under way: it is kept
+    // only once those writes are on disk, so that it never claims more than the days box holds.
     this._ledgerSave = this._ledgerSave
+      .then(() => this._storage.whenDayWritesSettled())
       .then(() => this._ledgerStore.save(text))
       .catch((error: unknown) => {
         this._keptLedger = null;

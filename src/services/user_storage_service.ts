@@ -12,6 +12,7 @@ import type { HabitDefinition } from "../models/habit_definition";
 import { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
 import type { Box, BoxStore } from "../store/box_store";
+import { RecordSnapshot } from "../store/record_snapshot";
 import { DateTime } from "../utils/date_time";
 import { log, logError } from "../utils/logger";
 import { initRecordStore } from "./record_store_setup";
@@ -497,9 +498,22 @@ export class UserStorageService {
 
   /**
    * The day of the date; a missing one is made empty and dirty, stored with `saveDay` and
-   * returned. Calls that overlap for one missing date get the same object.
+   * returned. Making it is a write of the day in its write order: it waits for the writes queued
+   * before it (a day the sync is storing from the cloud among them) and looks again then, so it
+   * never replaces a day stored meanwhile. Calls that overlap for one missing date get the same
+   * object.
    */
   async getOrCreateDay(date: DateTime): Promise<Day> {
+    const key = Day.generateId(date);
+    const found = await this.getDay(key);
+    if (found !== null) return found;
+    const making = this._creatingDays.get(key);
+    if (making !== undefined) return making;
+    return this._serialised([key], () => this._findOrMakeDay(date));
+  }
+
+  /** `getOrCreateDay` inside the day's write order. */
+  private async _findOrMakeDay(date: DateTime): Promise<Day> {
     const key = Day.generateId(date);
     const found = await this.getDay(key);
     if (found !== null) return found;
@@ -586,6 +600,7 @@ export class UserStorageService {
         }
         days.push(day);
       }
+      const stored = this._snapshots([...new Set(days)].filter((day) => !made.has(day)));
       try {
         const change = plan(days);
         const changed = new Set<Day>();
@@ -597,6 +612,7 @@ export class UserStorageService {
         if (toSave.length > 0) await this._saveDays(toSave, unchangedMade);
       } catch (error) {
         for (const day of made) if (this._daysCache?.get(day.id) === day) this._daysCache.delete(day.id);
+        this._restore(stored);
         throw error;
       } finally {
         for (const day of made) if (this._creatingDays.get(day.id) === day) this._creatingDays.delete(day.id);
@@ -610,11 +626,53 @@ export class UserStorageService {
     plan: (days: readonly Day[]) => ((day: Day) => unknown) | false,
   ): Promise<void> {
     const days: Day[] = [];
-    for (const date of dates) days.push(await this.getOrCreateDay(date));
-    const change = plan(days);
+    for (const date of dates) days.push(await this._findOrMakeDay(date));
     const day = days[0];
-    if (change === false || day === undefined) return;
-    if (change(day) !== false) await this._saveDay(day, "user");
+    if (day === undefined) return;
+    await this._changeAndSave(day, () => {
+      const change = plan(days);
+      return change !== false && change(day) !== false;
+    });
+  }
+
+  /**
+   * Changes a day in place and saves it (unless `change` answers false). When the change throws
+   * or the write fails, the day gets back the values it is stored with (see `_restore`).
+   */
+  private async _changeAndSave(
+    day: Day,
+    change: () => boolean,
+    source: ChangeSource = "user",
+  ): Promise<void> {
+    const stored = this._snapshots([day]);
+    try {
+      if (change()) await this._saveDay(day, source);
+    } catch (error) {
+      this._restore(stored);
+      throw error;
+    }
+  }
+
+  /** The days' values as stored, taken before a change in place (see `_restore`). */
+  private _snapshots(days: readonly Day[]): RecordSnapshot<Day>[] {
+    return days.map((day) => RecordSnapshot.of(this._store.registry, day));
+  }
+
+  /**
+   * After a failed write: the shared day records get back the values their box holds, so that no
+   * screen shows, and no later change builds on, what was never stored. Each gets a new revision,
+   * so that an upload built from the unsaved values does not mark it synced, and is reported, so
+   * that the views show what is stored.
+   */
+  private _restore(stored: readonly RecordSnapshot<Day>[]): void {
+    for (const snapshot of stored) {
+      snapshot.restore();
+      this._dayRevisions.set(snapshot.record.id, ++this._lastRevision);
+    }
+    this._reportDays(
+      stored.map((snapshot) => snapshot.record.id),
+      "user",
+    );
   }
 
   /**
@@ -642,9 +700,7 @@ export class UserStorageService {
 
   /** Changes a stored day in its write order and saves it, unless `change` returns false. */
   private _updateStoredDay(day: Day, change: () => unknown, source: ChangeSource = "user"): Promise<void> {
-    return this._serialised([day.id], async () => {
-      if (change() !== false) await this._saveDay(day, source);
-    });
+    return this._serialised([day.id], () => this._changeAndSave(day, () => change() !== false, source));
   }
 
   /**
@@ -653,7 +709,7 @@ export class UserStorageService {
    * (not awaited).
    */
   saveDay(day: Day): Promise<void> {
-    return this._serialised([day.id], () => this._saveDay(day, "user"));
+    return this._serialised([day.id], () => this._changeAndSave(day, () => true));
   }
 
   /** `source` null: the write is not reported (the making of an empty day). */
@@ -668,6 +724,15 @@ export class UserStorageService {
     if (onDaySaved !== null) this._fire("onDaySaved", () => onDaySaved(this));
     this._fireDataChanged();
     if (source !== null) this._reportChange({ kind: "day", key: day.id, source });
+  }
+
+  /**
+   * Settles once every day write queued so far has settled, failed ones included. A write that
+   * succeeded is on disk by then (the box flushes each write), so bookkeeping kept after this
+   * never claims more than the days box holds.
+   */
+  async whenDayWritesSettled(): Promise<void> {
+    await Promise.all(this._dayWrites.values());
   }
 
   /** The revision of the stored day of this key (0 before its first `saveDay`). */
@@ -700,12 +765,25 @@ export class UserStorageService {
   ): Promise<boolean> {
     return this._serialised([key], async () => {
       const box = await this._days();
-      const day = merge(await this.getDay(key));
-      if (day === null) return false;
-      if (day.id !== key) throw new Error(`The day ${day.id} cannot be stored under ${key}`);
-      day.isDirty = false;
-      await box.put(key, day);
-      this._daysCache?.set(key, day);
+      const local = await this.getDay(key);
+      const stored = this._snapshots(local === null ? [] : [local]);
+      let day: Day | null = null;
+      try {
+        day = merge(local);
+        if (day === null) return false;
+        if (day.id !== key) throw new Error(`The day ${day.id} cannot be stored under ${key}`);
+        day.isDirty = false;
+        // In the map before the write ends: a lookup meanwhile finds it and makes no empty day.
+        this._daysCache?.set(key, day);
+        await box.put(key, day);
+      } catch (error) {
+        if (day !== null && this._daysCache?.get(key) === day) {
+          if (local === null) this._daysCache.delete(key);
+          else this._daysCache.set(key, local);
+        }
+        for (const snapshot of stored) snapshot.restore();
+        throw error;
+      }
       if (batch !== undefined) batch.push(key);
       else this._reportChange({ kind: "day", key, source: "sync" });
       return true;
@@ -732,9 +810,15 @@ export class UserStorageService {
   async markDaySynced(key: string, revision: number): Promise<boolean> {
     const day = await this.getDay(key);
     if (day === null || this.getDayRevision(key) !== revision) return false;
+    const wasDirty = day.isDirty;
     day.isDirty = false;
     const box = await this._days();
-    await box.put(key, day);
+    try {
+      await box.put(key, day);
+    } catch (error) {
+      day.isDirty = wasDirty;
+      throw error;
+    }
     this._daysCache?.set(key, day);
     this._updatePendingSyncCount();
     this._reportChange({ kind: "day", key, source: "bookkeeping" });
@@ -749,14 +833,23 @@ export class UserStorageService {
   async markDaysSynced(entries: readonly { key: string; revision: number }[]): Promise<string[]> {
     const box = await this._days();
     const marked: Day[] = [];
+    const wasDirty: boolean[] = [];
     for (const { key, revision } of entries) {
       const day = this._builtDaysCache()?.get(key) ?? box.get(key);
       if (day == null || this.getDayRevision(key) !== revision) continue;
+      wasDirty.push(day.isDirty);
       day.isDirty = false;
       marked.push(day);
     }
     if (marked.length === 0) return [];
-    await box.putAll(marked.map((day) => [day.id, day] as const));
+    try {
+      await box.putAll(marked.map((day) => [day.id, day] as const));
+    } catch (error) {
+      marked.forEach((day, i) => {
+        day.isDirty = wasDirty[i]!;
+      });
+      throw error;
+    }
     this._updatePendingSyncCount();
     const keys = marked.map((day) => day.id);
     this._reportDays(keys, "bookkeeping");

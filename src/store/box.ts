@@ -373,6 +373,9 @@ export class BoxImpl<T> implements Box<T>, RecordHost {
     const offset = this._writeOffset;
     try {
       await this._files.handle.write(offset, bytes);
+      // One flush per operation, not per frame: once the write's promise resolves its frames are
+      // on disk, so nothing recorded after it (the sync's bookkeeping) can run ahead of them.
+      await this._files.handle.flush();
     } catch (error) {
       try {
         await this._files.handle.truncate(offset);

@@ -298,6 +298,22 @@ describe("writing", () => {
     expect((await reopen<number>(files, box)).keys()).toEqual(["a", "c"]);
   });
 
+  it("resolves a write once its frames are flushed, one flush per operation; a failed flush undoes it", async () => {
+    const { files, store } = newStore();
+    const box = await store.openBox<number>("box");
+    await box.putAll([
+      ["a", 1],
+      ["b", 2],
+    ]);
+    expect(files.journal.filter((line) => line === `flush ${DATA}`)).toHaveLength(1);
+    expect(files.flushedLength(DATA)).toBe(files.bytes(DATA).length);
+    const size = files.bytes(DATA).length;
+    files.failNext("flush", { message: "I/O error" });
+    await expect(box.put("a", 3)).rejects.toThrow("I/O error");
+    expect(box.get("a")).toBe(1);
+    expect(files.bytes(DATA).length).toBe(size);
+  });
+
   it("applies a change at the call, before its write has finished", async () => {
     const { store } = newStore();
     const box = await store.openBox<number>("box");

@@ -1,3 +1,5 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { startTestServer, type TestServer } from "../../../server/test_server";
 import type { CloudMap } from "../../models/cloud_value";
 import { decodeStoredMap, type WireMap } from "../../platform/cloud/wire_format";
 import type { CloudDocuments } from "../../platform/cloud_documents";
@@ -79,4 +81,37 @@ export async function standinDayDocuments(serverUrl: string, email: string): Pro
     if (collection === "days") days.set(id!, decodeStoredMap(doc.data));
   }
   return days;
+}
+
+/**
+ * Registers the hooks of a test file against one stand-in: started once for the file, and for
+ * each test a new account e-mail (`prefix` + a number) and a captured log.
+ */
+export function standinSuite(prefix: string): {
+  server(): TestServer;
+  email(): string;
+  logged(): string[];
+} {
+  let server: TestServer | null = null;
+  let log: ReturnType<typeof captureLog> | null = null;
+  let email = "";
+  let accounts = 0;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    log = captureLog();
+    email = `${prefix}${++accounts}@example.com`;
+  });
+  afterEach(() => {
+    log?.stop();
+  });
+  return {
+    server: () => server!,
+    email: () => email,
+    logged: () => log?.lines ?? [],
+  };
 }

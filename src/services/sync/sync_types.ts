@@ -131,6 +131,8 @@ export interface SyncStorage {
   ): Promise<boolean>;
   /** Reports, as one change, the days that cloud-side writes collected in a batch. */
   reportCloudDays(keys: readonly string[]): void;
+  /** Settles once every day write queued so far has settled (each one that succeeded is on disk). */
+  whenDayWritesSettled(): Promise<void>;
   /** The day's in-memory revision, renewed by every user-side save. */
   getDayRevision(dayOrKey: Day | string): number;
   /** Marks the day clean only while its revision is still `revision`; answers whether it did. */

@@ -14,8 +14,27 @@ export class MemoryFiles implements FilesPort {
   private readonly _faults: { op: FaultOp; path: string | null; partial: number; error: Error }[] = [];
   /** Calls to `write`, for tests that count them. */
   writeCalls = 0;
+  /** Awaited before each write through a handle, for tests that act while a write is under way. */
+  beforeWrite: ((path: string) => Promise<void> | void) | null = null;
   /** Every flush, rename and truncate as "op path", in order. */
   readonly journal: string[] = [];
+  /** Per path, the file's length at its last flush: what a power loss cannot take (see `powerLoss`). */
+  private readonly _flushed = new Map<string, number>();
+
+  /** The file's length at its last flush (0 when never flushed). */
+  flushedLength(path: string): number {
+    return Math.min(this._flushed.get(path) ?? 0, this.bytes(path).length);
+  }
+
+  /**
+   * A power loss for an append-only file: it comes back cut to `length` (an earlier end), but
+   * never shorter than it was at its last flush, since flushed bytes are on disk.
+   */
+  powerLoss(path: string, length: number): void {
+    const data = this.bytes(path);
+    const kept = Math.min(data.length, Math.max(length, this.flushedLength(path)));
+    this.files.set(path, data.slice(0, kept));
+  }
 
   /** Makes the next `op` (on `path`, or on any path) fail; a write keeps `partial` bytes first. */
   failNext(op: FaultOp, options: { path?: string; partial?: number; message?: string } = {}): void {
@@ -60,10 +79,13 @@ export class MemoryFiles implements FilesPort {
     this.journal.push(`rename ${from}`);
     this.files.set(to, this.bytes(from));
     this.files.delete(from);
+    this._flushed.set(to, this._flushed.get(from) ?? 0);
+    this._flushed.delete(from);
   }
 
   async delete(path: string): Promise<void> {
     this.files.delete(path);
+    this._flushed.delete(path);
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -101,6 +123,7 @@ export class MemoryFiles implements FilesPort {
     if (op !== "read") this.journal.push(`${op} ${path}`);
     const fault = this._fault(op, path);
     if (fault) throw fault.error;
+    if (op === "flush") this._flushed.set(path, this.bytes(path).length);
   }
 }
 
@@ -133,6 +156,7 @@ class MemoryHandle implements FileHandle {
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
     this._data();
+    await this._fs.beforeWrite?.(this._path);
     this._fs._write(this._path, offset, bytes);
   }
 
