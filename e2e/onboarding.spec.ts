@@ -27,6 +27,8 @@ test("a new account is refused a blank name and a missing gender, then reaches t
   const account = newAccount("Grace Hopper");
   await signIn(page, account, { create: true });
   await expect(page.getByText("Syncing your data…")).toBeVisible();
+  // The loading screen's logo is a leaf.
+  await expect(page.getByTestId("loading-leaf")).toBeVisible();
   await expectOnboardingPage(page, "Welcome!", 1);
   await page.screenshot({ path: "e2e/screenshots/onboarding-welcome-light.png" });
 

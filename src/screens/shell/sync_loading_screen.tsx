@@ -1,12 +1,18 @@
-import SpaIcon from "@mui/icons-material/Spa";
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { createSvgIcon } from "@mui/material/utils";
 import { motion, useReducedMotion } from "motion/react";
 import { useEffect, useState } from "react";
 import { EASE_IN_OUT, elasticOut } from "../../widgets/animation_math";
 import { useAppThemeX } from "../../widgets/theme";
 import { firstQuoteIndex, LOADING_QUOTES } from "./shell_rules";
+
+/** Material's "eco" leaf, which the icon package does not ship. */
+const LeafIcon = createSvgIcon(
+  <path d="M6.05 8.05c-2.73 2.73-2.73 7.15-.03 9.88 1.47-3.4 4.09-6.24 7.36-7.93-2.77 2.34-4.71 5.61-5.39 9.32 2.6 1.23 5.8.78 7.95-1.37C19.43 14.47 20 4 20 4S9.53 4.57 6.05 8.05z" />,
+  "Eco",
+);
 
 const QUOTE_INTERVAL_MS = 4000;
 const FADE_MS = 600;
@@ -66,7 +72,7 @@ export function SyncLoadingScreen() {
             color: "primary.contrastText",
           }}
         >
-          <SpaIcon sx={{ fontSize: 48 }} />
+          <LeafIcon data-testid="loading-leaf" sx={{ fontSize: 48 }} />
         </Box>
       </motion.div>
       <Typography variant="h4" component="h1" sx={{ fontWeight: 700, color: colors.textPrimary }}>
