@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 import { encodeWriteMap } from "../src/platform/cloud/wire_format";
 import { SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
 
@@ -287,4 +287,18 @@ export function todayKey(page: Page): Promise<string> {
     const pad = (n: number) => String(n).padStart(2, "0");
     return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   });
+}
+
+/** A mouse drag of a control up (negative) or down by some pixels. */
+export async function dragVertically(page: Page, target: Locator, dy: number): Promise<void> {
+  // Hovering waits until the sheet has stopped sliding in.
+  await target.hover();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(x, y + (dy * step) / 6);
+  await page.mouse.up();
 }

@@ -3,6 +3,7 @@ import { Day, FoodEntryData } from "../src/models/day";
 import { DateTime } from "../src/utils/date_time";
 import {
   cloudDocument,
+  dragVertically,
   newAccount,
   reachMainScreen,
   seedCloud,
@@ -36,20 +37,6 @@ async function mealPhoto(page: Page): Promise<Buffer> {
 async function cloudMeals(request: APIRequestContext, email: string): Promise<Record<string, unknown>[]> {
   const day = await cloudDocument(request, email, DAY);
   return (day?.foodEntries as Record<string, unknown>[] | undefined) ?? [];
-}
-
-/** A mouse drag of a control up (negative) or down by some pixels. */
-async function dragVertically(page: Page, target: Locator, dy: number): Promise<void> {
-  // Hovering waits until the sheet has stopped sliding in.
-  await target.hover();
-  const box = await target.boundingBox();
-  if (box === null) throw new Error("nothing to drag");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(x, y + (dy * step) / 6);
-  await page.mouse.up();
 }
 
 async function openFoodDiary(page: Page): Promise<void> {

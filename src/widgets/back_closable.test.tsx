@@ -20,6 +20,21 @@ function Overlay({ onClose }: { onClose: () => void }) {
   return open ? <p>open</p> : null;
 }
 
+let closeLower: (open: boolean) => void = () => {};
+let closeUpper: (open: boolean) => void = () => {};
+function Two({ onUpperBack }: { onUpperBack: () => void }) {
+  const [lower, setLower] = useState(true);
+  const [upper, setUpper] = useState(true);
+  closeLower = setLower;
+  closeUpper = setUpper;
+  useBackClosable(lower, () => setLower(false));
+  useBackClosable(upper, () => {
+    setUpper(false);
+    onUpperBack();
+  });
+  return <p>{`${lower ? "lower" : ""} ${upper ? "upper" : ""}`.trim()}</p>;
+}
+
 describe("an overlay closed by the back action", () => {
   let root: Root | null = null;
   afterEach(() => {
@@ -68,5 +83,43 @@ describe("an overlay closed by the back action", () => {
     await act(async () => setOpen(false));
     await vi.waitFor(() => expect(window.history.state).toEqual({ page: 2 }));
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  describe("two overlays, one over the other", () => {
+    async function mountTwo(onUpperBack: () => void) {
+      const host = document.createElement("div");
+      document.body.appendChild(host);
+      root = createRoot(host);
+      await act(async () => root?.render(<Two onUpperBack={onUpperBack} />));
+      await act(tick);
+      expect(overlays()).toHaveLength(2);
+      return host;
+    }
+
+    it("leaves both entries once the lower one and then the upper one are closed otherwise", async () => {
+      window.history.replaceState({ page: 3 }, "");
+      await mountTwo(() => {});
+      await act(async () => closeLower(false));
+      await act(tick);
+      // The upper one is still shown, so its entry stays on top.
+      expect(overlays()).toHaveLength(2);
+      await act(async () => closeUpper(false));
+      await vi.waitFor(() => expect(window.history.state).toEqual({ page: 3 }));
+    });
+
+    it("back closes only the upper one, and a lower one closed meanwhile leaves its entry too", async () => {
+      window.history.replaceState({ page: 4 }, "");
+      const onUpperBack = vi.fn();
+      const host = await mountTwo(onUpperBack);
+      await act(async () => closeLower(false));
+      await act(tick);
+      expect(host.textContent).toBe("upper");
+      await act(async () => {
+        window.history.back();
+        await tick();
+      });
+      expect(onUpperBack).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(window.history.state).toEqual({ page: 4 }));
+    });
   });
 });

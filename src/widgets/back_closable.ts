@@ -18,14 +18,28 @@ function overlaysOf(state: unknown): readonly number[] {
 }
 
 /**
- * An entry given up in a cleanup is left for one task before the history steps back off it, so
- * a mount that follows at once (React's StrictMode mounts twice) takes the entry over instead of
- * racing the asynchronous step back.
+ * Entries given up in a cleanup. The history steps back off them one task later, so a mount that
+ * follows at once (React's StrictMode mounts twice) takes the top one over instead of racing the
+ * asynchronous step back. An entry under one that is still open (a sheet closed by the answer of
+ * a confirmation shown over it) waits until the entries above it are given up too, and then
+ * one step back leaves them all.
  */
-let released: { id: number; timer: ReturnType<typeof setTimeout> } | null = null;
+const released = new Set<number>();
+let stepTimer: ReturnType<typeof setTimeout> | null = null;
 
 function topOverlay(): number | undefined {
   return overlaysOf(window.history.state).at(-1);
+}
+
+function stepBackOffReleased(): void {
+  stepTimer = null;
+  const open = overlaysOf(window.history.state);
+  let count = 0;
+  while (count < open.length && released.has(open[open.length - 1 - count]!)) {
+    released.delete(open[open.length - 1 - count]!);
+    count++;
+  }
+  if (count > 0) window.history.go(-count);
 }
 
 /** While `open`, the overlay has its own history entry; the back action then calls `close`. */
@@ -35,10 +49,10 @@ export function useBackClosable(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return;
     let id: number;
-    if (released !== null && topOverlay() === released.id) {
-      clearTimeout(released.timer);
-      id = released.id;
-      released = null;
+    const top = topOverlay();
+    if (top !== undefined && released.has(top)) {
+      released.delete(top);
+      id = top;
     } else {
       id = nextId++;
       const base = window.history.state;
@@ -51,17 +65,15 @@ export function useBackClosable(open: boolean, close: () => void): void {
       gone = true;
       window.removeEventListener("popstate", onPopState);
       latest.current();
+      // Overlays under this one that were closed meanwhile leave their entries now.
+      stepTimer ??= setTimeout(stepBackOffReleased, 0);
     };
     window.addEventListener("popstate", onPopState);
     return () => {
       window.removeEventListener("popstate", onPopState);
-      if (gone || topOverlay() !== id) return;
-      if (released !== null) clearTimeout(released.timer);
-      const timer = setTimeout(() => {
-        if (released?.id === id) released = null;
-        if (topOverlay() === id) window.history.back();
-      }, 0);
-      released = { id, timer };
+      if (gone || !overlaysOf(window.history.state).includes(id)) return;
+      released.add(id);
+      stepTimer ??= setTimeout(stepBackOffReleased, 0);
     };
   }, [open]);
 }

@@ -3,6 +3,7 @@ import Drawer from "@mui/material/Drawer";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { useBackClosable } from "./back_closable";
 import { useAppThemeX } from "./theme";
 
 /**
@@ -11,7 +12,9 @@ import { useAppThemeX } from "./theme";
  * starts at that height instead of following its content; a `swipeable` sheet also closes when
  * dragged down (it never opens by a swipe). With `drag` the card's height follows its handle:
  * it starts at `initial` of the screen's height, is dragged between `min` and `max`, and a drag
- * let go below `min` closes the sheet.
+ * let go below `min` closes the sheet, and every opening starts again at `initial`. The system
+ * back action closes the sheet (and only it); `outsideTapCloses` false keeps it open on a tap
+ * outside.
  */
 export function BottomSheet({
   open = true,
@@ -24,6 +27,7 @@ export function BottomSheet({
   sx,
   handleSx,
   drag,
+  outsideTapCloses = true,
   children,
 }: {
   open?: boolean;
@@ -40,10 +44,16 @@ export function BottomSheet({
   handleSx?: SxProps<Theme>;
   /** Fractions of the screen's height (0 to 1) between which the handle drags the sheet. */
   drag?: SheetDrag;
+  outsideTapCloses?: boolean;
   children: ReactNode;
 }) {
   const colors = useAppThemeX();
-  const dragged = useDragHeight(drag, onClose);
+  const dragged = useDragHeight(drag, open, onClose);
+  useBackClosable(open, onClose);
+  const close = (_event: unknown, reason?: string) => {
+    if (reason === "backdropClick" && !outsideTapCloses) return;
+    onClose();
+  };
   // The drawer's paper is the dialog that screen readers announce, by the sheet's name.
   const paper = {
     paper: {
@@ -107,14 +117,14 @@ export function BottomSheet({
       anchor="bottom"
       open={open}
       onOpen={() => {}}
-      onClose={onClose}
+      onClose={(event) => close(event)}
       disableSwipeToOpen
       slotProps={paper}
     >
       {card}
     </SwipeableDrawer>
   ) : (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={paper}>
+    <Drawer anchor="bottom" open={open} onClose={close} slotProps={paper}>
       {card}
     </Drawer>
   );
@@ -142,9 +152,16 @@ export interface SheetDrag {
 }
 
 /** The height a dragged handle gives the sheet, as a fraction of the screen and as a CSS height. */
-function useDragHeight(drag: SheetDrag | undefined, onClose: () => void) {
+function useDragHeight(drag: SheetDrag | undefined, open: boolean, onClose: () => void) {
   const [fraction, setFraction] = useState(drag?.initial ?? null);
   const start = useRef<{ y: number; fraction: number } | null>(null);
+  // A sheet that stays mounted while closed opens at its starting height again, not where the
+  // last drag left it.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open && drag !== undefined) setFraction(drag.initial);
+  }
   if (drag === undefined || fraction === null) return { fraction: null, height: undefined, handlers: {} };
   const follow = (event: PointerEvent) => {
     const from = start.current;

@@ -8,6 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import type { ConfirmRequest } from "../providers/command_ui";
+import { useBackClosable } from "./back_closable";
 
 export type { ConfirmRequest };
 
@@ -33,9 +34,13 @@ export function confirmDialog(request: ConfirmRequest): Promise<boolean | undefi
   });
 }
 
-/** Mounted once at the root, beside the snack-bar host. */
+/**
+ * Mounted once at the root, beside the snack-bar host. A tap outside, Escape or the system back
+ * action answers undefined and closes only the dialog.
+ */
 export function ConfirmDialogHost() {
   const open = useStore(confirmState);
+  useBackClosable(open !== null, () => open?.answer(undefined));
   return (
     <Dialog open={open !== null} onClose={() => open?.answer(undefined)} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{open?.title}</DialogTitle>

@@ -6,6 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
+import { useBackClosable } from "./back_closable";
 import { parseCount } from "./count_text";
 
 /**
@@ -27,6 +28,7 @@ export function CountDialog({
   const [text, setText] = useState(initial);
   const titleId = useId();
   const submit = () => onClose(parseCount(text));
+  useBackClosable(true, () => onClose(null));
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Enter count</DialogTitle>

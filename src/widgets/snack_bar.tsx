@@ -4,7 +4,8 @@ import { red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import { type RefObject, useEffect } from "react";
+import { type RefObject, useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import type { SnackBarRequest } from "../providers/command_ui";
@@ -89,8 +90,39 @@ export function clearSnackBars(): void {
   snackBars.setState({ queue: [], open: false });
 }
 
+/**
+ * The dialog of the modal sheet or dialog on top, while one is open. A modal hides everything
+ * outside it from screen readers (`aria-hidden` on the page, `aria-modal` on the dialog), so a bar
+ * shown while one is open is drawn inside that dialog, where it is announced.
+ */
+function useTopModalDialog(): HTMLElement | null {
+  const [dialog, setDialog] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const find = () => {
+      const modals = [...document.body.children].filter(
+        (child) => child.classList.contains("MuiModal-root") && child.getAttribute("aria-hidden") !== "true",
+      );
+      const top = modals.at(-1)?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? null;
+      setDialog((current) => (current === top ? current : top));
+    };
+    find();
+    // A modal is added to the page, or one kept in the page is shown (the page under it is then
+    // hidden with aria-hidden, and the modal's own mark is removed).
+    const added = new MutationObserver(find);
+    added.observe(document.body, { childList: true });
+    const shown = new MutationObserver(find);
+    shown.observe(document.body, { attributes: true, attributeFilter: ["aria-hidden"], subtree: true });
+    return () => {
+      added.disconnect();
+      shown.disconnect();
+    };
+  }, []);
+  return dialog;
+}
+
 export function SnackBarHost() {
   const { queue, open } = useStore(snackBars);
+  const modalDialog = useTopModalDialog();
   const clearance = useStore(clearances, (state) => state.stack.at(-1)?.px ?? 0);
   const current = queue[0];
   if (!current) return null;
@@ -121,7 +153,7 @@ export function SnackBarHost() {
   // A persistent bar gives way to one queued behind it.
   const autoHide =
     current.persist === true ? (queue.length > 1 ? 0 : null) : (current.durationMs ?? DEFAULT_SNACK_BAR_MS);
-  return (
+  const bar = (
     <Snackbar
       key={current.id}
       open={open}
@@ -159,6 +191,7 @@ export function SnackBarHost() {
       />
     </Snackbar>
   );
+  return modalDialog === null ? bar : createPortal(bar, modalDialog);
 }
 
 /** The red of every failure snack bar (Material red 600). */

@@ -33,6 +33,7 @@ import {
   valueAxis,
   valueTicks,
   valueTooltipValue,
+  yAxisWidth,
 } from "./analytics_rules";
 import type { AnalyticsStats } from "./stats_rules";
 
@@ -184,7 +185,7 @@ function LineCanvas({
       tickLabelStyle: { fill: yLabelColor, fontSize: 11 },
       disableLine: true,
       disableTicks: true,
-      width: 40,
+      width: yAxisWidth(y.ticks.map(y.label)),
     },
   ];
   if (rightAxis !== undefined) {
@@ -197,7 +198,7 @@ function LineCanvas({
       tickLabelStyle: { fill: grey[500], fontSize: 11 },
       disableLine: true,
       disableTicks: true,
-      width: 40,
+      width: yAxisWidth(rightAxis.ticks.map(rightAxis.label)),
       ...{ position: "right" as const },
     });
   }

@@ -218,6 +218,15 @@ export function isLabelled(i: number, n: number, step: number): boolean {
   return i % step === 0 || i === n - 1;
 }
 
+/**
+ * The width in px of a y axis whose labels are drawn at 11 px: room for its longest label (a
+ * digit or a sign is at most 7 px wide), and never narrower than 40, so no label is cut short.
+ */
+export function yAxisWidth(labels: readonly string[]): number {
+  const longest = Math.max(0, ...labels.map((label) => label.length));
+  return Math.max(40, 8 + 7 * longest);
+}
+
 /** Dot markers only up to a month of points. */
 export function showsDots(n: number): boolean {
   return n <= 31;

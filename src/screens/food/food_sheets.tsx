@@ -19,7 +19,6 @@ import type { ImageSource } from "../../platform/photos/image_picker";
 import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { errorText, logError } from "../../utils/logger";
-import { useBackClosable } from "../../widgets/back_closable";
 import { BottomSheet, type SheetDrag } from "../../widgets/bottom_sheet";
 import { toneForContrast } from "../../widgets/contrast";
 import { ERROR_RED, showError, showSnackBar, showSuccess } from "../../widgets/snack_bar";
@@ -60,7 +59,6 @@ export function Sheet({
   label: string;
   children: ReactNode;
 }) {
-  useBackClosable(open, onClose);
   return (
     <BottomSheet
       open={open}

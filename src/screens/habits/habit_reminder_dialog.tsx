@@ -11,6 +11,7 @@ import DialogContent from "@mui/material/DialogContent";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { useBackClosable } from "../../widgets/back_closable";
 import { useAppThemeX } from "../../widgets/theme";
 import { TimePickerDialog } from "../../widgets/time_of_day";
 import { _formatReminderTime, type ReminderValues } from "./habit_editor_rules";
@@ -129,6 +130,7 @@ export function HabitReminderDialog({
   const preview = previewTimes(state);
   const customStyle = choiceStyle(isDark, isCustomGap(state), 1);
   const limitNote = count > 1 ? gapLimitNote(state) : null;
+  useBackClosable(true, () => onClose(null));
 
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="habit-reminder-title" fullWidth>

@@ -13,6 +13,7 @@ import { useState } from "react";
 import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
+import { useBackClosable } from "../../widgets/back_closable";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { showSnackBar, showSuccess } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
@@ -35,6 +36,7 @@ export function AddNoteSheet({
   onClose: () => void;
   onSaved: () => void;
 }) {
+  useBackClosable(open, onClose);
   return (
     <SwipeableDrawer
       anchor="bottom"

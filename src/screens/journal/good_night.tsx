@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
 import { useCommand } from "../../providers/commands";
 import type { DateTime } from "../../utils/date_time";
+import { useBackClosable } from "../../widgets/back_closable";
 import { formatTimeOfDay } from "../../widgets/time_of_day";
 import { useMounted } from "../../widgets/use_mounted";
 import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
@@ -32,6 +33,7 @@ export const GoodNightButton = memo(function GoodNightButton({ date }: { date: D
     }
   };
 
+  useBackClosable(open, () => setOpen(false));
   return (
     <>
       <ButtonBase

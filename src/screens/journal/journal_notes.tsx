@@ -14,6 +14,7 @@ import type { Day } from "../../models/day";
 import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import { type BulletChange, changedBullets, journalBullets } from "../../services/user_storage_queries";
 import type { DateTime } from "../../utils/date_time";
+import { useBackClosable } from "../../widgets/back_closable";
 import { useDraft } from "../../widgets/drafts";
 import { clearSnackBars, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
@@ -203,6 +204,7 @@ export function EditNoteSheet({
   text: string | null;
   onClose: (result: string | null) => void;
 }) {
+  useBackClosable(text !== null, () => onClose(null));
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -181,7 +181,8 @@ export function OnboardingScreen() {
           "& .MuiOutlinedInput-root": {
             borderRadius: "16px",
             bgcolor: colors.cardBg,
-            "& fieldset": { borderColor: grey[300] },
+            // Drawn in both themes: the dark theme's fields have no outline of their own.
+            "& fieldset": { borderColor: grey[300], borderStyle: "solid", borderWidth: 1 },
             "&.Mui-focused fieldset": { borderColor: green[700], borderWidth: 2 },
           },
         }}

@@ -30,6 +30,7 @@ import { getLogicalDate } from "../../utils/date_utils";
 import { errorText } from "../../utils/logger";
 import { countText } from "../../utils/text";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
+import { useBackClosable } from "../../widgets/back_closable";
 import { blend, toneForContrast } from "../../widgets/contrast";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { PushedScreen } from "../../widgets/screen_app_bar";
@@ -459,6 +460,7 @@ function NumberPickerDialog({
 }) {
   const [value, setValue] = useState(current);
   const buttons = stepperButtons(value, bounds);
+  useBackClosable(true, () => onClose(null));
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="number-picker-title">
       <DialogTitle id="number-picker-title">{title}</DialogTitle>

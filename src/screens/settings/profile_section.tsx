@@ -39,6 +39,8 @@ export function ProfileSection({
           sx={{
             "& .MuiOutlinedInput-root": {
               borderRadius: "12px",
+              // Drawn in both themes: the dark theme's fields have no outline of their own.
+              "& fieldset": { borderStyle: "solid", borderWidth: 1 },
               "&.Mui-focused fieldset": { borderColor: green[700], borderWidth: 2 },
             },
             "& label.Mui-focused": { color: green[700] },

@@ -43,22 +43,25 @@ const asTime = (minutes: number): TimeOfDayValue => ({
 const fromTime = (time: TimeOfDayValue) => time.hour * 60 + time.minute;
 
 /**
- * A bottom sheet drawing its own card with rounded top corners, closed by a drag down, a tap
- * outside or the back action; `onDismiss` null keeps it open.
+ * A bottom sheet drawing its own card with rounded top corners. The back action closes it with no
+ * result; `outsideTapCloses` false keeps it open on a tap outside and a drag down.
  */
 function Sheet({
   label,
   onDismiss,
+  outsideTapCloses = true,
   children,
 }: {
   label: string;
-  onDismiss: (() => void) | null;
+  onDismiss: () => void;
+  outsideTapCloses?: boolean;
   children: ReactNode;
 }) {
   return (
     <BottomSheet
-      onClose={() => onDismiss?.()}
-      swipeable={onDismiss !== null}
+      onClose={onDismiss}
+      swipeable={outsideTapCloses}
+      outsideTapCloses={outsideTapCloses}
       label={label}
       maxHeight="100%"
       sx={SHEET_COLUMN_SX}
@@ -265,7 +268,7 @@ export function SleepEditorSheet({
   );
 }
 
-/** Asks only for the wake-up time of an open night; it stays until its button is pressed. */
+/** Asks only for the wake-up time of an open night; answers null when the back action closes it. */
 export function WakeUpSheet({
   sleepStart,
   initialWakeTime,
@@ -273,7 +276,7 @@ export function WakeUpSheet({
 }: {
   sleepStart: DateTime;
   initialWakeTime: number;
-  onDone: (wakeMinutes: number) => void;
+  onDone: (wakeMinutes: number | null) => void;
 }) {
   const colors = useAppThemeX();
   const [wakeTime, setWakeTime] = useState(initialWakeTime);
@@ -281,7 +284,7 @@ export function WakeUpSheet({
   const minutes = timeOfDayDuration(minutesOfDay(sleepStart), wakeTime);
   const good = minutes >= 420;
   return (
-    <Sheet label="Good Morning!" onDismiss={null}>
+    <Sheet label="Good Morning!" onDismiss={() => onDone(null)} outsideTapCloses={false}>
       <Typography sx={{ fontSize: 44 }} aria-hidden="true">
         ☀️
       </Typography>

@@ -28,6 +28,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { DEFAULT_TODO_GROUP_COLOR, type TodoGroup } from "../../models/todo_group";
 import { useTodoGroups } from "../../providers/storage_provider";
+import { useBackClosable } from "../../widgets/back_closable";
 import { useGate } from "../../widgets/one_at_a_time";
 import { useAppThemeX } from "../../widgets/theme";
 import { groupColor } from "./todo_list";
@@ -41,6 +42,7 @@ export function GroupDialog({ group, onClose }: { group: TodoGroup | null; onClo
   const [showInToday, setShowInToday] = useState(group?.showInToday ?? false);
   const saving = useGate();
   const commands = useGroupCommands();
+  useBackClosable(true, onClose);
   const submit = () =>
     saving.run(async () => {
       const trimmed = name.trim();
@@ -210,6 +212,7 @@ export function GroupPickerSheet({
   onManage: () => void;
 }) {
   const x = useAppThemeX();
+  useBackClosable(true, onClose);
   return (
     <Drawer
       anchor="bottom"
@@ -272,6 +275,7 @@ export function GroupManagerSheet({
   const x = useAppThemeX();
   const groups = useTodoGroups();
   const commands = useGroupCommands();
+  useBackClosable(true, onClose);
   const [height, setHeight] = useState(0.5);
   const drag = useRef<{ id: number; startY: number; startHeight: number } | null>(null);
   const onHandleDown = (event: ReactPointerEvent) => {

@@ -17,6 +17,7 @@ import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { TodoEntry } from "../../models/todo_entry";
+import { useBackClosable } from "../../widgets/back_closable";
 import { ERROR_RED } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../widgets/time_of_day";
@@ -62,6 +63,7 @@ export function ReminderDialog({
   const custom = isCustomInterval(draft);
   const customError = customMinutesError(draft.customText);
   const timeMode = draft.mode === "time";
+  useBackClosable(true, () => onClose(null));
 
   return (
     <Dialog
