@@ -212,6 +212,8 @@ test("a night begun with Good Night on the Today tab is finished from the mornin
   await goToTab(page, "Today");
   await page.getByRole("button", { name: "Good Night", exact: true }).click();
   await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+  // The closed dialog steps the history back off its entry before the page is loaded anew.
+  await expect(page.getByRole("button", { name: "Sweet Dreams ✨" })).toHaveCount(0);
 
   // The night is open from the moment of Good Night on: the morning route offers to finish it.
   await page.goto(MORNING_ROUTE);
@@ -336,6 +338,8 @@ test("a wake-up sheet saved after midnight stores the length its badge shows", a
   await goToTab(page, "Today");
   await page.getByRole("button", { name: "Good Night", exact: true }).click();
   await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+  // The closed dialog steps the history back off its entry before the page is loaded anew.
+  await expect(page.getByRole("button", { name: "Sweet Dreams ✨" })).toHaveCount(0);
 
   // Ten minutes past midnight the user says they woke at 23:50, before midnight.
   await page.clock.setSystemTime(new Date("2026-06-11T00:10:00+02:00"));
