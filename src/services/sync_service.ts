@@ -103,6 +103,8 @@ export class SyncService {
   private _syncInProgress = false;
   private _disposed = false;
   private readonly _listeners = new Set<StatusListener>();
+  /** Per day key, the content this service last kept beside the days box for a displaced device. */
+  private readonly _keptAside = new Map<string, string>();
   /** Callers of uploads that found a run in progress; one upload runs for them when it ends. */
   private _waitingPushes: { resolve: (r: SyncResult) => void; reject: (e: unknown) => void }[] = [];
 
@@ -253,7 +255,7 @@ export class SyncService {
           return SyncResult.skipped("fullSyncFirst");
         }
         if (claim === "unknown") throw new Error(UNKNOWN_CLAIM);
-        await days.keepDisplacedDays();
+        await days.keepDisplacedDays(this._keptAside);
         const dirty = (await this._storage.getDirtyDays()).length;
         await this._storage.updateMeta("bookkeeping", (meta) => {
           meta.pendingSyncCount = dirty;

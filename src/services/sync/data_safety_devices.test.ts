@@ -115,6 +115,8 @@ describe("a displaced device", () => {
     const { a } = await displacedPair();
     await a.storage.updateJournalBullets(march(9), ["only on A"]);
     expect(await a.sync.pushOnly()).toMatchObject({ forcedLogout: true, pushed: 0 });
+    // The upload before the sign-out finds the day still here: it is not kept a second time.
+    expect(await a.sync.pushOnly()).toMatchObject({ forcedLogout: true, pushed: 0 });
     expect((await cloudDays()).has(key(9))).toBe(false);
     expect(keptAside(a).map((path) => JSON.parse(keptText(a, path)).journal)).toEqual(["only on A"]);
     a.sync.claimOnSignIn = true;

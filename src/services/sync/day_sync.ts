@@ -274,21 +274,23 @@ export class DaySync {
    * What a device that another device has displaced does with its unsynced days: it uploads none,
    * since the active device may replace any day it writes without having seen it. Every dirty day
    * whose content the cloud lacks is kept in a file beside the days box, named in the log; where
-   * the cloud holds the day, its copy replaces the local one, else the day stays dirty here. Each
+   * the cloud holds the day, its copy replaces the local one, else the day stays dirty here (and
+   * is not kept again while its content stays as `kept` last recorded it). Each
    * day costs one read; a failed read keeps the day aside and leaves it as it is.
    */
-  async keepDisplacedDays(): Promise<void> {
+  async keepDisplacedDays(kept: Map<string, string>): Promise<void> {
     const { storage, ledger } = this._ctx;
     const dirty = (await storage.getDirtyDays()).filter((day) => uploadsWithoutPull(day, ledger));
     const taken: CloudDayBatch = [];
     try {
-      for (const day of dirty) await this._keepDisplaced(day, taken);
+      for (const day of dirty) await this._keepDisplaced(day, taken, kept);
     } finally {
       storage.reportCloudDays(taken);
     }
   }
 
-  private async _keepDisplaced(day: Day, taken: CloudDayBatch): Promise<void> {
+  /** One day of `keepDisplacedDays`; `kept` holds the content last kept aside per day key. */
+  private async _keepDisplaced(day: Day, taken: CloudDayBatch, kept: Map<string, string>): Promise<void> {
     const { storage, cloud } = this._ctx;
     let doc: DocumentSnapshot | null = null;
     let remote: Day | null = null;
@@ -298,9 +300,12 @@ export class DaySync {
     } catch (error) {
       logError(`[Sync] Error reading day ${day.id} of a displaced device`, error);
     }
-    if (remote === null || !sameDayContent(day, remote)) {
-      const kept = await storage.keepDayAside(day, "displaced");
-      log(`[Sync] Another device is active: this device's unsynced copy of day ${day.id} is kept in ${kept}`);
+    const content = dayContentText(day);
+    // A day still held here after an earlier run kept it is not kept a second time.
+    if ((remote === null || dayContentText(remote) !== content) && kept.get(day.id) !== content) {
+      const path = await storage.keepDayAside(day, "displaced");
+      kept.set(day.id, content);
+      log(`[Sync] Another device is active: this device's unsynced copy of day ${day.id} is kept in ${path}`);
     }
     if (doc === null || remote === null) return;
     try {
