@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../utils/date_time";
-import { clockChanges } from "../utils/zone_fixture";
+import { clockChanges, itWithClockChanges } from "../utils/zone_fixture";
 import { Day } from "./day";
 import { HabitValue } from "./habit_value";
 import { SleepData, SleepEntry } from "./sleep_data";
@@ -107,20 +107,23 @@ describe("Day.copyWith", () => {
 
 describe("SleepEntry and SleepData", () => {
   const start = DateTime.local(2024, 3, 4, 23);
+  const duration = (_name: string, from: DateTime, end: DateTime, minutes: number) => {
+    expect(new SleepEntry({ start: from, end, mode: "manual" }).durationMinutes).toBe(minutes);
+  };
   it.each([
     ["23:00 to 06:59:59.999 next day", start, DateTime.local(2024, 3, 5, 6, 59, 59, 999), 479],
     ["an end 90 seconds before the start", start, start.addMilliseconds(-90_000), -1],
     ["equal instants", start, start, 0],
     ["one microsecond short of a minute", start, start.addMicroseconds(59_999_999), 0],
+  ] as const)("durationMinutes of %s", duration);
+  itWithClockChanges.each([
     [
       "a night across the forward clock change",
       DateTime.local(forward.year, forward.month, forward.day - 1, 23),
       DateTime.local(forward.year, forward.month, forward.day, 7),
       480 - clockChanges(2024).forward.shiftMinutes,
     ],
-  ])("durationMinutes of %s", (_name, from, end, minutes) => {
-    expect(new SleepEntry({ start: from, end, mode: "manual" }).durationMinutes).toBe(minutes);
-  });
+  ] as const)("durationMinutes of %s", duration);
 
   it("recalculateTotal sums the entries and is 0 without entries", () => {
     const data = new SleepData({

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime, DateTimeFormatError } from "./date_time";
-import { addWallMinutes, clockChanges, isoWallClock, offsetMinutesAt } from "./zone_fixture";
+import {
+  addWallMinutes,
+  clockChanges,
+  isoWallClock,
+  itWithClockChanges,
+  offsetMinutesAt,
+} from "./zone_fixture";
 
 // The suite runs in whatever zone TZ names (Berlin, New York and Lord Howe in CI); the clock
 // changes below are the zone's own.
@@ -51,23 +57,26 @@ describe("DateTime fields", () => {
     expect(winterNoon.toUtc().hour * 60 + winterNoon.toUtc().minute).toBe(12 * 60 - winterOffset);
   });
 
-  it("moves a wall-clock time in the spring gap forward and keeps the autumn repeat's first instant", () => {
-    const { forward, back } = changes2024;
-    // Half-way into the hour (or half hour) that the forward change skips.
-    const inGap = addWallMinutes(forward.before, forward.shiftMinutes / 2);
-    const gap = DateTime.local(inGap.year, inGap.month, inGap.day, inGap.hour, inGap.minute);
-    expect(gap.toIso8601String()).toBe(isoWallClock(addWallMinutes(inGap, forward.shiftMinutes)));
-    // Half-way into the span that the back change repeats: the first of its two instants.
-    const inRepeat = addWallMinutes(back.after, -back.shiftMinutes / 2);
-    const repeat = DateTime.local(
-      inRepeat.year,
-      inRepeat.month,
-      inRepeat.day,
-      inRepeat.hour,
-      inRepeat.minute,
-    );
-    expect(repeat.millisecondsSinceEpoch).toBe(back.atMs + (back.shiftMinutes / 2) * 60_000);
-  });
+  itWithClockChanges(
+    "moves a wall-clock time in the spring gap forward and keeps the autumn repeat's first instant",
+    () => {
+      const { forward, back } = changes2024;
+      // Half-way into the hour (or half hour) that the forward change skips.
+      const inGap = addWallMinutes(forward.before, forward.shiftMinutes / 2);
+      const gap = DateTime.local(inGap.year, inGap.month, inGap.day, inGap.hour, inGap.minute);
+      expect(gap.toIso8601String()).toBe(isoWallClock(addWallMinutes(inGap, forward.shiftMinutes)));
+      // Half-way into the span that the back change repeats: the first of its two instants.
+      const inRepeat = addWallMinutes(back.after, -back.shiftMinutes / 2);
+      const repeat = DateTime.local(
+        inRepeat.year,
+        inRepeat.month,
+        inRepeat.day,
+        inRepeat.hour,
+        inRepeat.minute,
+      );
+      expect(repeat.millisecondsSinceEpoch).toBe(back.atMs + (back.shiftMinutes / 2) * 60_000);
+    },
+  );
 
   it("keeps microseconds, carries them over and floors before the epoch", () => {
     const dt = DateTime.local(2024, 3, 5, 14, 30, 0, 999, 1500);
@@ -112,7 +121,18 @@ function noonAcross(change: { before: { year: number; month: number; day: number
 }
 
 describe("DateTime arithmetic and comparison", () => {
-  it.each([
+  const calendarStep = (
+    _name: string,
+    start: DateTime,
+    iso: string,
+    delta: Parameters<DateTime["addCalendar"]>[0],
+    minutes: number,
+  ) => {
+    const end = start.addCalendar(delta);
+    expect(end.toIso8601String()).toBe(iso);
+    expect(end.differenceInMicroseconds(start)).toBe(BigInt(minutes) * 60_000_000n);
+  };
+  itWithClockChanges.each([
     [
       "one day across the forward change keeps the wall clock",
       ...noonAcross(changes2024.forward),
@@ -125,6 +145,8 @@ describe("DateTime arithmetic and comparison", () => {
       { days: 1 },
       24 * 60 - changes2024.back.shiftMinutes,
     ],
+  ] as const)("%s", calendarStep);
+  it.each([
     [
       "a month from 31 January carries into March",
       DateTime.local(2024, 1, 31),
@@ -146,11 +168,7 @@ describe("DateTime arithmetic and comparison", () => {
       { days: 1, hours: -1 },
       23 * 60,
     ],
-  ] as const)("%s", (_name, start, iso, delta, minutes) => {
-    const end = start.addCalendar(delta);
-    expect(end.toIso8601String()).toBe(iso);
-    expect(end.differenceInMicroseconds(start)).toBe(BigInt(minutes) * 60_000_000n);
-  });
+  ] as const)("%s", calendarStep);
 
   it("adds exact durations to the microsecond and keeps sub-millisecond digits through addCalendar", () => {
     const dt = DateTime.local(2024, 3, 5, 10, 0, 0, 0, 999);

@@ -3,6 +3,7 @@
  * zone data, so date tests hold under any zone with daylight saving (Berlin, New York, Lord Howe
  * with its 30-minute shift) instead of naming one zone's dates.
  */
+import { it } from "vitest";
 
 /** A wall-clock reading: the local calendar fields at one instant. */
 export interface WallClock {
@@ -41,8 +42,8 @@ function wallClockAt(ms: number, offsetMinutes: number): WallClock {
   };
 }
 
-/** The year's two clock changes; throws when the zone has none (tests need a zone with them). */
-export function clockChanges(year: number): { forward: ClockChange; back: ClockChange } {
+/** The year's two clock changes as the zone's own data gives them, or null when it has none. */
+function findClockChanges(year: number): { forward: ClockChange; back: ClockChange } | null {
   const found: ClockChange[] = [];
   const end = Date.UTC(year + 1, 0, 1);
   const hour = 3_600_000;
@@ -67,8 +68,40 @@ export function clockChanges(year: number): { forward: ClockChange; back: ClockC
   }
   const forward = found.find((c) => c.shiftMinutes > 0);
   const back = found.find((c) => c.shiftMinutes < 0);
-  if (!forward || !back) throw new Error(`The zone ${process.env.TZ} has no clock changes in ${year}`);
-  return { forward, back };
+  return forward && back ? { forward, back } : null;
+}
+
+/** The years whose clock changes the tests use. */
+const TEST_YEARS = [2024, 2025, 2026];
+
+/**
+ * Whether the zone the tests run in changes its clocks in each of the years the tests use. In a
+ * zone without clock changes (Asia/Kathmandu) the cases about them are skipped: mark them with
+ * `itWithClockChanges` (or `describe.skipIf(!ZONE_HAS_CLOCK_CHANGES)`).
+ */
+export const ZONE_HAS_CLOCK_CHANGES = TEST_YEARS.every((year) => findClockChanges(year) !== null);
+
+/** `it` for a case about the zone's clock changes: skipped in a zone without them. */
+export const itWithClockChanges = it.skipIf(!ZONE_HAS_CLOCK_CHANGES);
+
+/** A stand-in "change" on a plain date, so that a skipped case's table can still be built. */
+function noChange(year: number, month: number, day: number, hour: number): ClockChange {
+  const clock = { year, month, day, hour, minute: 0 };
+  return {
+    atMs: new Date(year, month - 1, day, hour).getTime(),
+    before: clock,
+    after: clock,
+    shiftMinutes: 0,
+  };
+}
+
+/**
+ * The year's two clock changes. In a zone without them it answers stand-ins on plain dates that
+ * move the clock by 0 minutes, so that test files still load and build their tables; the cases
+ * that need real changes are skipped there (`itWithClockChanges`).
+ */
+export function clockChanges(year: number): { forward: ClockChange; back: ClockChange } {
+  return findClockChanges(year) ?? { forward: noChange(year, 3, 31, 2), back: noChange(year, 10, 27, 3) };
 }
 
 /** A wall clock moved by whole minutes, as calendar fields (no zone involved). */

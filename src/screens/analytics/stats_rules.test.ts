@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Day } from "../../models/day";
 import { DateTime } from "../../utils/date_time";
-import { clockChanges, isoDate } from "../../utils/zone_fixture";
+import { clockChanges, isoDate, itWithClockChanges } from "../../utils/zone_fixture";
 import { at, daysOf, habit, keysBack, sameOn } from "./analytics_fixtures";
 import { type AnalyticsInput, AnalyticsStats } from "./stats_rules";
 
@@ -85,7 +85,7 @@ describe("points of the span", () => {
     expect(Day.generateId(s._periodStart)).toBe(first);
   });
 
-  it("points stay on calendar dates across a daylight-saving change", () => {
+  itWithClockChanges("points stay on calendar dates across a daylight-saving change", () => {
     // Three days after the zone's own forward change of 2026.
     const change = clockChanges(2026).forward.before;
     const now = DateTime.local(change.year, change.month, change.day + 3, 12);

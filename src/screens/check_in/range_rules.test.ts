@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../utils/date_time";
-import { clockChanges } from "../../utils/zone_fixture";
+import { clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import { datesInRange, monthRange, rangeSubtitle, recordingDates, weekRange } from "./range_rules";
 
 const d = (y: number, m: number, day: number) => DateTime.local(y, m, day);
@@ -29,7 +29,7 @@ describe("week range", () => {
 
 describe("week range over the zone's clock changes", () => {
   const { forward, back } = clockChanges(2025);
-  it.each([
+  itWithClockChanges.each([
     ["forward", forward.before],
     ["back", back.before],
   ] as const)("the week of the %s change holds seven midnights, Monday to Sunday", (_name, change) => {

@@ -3,7 +3,13 @@ import { FoodEntryData } from "../../models/food_entry_data";
 import { MealType } from "../../models/meal_type";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
-import { addWallMinutes, clockChanges, isoDate, type WallClock } from "../../utils/zone_fixture";
+import {
+  addWallMinutes,
+  clockChanges,
+  isoDate,
+  itWithClockChanges,
+  type WallClock,
+} from "../../utils/zone_fixture";
 import {
   caloriesFieldText,
   clampDate,
@@ -80,7 +86,11 @@ describe("photo references", () => {
 });
 
 describe("day steps", () => {
-  it("lands on the neighbouring calendar date across daylight-saving changes and month ends", () => {
+  it("lands on the neighbouring calendar date across a year end", () => {
+    expect(stepDate(DateTime.local(2020, 1, 1), -1).toIso8601String()).toBe("2019-12-31T00:00:00.000");
+  });
+
+  itWithClockChanges("lands on the neighbouring calendar date across daylight-saving changes", () => {
     // The zone's own clock changes of 2025.
     const { forward, back } = clockChanges(2025);
     const at = (c: WallClock, plus: number) => DateTime.local(c.year, c.month, c.day + plus);
@@ -89,7 +99,6 @@ describe("day steps", () => {
     expect(stepDate(at(forward.before, 0), 1).toIso8601String()).toBe(midnight(forward.before, 1));
     expect(stepDate(at(forward.before, 1), -1).toIso8601String()).toBe(midnight(forward.before, 0));
     expect(stepDate(at(back.before, 1), -1).toIso8601String()).toBe(midnight(back.before, 0));
-    expect(stepDate(DateTime.local(2020, 1, 1), -1).toIso8601String()).toBe("2019-12-31T00:00:00.000");
   });
 
   it("keeps the picker's initial date inside its range", () => {

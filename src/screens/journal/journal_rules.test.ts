@@ -5,7 +5,7 @@ import { HabitValue } from "../../models/habit_value";
 import { TodoEntry } from "../../models/todo_entry";
 import { TodoGroup } from "../../models/todo_group";
 import { DateTime } from "../../utils/date_time";
-import { clockChanges } from "../../utils/zone_fixture";
+import { clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import {
   dailyHabits,
   goodNightSpan,
@@ -130,27 +130,30 @@ describe("isLongBullet", () => {
 const { forward } = clockChanges(2025);
 
 describe("goodNightSpan", () => {
+  const span = (now: DateTime, wake: number | null, end: DateTime, minutes: number) => {
+    const span = goodNightSpan(now, wake);
+    expect(span.start).toBe(now);
+    expect(span.end.equals(end)).toBe(true);
+    expect(Number(span.end.differenceInMicroseconds(span.start) / 60_000_000n)).toBe(minutes);
+  };
   it.each([
     // pressed at, wake-up minutes, end, minutes asleep
     [DateTime.local(2025, 3, 3, 23, 30), 390, DateTime.local(2025, 3, 4, 6, 30), 420],
     [DateTime.local(2025, 3, 4, 0, 30), null, DateTime.local(2025, 3, 5, 7, 0), 1830],
     [DateTime.local(2025, 2, 28, 22, 0), 0, DateTime.local(2025, 3, 1, 0, 0), 120],
-    // The night the clocks go forward is shorter by the shift.
+    // A wake-up time outside the day counts as unset.
+    [DateTime.local(2025, 3, 3, 23, 30), -30, DateTime.local(2025, 3, 4, 7, 0), 450],
+    [DateTime.local(2025, 3, 3, 23, 30), 1440, DateTime.local(2025, 3, 4, 7, 0), 450],
+  ])("at %s with wake-up %s ends %s", span);
+  // The night the clocks go forward is shorter by the shift.
+  itWithClockChanges.each([
     [
       DateTime.local(forward.before.year, forward.before.month, forward.before.day - 1, 23, 0),
       420,
       DateTime.local(forward.before.year, forward.before.month, forward.before.day, 7, 0),
       480 - forward.shiftMinutes,
     ],
-    // A wake-up time outside the day counts as unset.
-    [DateTime.local(2025, 3, 3, 23, 30), -30, DateTime.local(2025, 3, 4, 7, 0), 450],
-    [DateTime.local(2025, 3, 3, 23, 30), 1440, DateTime.local(2025, 3, 4, 7, 0), 450],
-  ])("at %s with wake-up %s ends %s", (now, wake, end, minutes) => {
-    const span = goodNightSpan(now, wake);
-    expect(span.start).toBe(now);
-    expect(span.end.equals(end)).toBe(true);
-    expect(Number(span.end.differenceInMicroseconds(span.start) / 60_000_000n)).toBe(minutes);
-  });
+  ])("at %s with wake-up %s ends %s", span);
 });
 
 describe("moods", () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
-import { clockChanges } from "../../utils/zone_fixture";
+import { clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import {
   bannerText,
   CYCLE_BOUNDS,
@@ -32,13 +32,16 @@ describe("last period start", () => {
     expect(iso(lastPeriodStart(days.map((day) => d(2025, 5, day))))).toBe(start);
   });
 
-  it("counts calendar days, so a clock change between two dates keeps a two-day gap a gap", () => {
-    // The dates either side of the zone's forward change are less than 48 hours apart.
-    const { year, month, day } = clockChanges(2025).forward.before;
-    const [before, on, after] = [d(year, month, day - 1), d(year, month, day), d(year, month, day + 1)];
-    expect(iso(lastPeriodStart([before, after]))).toBe(iso(after));
-    expect(iso(lastPeriodStart([before, on, after]))).toBe(iso(before));
-  });
+  itWithClockChanges(
+    "counts calendar days, so a clock change between two dates keeps a two-day gap a gap",
+    () => {
+      // The dates either side of the zone's forward change are less than 48 hours apart.
+      const { year, month, day } = clockChanges(2025).forward.before;
+      const [before, on, after] = [d(year, month, day - 1), d(year, month, day), d(year, month, day + 1)];
+      expect(iso(lastPeriodStart([before, after]))).toBe(iso(after));
+      expect(iso(lastPeriodStart([before, on, after]))).toBe(iso(before));
+    },
+  );
 });
 
 describe("estimate and banner", () => {

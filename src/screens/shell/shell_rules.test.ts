@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clockChanges } from "../../utils/zone_fixture";
+import { clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import {
   calendarDaysBetween,
   firstQuoteIndex,
@@ -22,9 +22,16 @@ const changeDay = (which: "forward" | "back", plus: number) => {
 };
 
 describe("overdue to-dos", () => {
+  type Date3 = ReturnType<typeof d>;
+  const overdue = (_name: string, todoDay: Date3, today: Date3, expected: boolean) => {
+    expect(hasOverdueTodos([todoDay], today)).toBe(expected);
+  };
   it.each([
     ["two days old", d(2024, 3, 3), d(2024, 3, 5), false],
     ["three days old", d(2024, 3, 2), d(2024, 3, 5), true],
+    ["across a year end", d(2023, 12, 30), d(2024, 1, 2), true],
+  ])("%s", overdue);
+  itWithClockChanges.each([
     // Across the forward change three midnights span less than 72 hours, across the back change two span more than 48.
     [
       "three calendar days across the forward change",
@@ -33,10 +40,7 @@ describe("overdue to-dos", () => {
       true,
     ],
     ["two calendar days across the back change", changeDay("back", -1), changeDay("back", 1), false],
-    ["across a year end", d(2023, 12, 30), d(2024, 1, 2), true],
-  ])("%s", (_name, todoDay, today, expected) => {
-    expect(hasOverdueTodos([todoDay], today)).toBe(expected);
-  });
+  ])("%s", overdue);
 
   it("is false without to-dos and counts calendar days", () => {
     expect(hasOverdueTodos([], d(2024, 3, 5))).toBe(false);

@@ -3,7 +3,7 @@ import { Day } from "../../models/day";
 import { LocalMeta } from "../../models/local_meta";
 import { SleepData, SleepEntry } from "../../models/sleep_data";
 import { DateTime } from "../../utils/date_time";
-import { type ClockChange, clockChanges } from "../../utils/zone_fixture";
+import { type ClockChange, clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import { findOpenNight, type SleepStore, saveWakeUp } from "./sleep_commands";
 import {
   barHeight,
@@ -249,7 +249,7 @@ describe("the editor's night", () => {
 
   // The zone's own clock changes: a night to the forward change is shorter by the shift, one to the back change longer.
   const { forward, back } = clockChanges(2026);
-  it.each(
+  itWithClockChanges.each(
     [
       ["forward", forward],
       ["back", back],
@@ -322,7 +322,7 @@ describe("the wake-up flow", () => {
     expect(saved?.totalMinutes).toBe(540);
   });
 
-  it("finishes a night over a clock change at the picked wake time", async () => {
+  itWithClockChanges("finishes a night over a clock change at the picked wake time", async () => {
     const { year, month, day } = clockChanges(2026).forward.before;
     const open = night(d(year, month, day - 1, 23), d(year, month, day, 7));
     const { store, stored } = fakeStore();

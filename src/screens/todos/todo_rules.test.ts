@@ -3,7 +3,7 @@ import { Day } from "../../models/day";
 import { TodoEntry } from "../../models/todo_entry";
 import { TodoGroup } from "../../models/todo_group";
 import { DateTime } from "../../utils/date_time";
-import { clockChanges } from "../../utils/zone_fixture";
+import { clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import {
   canSaveReminder,
   customMinutesError,
@@ -45,12 +45,17 @@ function dayWith(todos: TodoEntry[]): Day {
 }
 
 describe("date labels and steps", () => {
+  const label = (_name: string, date: DateTime, today: DateTime, text: string) => {
+    expect(formatDateLabel(date, today)).toBe(text);
+  };
   it.each([
     ["the logical today", d(2026, 3, 5), d(2026, 3, 5), "Today"],
     ["a time on the logical today", DateTime.local(2026, 3, 5, 15, 30), d(2026, 3, 5), "Today"],
     ["the next date", d(2026, 3, 6), d(2026, 3, 5), "Tomorrow"],
     ["the date before", d(2026, 3, 4), d(2026, 3, 5), "Yesterday"],
     ["a week later", d(2026, 3, 12), d(2026, 3, 5), "Thu, Mar 12"],
+  ])("%s", label);
+  itWithClockChanges.each([
     // Steps go by calendar date, and so do the labels: on a day of 23 or 25 hours the next date
     // is still "Tomorrow", as the "Tom" chip says.
     ["the day after a short today", changeDay("forward", 1), changeDay("forward"), "Tomorrow"],
@@ -62,23 +67,27 @@ describe("date labels and steps", () => {
       changeDay("back"),
       weekdayLabel(changeDay("back", 2)),
     ],
-  ])("%s", (_name, date, today, label) => {
-    expect(formatDateLabel(date, today)).toBe(label);
+  ])("%s", label);
+
+  it("steps one calendar date at a time across a year end, always to a midnight", () => {
+    expect(stepDay(d(2026, 12, 31), 1).toIso8601String()).toBe(d(2027, 1, 1).toIso8601String());
   });
 
-  it("steps one calendar date at a time across daylight-saving changes, always to a midnight", () => {
-    for (const [from, days, to] of [
-      [changeDay("forward", -1), 1, changeDay("forward")],
-      [changeDay("forward"), 1, changeDay("forward", 1)],
-      [changeDay("back"), 1, changeDay("back", 1)],
-      [changeDay("back", 1), -1, changeDay("back")],
-      [d(2026, 12, 31), 1, d(2027, 1, 1)],
-    ] as const) {
-      expect(stepDay(from, days).toIso8601String()).toBe(to.toIso8601String());
-    }
-  });
+  itWithClockChanges(
+    "steps one calendar date at a time across daylight-saving changes, always to a midnight",
+    () => {
+      for (const [from, days, to] of [
+        [changeDay("forward", -1), 1, changeDay("forward")],
+        [changeDay("forward"), 1, changeDay("forward", 1)],
+        [changeDay("back"), 1, changeDay("back", 1)],
+        [changeDay("back", 1), -1, changeDay("back")],
+      ] as const) {
+        expect(stepDay(from, days).toIso8601String()).toBe(to.toIso8601String());
+      }
+    },
+  );
 
-  it("labels seven chips from the logical today, through a daylight-saving week", () => {
+  itWithClockChanges("labels seven chips from the logical today, through a daylight-saving week", () => {
     const from = changeDay("back", -1);
     const chips = dayChips(from);
     const names = Array.from({ length: 5 }, (_, i) =>
