@@ -92,10 +92,10 @@ describe("saveHabit", () => {
 });
 
 describe("deleteHabit", () => {
-  it("deletes locally, in the cloud and its reminders, then refreshes", async () => {
+  it("deletes locally, then its reminders, then in the cloud", async () => {
     const { deps, calls } = fakeDeps();
     expect(await deleteHabit("h1", deps)).toEqual({ ok: true, reminderError: null });
-    expect(calls).toEqual(["delete h1", "remote h1", "cancel h1"]);
+    expect(calls).toEqual(["delete h1", "cancel h1", "remote h1"]);
   });
 
   it("leaves the cloud and the reminders when the local delete fails", async () => {

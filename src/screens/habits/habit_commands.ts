@@ -56,9 +56,10 @@ export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): P
 }
 
 /**
- * Deletes the habit's definition (its values in the days stay), its cloud document and its
- * reminders. A failed local delete, or no store at all, stops
- * there: a cloud delete without the local one would only upload the habit again.
+ * Deletes the habit's definition (its values in the days stay), its reminders and its cloud
+ * document, in this order: the reminders stop ringing even while the cloud does not answer. A
+ * failed local delete, or no store at all, stops there: a cloud delete without the local one
+ * would only upload the habit again.
  */
 export async function deleteHabit(id: string, deps: HabitWriteDeps): Promise<WriteOutcome> {
   try {
@@ -69,8 +70,8 @@ export async function deleteHabit(id: string, deps: HabitWriteDeps): Promise<Wri
     logError("[Habits] Delete failed", error);
     return { ok: false, error: errorText(error) };
   }
-  await deps.getSync()?.deleteHabitRemote(id);
   const reminderError = await updateReminders(() => deps.notifications.cancelHabitReminder(id));
+  await deps.getSync()?.deleteHabitRemote(id);
   return { ok: true, reminderError };
 }
 

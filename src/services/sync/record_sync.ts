@@ -146,13 +146,18 @@ export class RecordSync<R extends MirroredRecord> {
   }
 
   /**
-   * Deletes the cloud document of a record deleted here, and notes it as pending first, so that
-   * a failure (no network) leaves the delete for the next run. Errors reach the caller.
+   * Deletes the cloud document of a record deleted here. The delete is noted as pending, and the
+   * ledger kept, before the cloud is asked, so that a failure (no network), or a cloud that never
+   * answers while the app is closed, leaves the delete for the next run instead of letting a pull
+   * bring the record back. Errors reach the caller.
    */
   async deleteRemote(id: string): Promise<void> {
     const { cloud, ledger } = this._ctx;
     const path = documentPath(this._collection, id);
-    ledger.markPendingDelete(this._rules.kind, id);
+    if (!ledger.isPendingDelete(this._rules.kind, id)) {
+      ledger.markPendingDelete(this._rules.kind, id);
+      await this._ctx.keepLedger();
+    }
     await cloud.deleteDocument(path);
     ledger.clearPendingDelete(this._rules.kind, id);
   }

@@ -1,9 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CloudMap } from "../../models/cloud_value";
 import { testHabit } from "../../models/habit_fixture";
+import { TodoGroup } from "../../models/todo_group";
 import { HttpCloudDocuments } from "../../platform/cloud/http_cloud";
 import { SERVER_TIMESTAMP } from "../../platform/cloud_documents";
+import { fakeCommandServices } from "../../providers/command_services.fixture";
 import { stepCheckIn, toggleCheckIn } from "../../screens/check_in/check_in_commands";
+import { deleteHabit } from "../../screens/habits/habit_commands";
+import { deleteTodoGroup } from "../../screens/todos/todo_commands";
 import { boxPaths } from "../../store/box_store";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
@@ -15,6 +19,13 @@ import { makeTestDevice, standinDayDocuments, standinSuite, type TestDevice } fr
  */
 const suite = standinSuite("faults");
 
+afterEach(() => {
+  hangDeletes = null;
+});
+
+/** When set, every cloud delete goes to it instead of the cloud (a cloud that never answers). */
+let hangDeletes: (() => Promise<Response>) | null = null;
+
 interface Device extends TestDevice {
   readonly files: MemoryFiles;
   readonly http: HttpCloudDocuments;
@@ -24,7 +35,11 @@ async function device(files = new MemoryFiles()): Promise<Device> {
   const server = suite.server();
   const session = await server.session(suite.email(), "Ana");
   const token = async () => (await server.session(suite.email(), "Ana")).idToken;
-  const http = new HttpCloudDocuments(server.url, token);
+  const http = new HttpCloudDocuments(server.url, token, (input, init) =>
+    hangDeletes !== null && String(init?.body ?? "").includes('"kind":"delete"')
+      ? hangDeletes()
+      : fetch(input, init),
+  );
   const made = await makeTestDevice(http, { uid: session.user.uid, files, ledger: "box" });
   return { ...made, files, http };
 }
@@ -126,5 +141,49 @@ describe("a failed store write", () => {
     await close(a);
     const again = await device(a.files);
     expect(values(await again.storage.getDay(key(2)))).toEqual([1, 1, 3]);
+  });
+});
+
+describe("a delete while the cloud hangs", () => {
+  it("stops the habit's reminders at once and is kept for the next start when the app is closed first", async () => {
+    const a = await device();
+    await a.storage.saveHabitDefinition(testHabit({ id: "h1", name: "Water" }));
+    await a.storage.saveTodoGroup(
+      new TodoGroup({ id: "g1", name: "Work", color: "FF2196F3", showInToday: false }),
+    );
+    expect(await a.sync.fullSync()).toMatchObject({ ok: true });
+    const root = `users/${a.storage.uid}`;
+    expect((await a.http.getDocument(`${root}/habits/h1`)).exists).toBe(true);
+
+    let sent = 0;
+    hangDeletes = () => {
+      sent++;
+      return new Promise<Response>(() => {});
+    };
+    const cancelled: string[] = [];
+    void deleteHabit("h1", {
+      getStore: async () => a.storage,
+      getSync: () => a.sync,
+      notifications: {
+        cancelHabitReminder: async (id) => void cancelled.push(id),
+        scheduleHabitReminder: async () => {},
+      },
+    });
+    await vi.waitFor(() => expect(sent).toBe(1));
+    expect(cancelled).toEqual(["h1"]);
+    const { services } = fakeCommandServices(a.storage);
+    await deleteTodoGroup({ ...services, sync: () => a.sync }, (await a.storage.getTodoGroup("g1"))!);
+    await vi.waitFor(() => expect(sent).toBe(2));
+    await close(a);
+
+    hangDeletes = null;
+    const again = await device(a.files);
+    expect(await again.sync.fullSync()).toMatchObject({ ok: true });
+    expect([await again.storage.getHabitDefinition("h1"), await again.storage.getTodoGroup("g1")]).toEqual([
+      null,
+      null,
+    ]);
+    expect((await again.http.getDocument(`${root}/habits/h1`)).exists).toBe(false);
+    expect((await again.http.getDocument(`${root}/todoGroups/g1`)).exists).toBe(false);
   });
 });
