@@ -78,13 +78,19 @@ describe("widget texts", () => {
     expect(sleepText(minutes)).toBe(text);
   });
 
+  // The face follows the stored label's level, the intensity plays no part; a label outside the
+  // journal's five keeps its own text, with the face of its stored value.
   it.each([
     [null, ""],
-    [{ value: 1, label: "x" }, "\u{1F622} Awful"],
-    [{ value: 4, label: "happy" }, "\u{1F60A} Good"],
-    [{ value: 7, label: "neutral" }, "\u{1F610} neutral"],
-  ])("mood %o reads %s", (mood, text) => {
-    expect(moodText(mood)).toBe(text);
+    [[5, "Sad"], "\u{1F622} Sad"],
+    [[1, "Great"], "\u{1F604} Great"],
+    [[3, "Happy"], "\u{1F60A} Happy"],
+    [[2, "Okay"], "\u{1F610} Okay"],
+    [[4, "Low"], "\u{1F615} Low"],
+    [[1, "x"], "\u{1F622} x"],
+    [[7, "neutral"], "\u{1F610} neutral"],
+  ] as const)("mood %o reads %s", (mood, text) => {
+    expect(moodText(mood === null ? null : new MoodEntry({ value: mood[0], label: mood[1] }))).toBe(text);
   });
 });
 
@@ -102,7 +108,7 @@ describe("updateWidget", () => {
       new TodoEntry({ id: "b", title: "B", groupId: null, showInToday: true, completed: true }),
     );
     day.sleep = new SleepData({ totalMinutes: 450 });
-    day.mood = new MoodEntry({ value: 4, label: "happy" });
+    day.mood = new MoodEntry({ value: 5, label: "Sad" });
     const yesterday = Day.forDate(DateTime.local(2025, 3, 4), "u1");
     yesterday.todos.push(new TodoEntry({ id: "old", title: "Old", groupId: null, showInToday: true }));
     const habits = [
@@ -121,7 +127,7 @@ describe("updateWidget", () => {
       widget_habits: "2/3",
       widget_todos: "1",
       widget_sleep: "7h 30m",
-      widget_mood: "\u{1F60A} Good",
+      widget_mood: "\u{1F622} Sad",
     });
     expect([...bridge.data.keys()]).toEqual([
       "widget_date",
@@ -131,7 +137,7 @@ describe("updateWidget", () => {
       "widget_mood",
     ]);
     expect(bridge.redraws).toEqual(["HabitWidgetProvider"]);
-    expect(lines).toContain("[Widget] Updated: habits=2/3 todos=1 sleep=7h 30m mood=\u{1F60A} Good");
+    expect(lines).toContain("[Widget] Updated: habits=2/3 todos=1 sleep=7h 30m mood=\u{1F622} Sad");
   });
 
   it("greets by the clock but dates by the logical day, with nothing due and no name", async () => {

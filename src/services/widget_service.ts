@@ -5,6 +5,7 @@
 import type { Day } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
+import type { MoodEntry } from "../models/mood_entry";
 import type { WidgetBridgePort } from "../platform/widget_bridge/widget_bridge";
 import { DateTime } from "../utils/date_time";
 import { getLogicalDate } from "../utils/date_utils";
@@ -20,12 +21,13 @@ export interface WidgetStore {
 /** The Android widget's provider class, qualified by the app's package on that platform. */
 export const WIDGET_PROVIDER = "HabitWidgetProvider";
 
-const MOODS: Record<number, readonly [string, string]> = {
-  1: ["\u{1F622}", "Awful"],
-  2: ["\u{1F615}", "Bad"],
-  3: ["\u{1F610}", "Meh"],
-  4: ["\u{1F60A}", "Good"],
-  5: ["\u{1F604}", "Great"],
+/** The widget's face for each mood level, Sad 1 to Great 5. */
+const MOOD_EMOJI: Record<number, string> = {
+  1: "\u{1F622}",
+  2: "\u{1F615}",
+  3: "\u{1F610}",
+  4: "\u{1F60A}",
+  5: "\u{1F604}",
 };
 
 /** The widget's own done rule: a numeric habit without a target is done at any value above 0. */
@@ -44,10 +46,13 @@ export function sleepText(totalMinutes: number | null): string {
   return m === 0 ? `${h}h` : `${h}h ${m}m`;
 }
 
-export function moodText(mood: { value: number; label: string } | null): string {
+/**
+ * The stored mood as the user named it, with the face of its level: "😢 Sad" whatever its
+ * intensity. The intensity (`value`) only says how strongly that mood was felt.
+ */
+export function moodText(mood: MoodEntry | null): string {
   if (mood === null) return "";
-  const [emoji, label] = MOODS[mood.value] ?? ["\u{1F610}", mood.label];
-  return `${emoji} ${label}`;
+  return `${MOOD_EMOJI[mood.level] ?? "\u{1F610}"} ${mood.label}`;
 }
 
 export function greeting(hour: number): string {

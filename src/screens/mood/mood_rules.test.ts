@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Day, MoodEntry } from "../../models/day";
+import { march, openFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import {
   averageHue,
@@ -9,6 +10,7 @@ import {
   moodRange,
   mostFrequentSuffix,
   summarizeMoods,
+  valueHue,
 } from "./mood_rules";
 
 function day(dayOfMonth: number, mood: [number, string] | null): Day {
@@ -72,9 +74,32 @@ describe("summary", () => {
       day(1, [3, "Okay"]),
       day(2, [3, "Okay"]),
       day(3, [3, "Okay"]),
-      day(4, [4, "Okay"]),
+      day(4, [1, "Happy"]),
     ]);
     expect(averageText(quarter)).toBe("3.3");
+  });
+
+  it("takes each day's level from its label, not from the intensity stored as its value", async () => {
+    const fixture = await openFixture();
+    try {
+      // A sad day felt strongly and a great day felt mildly, written as the journal writes them.
+      await fixture.svc.updateMood(march(1), 5, "Sad");
+      await fixture.svc.updateMood(march(2), 1, "Great");
+      await fixture.svc.updateMood(march(3), 5, "Sad");
+      const summary = summarizeMoods(await fixture.svc.getDaysInRange(march(1), march(3)));
+      expect([averageText(summary), averageHue(summary.average)]).toEqual(["2.3", "orange"]);
+      expect(
+        summary.days.map((d) => [d.mood.level, valueHue(d.mood.level), barHeight(d.mood.level)]),
+      ).toEqual([
+        [1, "red", 28],
+        [5, "green", 140],
+        [1, "red", 28],
+      ]);
+      // The intensity is still what was stored.
+      expect(summary.days.map((d) => d.mood.value)).toEqual([5, 1, 5]);
+    } finally {
+      await fixture.dispose();
+    }
   });
 
   it("lists a label outside the table after the five and rounds percentages on their own", () => {

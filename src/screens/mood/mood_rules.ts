@@ -30,7 +30,7 @@ export function moodRange(period: MoodPeriod, today: DateTime): DateRange {
 export interface MoodSummary {
   /** The days with a mood, oldest first. */
   readonly days: readonly MoodDay[];
-  /** The mean value; 0 without days. */
+  /** The mean level (Sad 1 to Great 5, from the label); 0 without days. */
   readonly average: number;
   /** Label to count, in order of each label's first appearance. */
   readonly counts: ReadonlyMap<string, number>;
@@ -46,7 +46,7 @@ export function summarizeMoods(days: readonly Day[]): MoodSummary {
   const counts = new Map<string, number>();
   let sum = 0;
   for (const day of moodDays) {
-    sum += day.mood.value;
+    sum += day.mood.level;
     counts.set(day.mood.label, (counts.get(day.mood.label) ?? 0) + 1);
   }
   let mostFrequent = "None";

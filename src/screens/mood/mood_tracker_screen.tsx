@@ -221,14 +221,16 @@ function MoodBarChart({ days, period }: { days: readonly MoodDay[]; period: Mood
         </Box>
         <Box sx={{ flex: 1, display: "flex", alignItems: "flex-end", justifyContent: "space-around" }}>
           {days.map((day) => {
-            const color = HUES[valueHue(day.mood.value)].light;
+            // The bar stands for the mood itself (its label's level), not for its intensity.
+            const level = day.mood.level;
+            const color = HUES[valueHue(level)].light;
             return (
               <Box key={day.id} sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-                <Typography sx={{ fontSize: 10, fontWeight: 700, color }}>{day.mood.value}</Typography>
+                <Typography sx={{ fontSize: 10, fontWeight: 700, color }}>{level}</Typography>
                 <Box
                   sx={{
                     width: barWidth,
-                    height: barHeight(day.mood.value),
+                    height: barHeight(level),
                     bgcolor: color,
                     borderRadius: "6px",
                   }}
