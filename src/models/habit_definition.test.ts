@@ -95,7 +95,7 @@ describe("HabitDefinitionUI", () => {
     ["numeric", 0, null, false],
     ["Boolean", null, 1, false],
   ])("a %s habit with target %s is done at %s: %s", (type, targetValue, value, done) => {
-    // The stored value's own type plays no part: only the definition's.
+    // A counted value is judged by the definition's type alone.
     const stored = value === null ? null : HabitValue.numeric(value, "x");
     expect(HabitDefinitionUI.isCompleted(habit({ type, targetValue }), stored)).toBe(done);
   });

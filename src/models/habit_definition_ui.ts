@@ -65,11 +65,16 @@ export const HabitDefinitionUI = {
   /**
    * The done rule, by the definition's type: a yes/no habit is done at a value of 1 or more, a
    * counted one when the value reaches its target (never without a target); no value is not done.
+   * A value recorded as yes/no keeps that meaning on a habit since made counted, so the change
+   * of type does not turn its past days into misses.
    */
   isCompleted(habit: HabitDefinition, value: HabitValue | null | undefined): boolean {
     if (value === null || value === undefined) return false;
     if (habit.type === "boolean") return value.value >= 1;
-    if (habit.type === "numeric") return habit.targetValue !== null && value.value >= habit.targetValue;
+    if (habit.type === "numeric") {
+      if (value.type === "boolean") return value.value >= 1;
+      return habit.targetValue !== null && value.value >= habit.targetValue;
+    }
     return false;
   },
 } as const;

@@ -30,12 +30,19 @@ const MOOD_EMOJI: Record<number, string> = {
   5: "\u{1F604}",
 };
 
-/** The widget's own done rule: a numeric habit without a target is done at any value above 0. */
+/**
+ * The widget's own done rule: a numeric habit without a target is done at any value above 0. A
+ * value recorded as yes/no counts as yes/no on a habit since made counted.
+ */
 function isDoneOnWidget(habit: HabitDefinition, day: Day): boolean {
-  const value = day.habits.get(habit.id)?.value;
-  if (value === undefined) return false;
+  const stored = day.habits.get(habit.id);
+  if (stored === undefined) return false;
+  const value = stored.value;
   if (habit.type === "boolean") return value > 0;
-  if (habit.type === "numeric") return habit.targetValue === null ? value > 0 : value >= habit.targetValue;
+  if (habit.type === "numeric") {
+    if (stored.type === "boolean" || habit.targetValue === null) return value > 0;
+    return value >= habit.targetValue;
+  }
   return false;
 }
 
