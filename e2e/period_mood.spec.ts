@@ -73,20 +73,32 @@ test("period days with symptoms give the next-period estimate, and the lengths r
   await expect(page.getByRole("button", { name: "Cramps" })).toHaveAttribute("aria-pressed", "false");
 });
 
-test("a mood logged on the Today tab shows in the mood analytics of the wellness hub", async ({ page }) => {
+test("a mood logged on the Today tab shows in the mood analytics by its label, the intensity beside it, and on the widget", async ({
+  page,
+  context,
+}) => {
   await signUpAndOnboard(page);
   await goToTab(page, "Today");
-  await page.getByRole("button", { name: "Happy", exact: true }).click();
+  // Sad, felt strongly: the mood is Sad (level 1) whatever its intensity.
+  await page.getByRole("button", { name: "Sad", exact: true }).click();
+  await page.getByRole("slider", { name: "Intensity" }).focus();
+  await page.keyboard.press("End");
+  await expect(page.getByLabel("Intensity value")).toHaveText("5 / 5");
   await goToTab(page, "Home");
   await page.getByRole("button", { name: "Wellness", exact: true }).click();
   await page.getByRole("button", { name: "Mood Tracker" }).click();
   await expect(page.getByRole("heading", { name: "Mood Analytics" })).toBeVisible();
 
-  await expect(page.getByLabel("Average Mood")).toHaveText("3.0/5");
-  await expect(page.getByLabel("Most Frequent")).toHaveText("Happy1 day");
+  await expect(page.getByLabel("Average Mood")).toHaveText("1.0/5");
+  await expect(page.getByLabel("Most Frequent")).toHaveText("Sad1 day");
   await expect(page.getByLabel("Logged")).toHaveText("1/7 days");
-  await expect(page.getByLabel("Happy 100%")).toBeVisible();
-  await expect(page.getByRole("list", { name: "Daily mood log" }).getByText("3/5")).toBeVisible();
+  await expect(page.getByLabel("Sad 100%")).toBeVisible();
+  await expect(page.getByRole("list", { name: "Daily mood log" }).getByText("5/5")).toBeVisible();
+
+  const widget = await context.newPage();
+  await widget.goto("/widget.html");
+  await expect(widget.getByLabel("Widget preview")).toContainText("\u{1F622} Sad");
+  await widget.close();
   await page.waitForTimeout(500); // the page transition settles
   await page.screenshot({ path: `${SHOTS}/mood_tracker_light.png`, fullPage: true });
 

@@ -5,8 +5,10 @@ import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
 import { useCommand } from "../../providers/commands";
+import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { useBackClosable } from "../../widgets/back_closable";
+import { confirmDialog } from "../../widgets/confirm_dialog";
 import { formatTimeOfDay } from "../../widgets/time_of_day";
 import { useMounted } from "../../widgets/use_mounted";
 import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
@@ -16,7 +18,7 @@ const NIGHT_BLUE = ["#1A237E", "#283593", "#3949AB"] as const;
 /**
  * Good Night: logs tonight's sleep on the journal's date as a night still in progress (from now to
  * the wake-up time of the next calendar date), keeps its start as `LocalMeta.pendingSleepStart`,
- * then says good night. Without a store nothing happens; when the day's write fails the pending
+ * then says good night. A night already over on that day is replaced only after a confirmation. Without a store nothing happens; when the day's write fails the pending
  * start is left as it was and no dialog opens.
  */
 export const GoodNightButton = memo(function GoodNightButton({ date }: { date: DateTime }) {
@@ -24,8 +26,20 @@ export const GoodNightButton = memo(function GoodNightButton({ date }: { date: D
   const [open, setOpen] = useState(false);
   const isMounted = useMounted();
   const command = useCommand(journalCommands.goodNight, JOURNAL_FAILURE);
+  const finished = useCommand(journalCommands.finishedNight, JOURNAL_FAILURE);
 
   const goodNight = async () => {
+    // A night already slept on this day is replaced only when the user says so.
+    const replaced = await finished.run(date);
+    if (replaced === undefined) return;
+    if (replaced !== null) {
+      const confirmed = await confirmDialog({
+        title: "Replace Logged Sleep?",
+        message: `This day already holds a night, ${formatDate(replaced.start, "h:mm a")} – ${formatDate(replaced.end, "h:mm a")}. Good Night logs a new night in its place.`,
+        confirmText: "Replace",
+      });
+      if (confirmed !== true) return;
+    }
     const logged = await command.run(date);
     if (logged != null && isMounted()) {
       setBedtime(logged);

@@ -4,6 +4,8 @@ import { SleepEntry } from "../../models/sleep_data";
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
 import type { BulletChange, UserStorageService } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
+import { logNight } from "../sleep/sleep_commands";
+import { isNightOver } from "../sleep/sleep_rules";
 import { toggleTodo } from "../todos/todo_commands";
 import { goodNightSpan } from "./journal_rules";
 
@@ -47,6 +49,9 @@ export const journalCommands = {
    */
   changeNotes: async (services: CommandServices, date: DateTime, change: BulletChange) =>
     (await withStore(services, (store) => changeNotes(store, date, change))) ?? null,
+  /** The finished night Good Night would replace on the date, or null (also without a store). */
+  finishedNight: async (services: CommandServices, date: DateTime) =>
+    (await withStore(services, (store) => finishedNightOn(store, date))) ?? null,
   /** Good Night; answers the night's start, or null without a store. */
   goodNight: async (services: CommandServices, date: DateTime) =>
     (await withStore(services, (store) => logGoodNight(store, date))) ?? null,
@@ -64,11 +69,22 @@ export async function logGoodNight(
 ): Promise<DateTime> {
   const meta = await store.getMeta();
   const span = goodNightSpan(now, meta.wakeTimeMinutes);
-  await store.setSleepEntry(date, new SleepEntry({ ...span, mode: "manual", quality: null }));
-  await store.updateMeta("user", (stored) => {
-    stored.pendingSleepStart = span.start;
-  });
+  const entry = new SleepEntry({ ...span, mode: "manual", quality: null });
+  await logNight(store, { day: date, entry, inProgress: true, pendingBedtime: "set" }, now);
   return span.start;
+}
+
+/**
+ * The night the day already holds when it is over by `now` (one Good Night would replace), or
+ * null: a night still in progress, or none.
+ */
+export async function finishedNightOn(
+  store: JournalStore,
+  date: DateTime,
+  now: DateTime = DateTime.now(),
+): Promise<SleepEntry | null> {
+  const entry = (await store.getOrCreateDay(date)).sleep?.entries[0] ?? null;
+  return entry !== null && isNightOver(entry.end, now) ? entry : null;
 }
 
 /** A change of the day's notes on the journal as stored now; answers the stored bullets afterwards. */

@@ -303,13 +303,14 @@ describe("morning sleep prompt", () => {
     expect(calls).toContain("snack:Good morning! You slept 5h 30m \u2600\uFE0F");
   });
 
-  it("keeps an early-morning span on yesterday's date", async () => {
+  it("stores a bedtime after midnight as last night's, the early morning of today, on yesterday", async () => {
     const { controller, days } = setUp({
       promptAnswer: { bedtime: { hour: 1, minute: 0 }, wakeTime: { hour: 5, minute: 0 }, quality: 4 },
     });
     await controller.checkSleepPrompt();
     const entry = days.get("2024-03-04")?.sleep?.entries[0];
-    expect(entry?.end.toIso8601String()).toBe("2024-03-04T05:00:00.000");
+    expect(entry?.start.toIso8601String()).toBe("2024-03-05T01:00:00.000");
+    expect(entry?.end.toIso8601String()).toBe("2024-03-05T05:00:00.000");
     expect(entry?.quality).toBe(4);
   });
 });

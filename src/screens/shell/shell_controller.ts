@@ -5,6 +5,8 @@ import type { ChangeSource } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { log } from "../../utils/logger";
+import { logNight, NightNotOverError } from "../sleep/sleep_commands";
+import { nightSpan } from "../sleep/sleep_rules";
 import {
   DEFAULT_SLEEP_TIME_MINUTES,
   DEFAULT_WAKE_TIME_MINUTES,
@@ -461,8 +463,10 @@ export class ShellController<S extends ShellStore = ShellStore> {
     if (result === null) return;
     const entry = sleepEntryFor(yesterday, result);
     try {
-      await store.setSleepEntry(yesterday, entry);
-    } catch {
+      await logNight(store, { day: yesterday, entry }, this._now());
+    } catch (error) {
+      // A wake-up time still ahead is refused and said so; a failed write ends here unannounced.
+      if (error instanceof NightNotOverError && this._mounted) this._deps.view.showSnack(error.message);
       return;
     }
     this._deps.invalidateDay(yesterday);
@@ -475,24 +479,17 @@ function sameDate(a: DateTime, b: DateTime): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
-/** The night from yesterday's bedtime to the wake-up time, the next morning when it is not later. */
+/**
+ * Last night from the prompt's answer, held by yesterday: the bedtime that evening (or, before
+ * 04:00, the early morning after) to the first moment after it at the wake-up time.
+ */
 export function sleepEntryFor(yesterday: DateTime, result: SleepPromptResult): SleepEntry {
-  const start = DateTime.local(
-    yesterday.year,
-    yesterday.month,
-    yesterday.day,
-    result.bedtime.hour,
-    result.bedtime.minute,
+  const span = nightSpan(
+    yesterday,
+    result.bedtime.hour * 60 + result.bedtime.minute,
+    result.wakeTime.hour * 60 + result.wakeTime.minute,
   );
-  let end = DateTime.local(
-    yesterday.year,
-    yesterday.month,
-    yesterday.day,
-    result.wakeTime.hour,
-    result.wakeTime.minute,
-  );
-  if (!end.isAfter(start)) end = end.addMicroseconds(86_400_000_000);
-  return new SleepEntry({ start, end, mode: "manual", quality: result.quality >= 1 ? result.quality : null });
+  return new SleepEntry({ ...span, mode: "manual", quality: result.quality >= 1 ? result.quality : null });
 }
 
 function errorMessage(error: unknown): string {

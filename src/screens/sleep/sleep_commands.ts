@@ -13,7 +13,9 @@ import {
   editedNight,
   editorInitialValues,
   finishedNight,
+  isNightOver,
   midnightOf,
+  NIGHT_NOT_OVER_TEXT,
   nightOf,
   type OpenNight,
   type SleepEditorValues,
@@ -32,15 +34,58 @@ export interface SleepStore {
   setSleepEntry(date: DateTime, entry: SleepEntry): Promise<void>;
 }
 
+/** A night refused because its wake-up lies ahead: nothing was stored. */
+export class NightNotOverError extends Error {
+  constructor() {
+    super(NIGHT_NOT_OVER_TEXT);
+    this.name = "NightNotOverError";
+  }
+}
+
+/** One night to store as a day's sleep. */
+export interface NightToLog {
+  /** The day that holds the night. */
+  readonly day: DateTime;
+  readonly entry: SleepEntry;
+  /** A night begun with Good Night: its end is the planned wake-up, still ahead. */
+  readonly inProgress?: boolean;
+  /**
+   * What becomes of `LocalMeta.pendingSleepStart`: the night's start (Good Night), none (an open
+   * night finished), or left as it is (a night logged whole).
+   */
+  readonly pendingBedtime?: "set" | "clear" | "keep";
+}
+
+/**
+ * Logging a night, whichever screen asks (the sleep editor, the wake-up sheet, Good Night, the
+ * morning prompt): the day's sleep becomes this one night. A night not in progress must be over
+ * by `now`, or nothing is stored. The pending bedtime follows after the day is stored.
+ */
+export async function logNight(
+  store: Pick<SleepStore, "setSleepEntry" | "updateMeta">,
+  night: NightToLog,
+  now: DateTime = DateTime.now(),
+): Promise<SleepEntry> {
+  if (night.inProgress !== true && !isNightOver(night.entry.end, now)) throw new NightNotOverError();
+  await store.setSleepEntry(night.day, night.entry);
+  const pending = night.pendingBedtime ?? "keep";
+  if (pending === "keep") return night.entry;
+  await store.updateMeta("user", (meta) => {
+    meta.pendingSleepStart = pending === "set" ? night.entry.start : null;
+  });
+  return night.entry;
+}
+
 /** Stores the edited night; answers the day written and the saved entry. */
 export async function saveEditedNight(
-  store: Pick<SleepStore, "setSleepEntry">,
+  store: SleepStore,
   date: DateTime,
   values: SleepEditorValues,
   existing: SleepEntry | null,
+  now: DateTime = DateTime.now(),
 ): Promise<{ day: DateTime; entry: SleepEntry }> {
   const night = editedNight(date, values, existing);
-  await store.setSleepEntry(night.day, night.entry);
+  await logNight(store, night, now);
   return night;
 }
 
@@ -65,20 +110,17 @@ export async function findOpenNight(
 }
 
 /**
- * Stores the finished night on the day it was found on and clears the
- * pending bedtime.
+ * Stores the finished night on the day it was found on and clears the pending bedtime; a wake-up
+ * time still ahead is refused.
  */
 export async function saveWakeUp(
   store: SleepStore,
   open: OpenNight,
   wakeMinutes: number,
+  now: DateTime = DateTime.now(),
 ): Promise<SleepEntry> {
   const entry = finishedNight(open.entry, wakeMinutes);
-  await store.setSleepEntry(open.date, entry);
-  await store.updateMeta("user", (meta) => {
-    meta.pendingSleepStart = null;
-  });
-  return entry;
+  return logNight(store, { day: open.date, entry, pendingBedtime: "clear" }, now);
 }
 
 export const sleepCommands = {
@@ -94,6 +136,9 @@ export const sleepCommands = {
   /** The open night to finish (null when there is none); undefined while signed out. */
   findOpenNight: (services: CommandServices, target: DateTime, now: DateTime) =>
     withStore(services, (store) => findOpenNight(store, target, now)),
+  /** The night the date holds, or null; undefined while signed out. */
+  nightOn: (services: CommandServices, date: DateTime) =>
+    withStore(services, async (store) => nightOf(await store.getOrCreateDay(date))),
   finishNight: (services: CommandServices, open: OpenNight, wakeMinutes: number) =>
     withStore(services, (store) => saveWakeUp(store, open, wakeMinutes)),
   /** True once the night is cleared; undefined while signed out. */

@@ -308,15 +308,42 @@ export function editedNight(
   existing: SleepEntry | null,
 ): { day: DateTime; entry: SleepEntry } {
   const day = midnightOf(date);
-  const bedDate = values.sleepStart < NIGHT_TURN_MINUTES ? stepCalendarDay(day, 1) : day;
-  const start = atMinutes(bedDate, values.sleepStart);
   const entry = new SleepEntry({
-    start,
-    end: endAfter(start, atMinutes(start, values.sleepEnd)),
+    ...nightSpan(day, values.sleepStart, values.sleepEnd),
     mode: existing?.mode ?? "manual",
     quality: values.quality > 0 ? values.quality : null,
   });
   return { day, entry };
+}
+
+/**
+ * The night of `day` from a bed time and a wake time, both as wall-clock minutes after midnight:
+ * a bed time from 04:00 is that evening, an earlier one the early morning after; the wake-up is
+ * the first moment after the bed time at the picked wall-clock time, so a clock change in the
+ * night shortens or lengthens the night rather than moving the wake-up.
+ */
+export function nightSpan(
+  day: DateTime,
+  bedMinutes: number,
+  wakeMinutes: number,
+): { start: DateTime; end: DateTime } {
+  const date = midnightOf(day);
+  const bedDate = bedMinutes < NIGHT_TURN_MINUTES ? stepCalendarDay(date, 1) : date;
+  const start = atMinutes(bedDate, bedMinutes);
+  return { start, end: wakeAfter(start, wakeMinutes) };
+}
+
+/** The first moment after `start` at the wall-clock time `wakeMinutes`. */
+export function wakeAfter(start: DateTime, wakeMinutes: number): DateTime {
+  return endAfter(start, atMinutes(start, wakeMinutes));
+}
+
+/** Shown when a night would be logged as slept before its wake-up has come. */
+export const NIGHT_NOT_OVER_TEXT = "That night is not over yet: pick a wake-up time that has passed";
+
+/** Whether a night ending at `end` has been slept by `now`. */
+export function isNightOver(end: DateTime, now: DateTime): boolean {
+  return !end.isAfter(now);
 }
 
 export interface OpenNight {
@@ -333,7 +360,7 @@ export interface OpenNight {
 export function finishedNight(open: SleepEntry, wakeMinutes: number): SleepEntry {
   return new SleepEntry({
     start: open.start,
-    end: endAfter(open.start, atMinutes(open.start, wakeMinutes)),
+    end: wakeAfter(open.start, wakeMinutes),
     mode: "manual",
     quality: open.quality,
   });

@@ -67,6 +67,7 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
   const editorStart = useCommand(sleepCommands.editorStart, editorFailure);
   const saveNight = useCommand(sleepCommands.saveNight, saveFailure);
   const findOpenNight = useCommand(sleepCommands.findOpenNight, wakeFailure);
+  const nightOn = useCommand(sleepCommands.nightOn, editorFailure);
   const finishNight = useCommand(sleepCommands.finishNight, wakeFailure);
   const clearNight = useCommand(sleepCommands.clearNight, deleteFailure);
 
@@ -132,7 +133,16 @@ export function SleepScreen({ openWakeUpSheet = false }: { openWakeUpSheet?: boo
     const open = await findOpenNight.run(date, DateTime.now());
     if (open === undefined) return;
     if (open === null) {
-      if (mounted()) void showSleepEditor(date, null);
+      // No night to finish: log the last one whole. On the logical today that is the night
+      // which ended this morning, held by the day before; tonight is not slept yet.
+      const night = isSameDay(date, getLogicalDate())
+        ? DateTime.local(date.year, date.month, date.day - 1)
+        : date;
+      const existing = await nightOn.run(night);
+      if (existing !== undefined && mounted()) {
+        selectDay(night);
+        void showSleepEditor(night, existing);
+      }
       return;
     }
     if (!mounted()) return;

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { SleepEntry } from "../../models/sleep_data";
 import { formatDate } from "../../utils/date_format";
-import type { DateTime } from "../../utils/date_time";
+import { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
 import { BottomSheet, SHEET_COLUMN_SX } from "../../widgets/bottom_sheet";
 import { blend, toneForContrast } from "../../widgets/contrast";
@@ -27,13 +27,17 @@ import { formatTimeOfDay, type TimeOfDayValue, TimePickerDialog } from "../../wi
 import { TimeOfDayRow, type TimeOfDayTarget } from "../../widgets/time_of_day_row";
 import {
   EDITOR_VERDICTS,
+  editedNight,
   editorDurationText,
   hoursMinutesText,
+  isNightOver,
   isValidDuration,
   minutesOfDay,
+  NIGHT_NOT_OVER_TEXT,
   type SleepEditorValues,
   sleepBand,
   timeOfDayDuration,
+  wakeAfter,
 } from "./sleep_rules";
 
 const asTime = (minutes: number): TimeOfDayValue => ({
@@ -142,6 +146,11 @@ const QUALITIES = [
   { value: 5, label: "Great", icon: <SentimentVerySatisfiedIcon />, color: green[500] },
 ] as const;
 
+/** A night whose wake-up lies ahead is not stored as slept: the sheet stays open and says why. */
+function refuseNightNotOver() {
+  showSnackBar({ text: NIGHT_NOT_OVER_TEXT, background: ERROR_RED, durationMs: 4000 });
+}
+
 const VERDICT_COLOR = { green: green[500], amber: amber[700], red: red[500] } as const;
 
 /** Answers the chosen times and rating, or null when closed without its button. */
@@ -171,7 +180,12 @@ export function SleepEditorSheet({
       showSnackBar({ text: "Invalid sleep duration", background: ERROR_RED, durationMs: 4000 });
       return;
     }
-    onDone({ sleepStart, sleepEnd, quality });
+    const values = { sleepStart, sleepEnd, quality };
+    if (!isNightOver(editedNight(date, values, existing).entry.end, DateTime.now())) {
+      refuseNightNotOver();
+      return;
+    }
+    onDone(values);
   };
 
   return (
@@ -316,7 +330,10 @@ export function WakeUpSheet({
         fullWidth
         variant="contained"
         startIcon={<CheckIcon />}
-        onClick={() => onDone(wakeTime)}
+        onClick={() => {
+          if (isNightOver(wakeAfter(sleepStart, wakeTime), DateTime.now())) onDone(wakeTime);
+          else refuseNightNotOver();
+        }}
         sx={{
           bgcolor: amber[700],
           color: "#fff",

@@ -344,14 +344,20 @@ export function SelectedDaySleepCard({
             <Pill>{modeLabel(entry.mode)}</Pill>
           </Box>
           {onWakeUp !== null ? (
-            <Button
-              fullWidth
-              startIcon={<WbSunnyIcon />}
-              onClick={onWakeUp}
-              sx={{ ...whiteButton(indigo[700]), mt: 1 }}
-            >
-              I Woke Up — Log Wake Time
-            </Button>
+            <>
+              <Button
+                fullWidth
+                startIcon={<WbSunnyIcon />}
+                onClick={onWakeUp}
+                sx={{ ...whiteButton(indigo[700]), mt: 1 }}
+              >
+                I Woke Up — Log Wake Time
+              </Button>
+              {/* A night begun by mistake can be taken back before it is over. */}
+              <Button fullWidth startIcon={<DeleteIcon />} onClick={onDelete} sx={whiteButton(DELETE_RED)}>
+                Delete
+              </Button>
+            </>
           ) : (
             editDelete
           )}
