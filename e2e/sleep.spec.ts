@@ -10,9 +10,13 @@ test.use({ locale: "en-US", timezoneId: "Europe/Berlin", reducedMotion: "reduce"
 const WEDNESDAY_EARLY = new Date("2026-06-10T06:40:00+02:00");
 /** The next morning, ten minutes before the planned 07:00 end of the night begun on Wednesday. */
 const THURSDAY_WAKING = new Date("2026-06-11T06:50:00+02:00");
+/** Wednesday evening at 10 PM. */
+const WEDNESDAY_TEN_PM = new Date("2026-06-10T22:00:00+02:00");
 /** Wednesday evening at bedtime. */
 const WEDNESDAY_NIGHT = new Date("2026-06-10T23:10:00+02:00");
 const MORNING_ROUTE = "/?notification_launch=1&notification_payload=sleep_morning";
+/** Said when a night would be stored before its wake-up has come. */
+const NOT_OVER = "That night is not over yet: pick a wake-up time that has passed";
 
 function snack(page: Page, text: string | RegExp) {
   return page.getByRole("status").filter({ hasText: text });
@@ -36,30 +40,60 @@ async function cloudNight(request: Parameters<typeof cloudDocument>[0], email: s
   return sleep?.entries ?? null;
 }
 
-test("the morning route logs a night in the editor, finishes it from the wake-up sheet, edits and deletes it", async ({
+test("the morning route logs last night, refuses a night not slept yet, finishes a Good Night night, edits and deletes it", async ({
   page,
   request,
 }) => {
   await page.clock.install({ time: WEDNESDAY_EARLY });
   const account = await signUpAndOnboard(page);
 
-  // No open night: the morning route opens the editor for today with the profile's times.
+  // No open night: the morning route opens the editor on last night, held by Tuesday, with the
+  // profile's times.
   await page.goto(MORNING_ROUTE);
   const editor = sheet(page, "Log Sleep");
-  await expect(editor.getByText("Today — Wednesday, Jun 10")).toBeVisible();
+  await expect(editor.getByText("Tuesday, Jun 9")).toBeVisible();
   await expect(editor.getByTestId("editor-duration")).toHaveText("9h");
   await expect(editor.getByText("Great sleep!")).toBeVisible();
   await expect(editor.getByRole("button", { name: "Slept at 10:00 PM" })).toBeVisible();
   await expect(editor.getByRole("button", { name: "Woke up at 7:00 AM" })).toBeVisible();
   await screenshot(page, "sleep-editor");
+  // At 6:40 AM a wake-up at 7:00 has not come: nothing is stored and the sheet stays.
   await editor.getByRole("button", { name: "Log Sleep" }).click();
-  await expect(snack(page, "Sleep logged: 9h 0m")).toBeVisible();
+  await expect(page.getByText(NOT_OVER)).toBeVisible();
+  await expect(editor).toBeVisible();
+  await editor.getByRole("button", { name: "Woke up at 7:00 AM" }).click();
+  await pickTime(page, "Woke up at", 6, 30, "AM");
+  await editor.getByRole("button", { name: "Log Sleep" }).click();
+  await expect(snack(page, "Sleep logged: 8h 30m")).toBeVisible();
+  await expect(card(page).getByText("Tuesday, Jun 9")).toBeVisible();
+  await expect(card(page).getByTestId("card-duration")).toHaveText("8h 30m");
 
-  // Tonight's night ends in the future: the card shows it as sleeping.
+  // Tonight cannot be logged by hand before it is slept.
+  await page.getByRole("button", { name: "Wednesday, Jun 10", exact: true }).click();
+  await card(page).getByRole("button", { name: "Log Manually" }).click();
+  await expect(editor.getByText("Today — Wednesday, Jun 10")).toBeVisible();
+  await editor.getByRole("button", { name: "Log Sleep" }).click();
+  await expect(page.getByText(NOT_OVER)).toBeVisible();
+  await expect(editor).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(editor).toHaveCount(0);
+  await expect(card(page).getByText("No sleep logged")).toBeVisible();
+
+  // Good Night at 10 PM begins tonight's night: the card shows it sleeping, with its wake-up
+  // button and Delete.
+  await page.clock.setSystemTime(WEDNESDAY_TEN_PM);
+  await page.goto("/");
+  await goToTab(page, "Today");
+  await page.getByRole("button", { name: "Good Night", exact: true }).click();
+  await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Wellness", exact: true }).click();
+  await page.getByRole("button", { name: "Sleep Tracker" }).click();
   await expect(card(page).getByText("Sleeping...")).toBeVisible();
   await expect(card(page).getByText("Bed: 10:00 PM — wake time pending")).toBeVisible();
   await expect(card(page).getByText("Manual")).toBeVisible();
   await expect(card(page).getByRole("button", { name: "I Woke Up — Log Wake Time" })).toBeVisible();
+  await expect(card(page).getByRole("button", { name: "Delete" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toContainText("9.0h");
   await expect(page.getByRole("button", { name: "Wednesday: 9.0h" })).toBeVisible();
   // The bar's hour label is drawn in its band colour, deepened where needed to read on the card.
@@ -89,18 +123,20 @@ test("the morning route logs a night in the editor, finishes it from the wake-up
   await expect(wake).toBeVisible();
   await screenshot(page, "sleep-wake-up");
   await wake.getByRole("button", { name: "Save Wake Time" }).click();
-  await expect(snack(page, "Good morning! You slept 8h 50m 🌅")).toBeVisible();
+  // The stored length counts from the second Good Night was pressed, so a minute may be cut off.
+  await expect(snack(page, /^Good morning! You slept 8h (49|50)m 🌅$/)).toBeVisible();
 
-  // Thursday is selected and empty; Wednesday's night shows in the chips, chart, statistics and log.
+  // Thursday is selected and empty; the week's nights show in the chips, chart, statistics and log.
   await expect(card(page).getByText("Today — Jun 11")).toBeVisible();
   await expect(card(page).getByText("No sleep logged")).toBeVisible();
   await expect(page.getByTestId("week-label")).toHaveText("Jun 8 — Jun 14, 2026");
   await expect(page.getByRole("button", { name: "Wednesday: 8.8h" })).toBeVisible();
-  await expect(page.getByRole("group", { name: "Average" })).toContainText("8h 50m");
+  await expect(page.getByRole("button", { name: "Tuesday: 8.5h" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Average" })).toContainText("8h 40m");
   await expect(page.getByRole("group", { name: "Best Night" })).toContainText("Jun 10");
-  await expect(page.getByRole("group", { name: "Tracked" })).toContainText("1/7 nights");
+  await expect(page.getByRole("group", { name: "Tracked" })).toContainText("2/7 nights");
   const tile = page.getByRole("button", { name: "Sleep of Wednesday, Jun 10" });
-  await expect(tile).toContainText("8 h 50 min");
+  await expect(tile).toContainText(/8 h (49|50) min/);
   await expect(tile).toContainText("10:00 PM — 6:50 AM");
   await expect(tile).toContainText("Good");
 
@@ -123,7 +159,8 @@ test("the morning route logs a night in the editor, finishes it from the wake-up
     .poll(() => cloudNight(request, account.email, "2026-06-10"))
     .toEqual([
       {
-        start: expect.stringMatching(/^2026-06-10T22:00:00/),
+        // Good Night stamps the moment it is pressed, a second or so after the clock was set.
+        start: expect.stringMatching(/^2026-06-10T22:00:\d\d/),
         end: expect.stringMatching(/^2026-06-11T06:50:00/),
         mode: "manual",
         quality: 5,
@@ -141,8 +178,7 @@ test("the morning route logs a night in the editor, finishes it from the wake-up
   await confirm.getByRole("button", { name: "Delete" }).click();
   await expect(snack(page, "Sleep entry deleted")).toBeVisible();
   await expect(card(page).getByText("No sleep logged")).toBeVisible();
-  await expect(page.getByText("No sleep data this week")).toBeVisible();
-  await expect(page.getByRole("group", { name: "Tracked" })).toContainText("0/7 nights");
+  await expect(page.getByRole("group", { name: "Tracked" })).toContainText("1/7 nights");
 });
 
 /** A finger drag from one point to another in eight steps, as touch input. */
@@ -378,4 +414,53 @@ test("the sleep editor closes when dragged down, and saves nothing", async ({ pa
   await touchDrag(page, { x, y }, { x, y: y + 500 });
   await expect(editor).toHaveCount(0);
   await expect(card(page).getByText("No sleep logged")).toBeVisible();
+});
+
+test("Good Night asks with a red Replace before it replaces a finished night, and not over a night in progress", async ({
+  page,
+}) => {
+  await page.clock.install({ time: WEDNESDAY_EARLY });
+  await signUpAndOnboard(page);
+  // A nap logged for today, 5:15 to 6:30 PM, rated Great.
+  await page.clock.setSystemTime(new Date("2026-06-10T19:00:00+02:00"));
+  await page.getByRole("button", { name: "Wellness", exact: true }).click();
+  await page.getByRole("button", { name: "Sleep Tracker" }).click();
+  await card(page).getByRole("button", { name: "Log Manually" }).click();
+  const editor = sheet(page, "Log Sleep");
+  await editor.getByRole("button", { name: /^Slept at/ }).click();
+  await pickTime(page, "Slept at", 5, 15, "PM");
+  await editor.getByRole("button", { name: /^Woke up at/ }).click();
+  await pickTime(page, "Woke up at", 6, 30, "PM");
+  await editor.getByRole("button", { name: "Great" }).click();
+  await editor.getByRole("button", { name: "Log Sleep" }).click();
+  await expect(snack(page, "Sleep logged: 1h 15m")).toBeVisible();
+
+  await page.goto("/");
+  await goToTab(page, "Today");
+  const goodNight = page.getByRole("button", { name: "Good Night", exact: true });
+  await goodNight.click();
+  const confirm = page.getByRole("dialog", { name: "Replace Logged Sleep?" });
+  await expect(confirm).toContainText("5:15 PM – 6:30 PM");
+  const replace = confirm.getByRole("button", { name: "Replace" });
+  await expect(replace).toHaveCSS("color", "rgb(244, 67, 54)");
+  await page.screenshot({ path: "e2e/screenshots/good-night-replace.png" });
+  // Cancel keeps the nap.
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.getByText("Good Night!")).toHaveCount(0);
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Wellness", exact: true }).click();
+  await page.getByRole("button", { name: "Sleep Tracker" }).click();
+  await expect(card(page).getByTestId("card-duration")).toHaveText("1h 15m");
+
+  // Replace logs the night; a second Good Night over the night in progress asks nothing.
+  await page.goto("/");
+  await goToTab(page, "Today");
+  await goodNight.click();
+  await confirm.getByRole("button", { name: "Replace" }).click();
+  await expect(page.getByText("Good Night!")).toBeVisible();
+  await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+  await goodNight.click();
+  await expect(page.getByText("Good Night!")).toBeVisible();
+  await expect(confirm).toHaveCount(0);
 });
