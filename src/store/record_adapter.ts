@@ -1,4 +1,5 @@
 import type { DateTime } from "../utils/date_time";
+import { wellFormedText } from "../utils/text";
 import type { BinaryReader } from "./binary_reader";
 import {
   type BinaryWriter,
@@ -161,6 +162,12 @@ export interface FieldKind {
    * read (see `RecordWalk`): a walk code, and for records in a list or map their class.
    */
   readonly walk: FieldWalk;
+  /**
+   * For kinds that hold text: the value as the box stores it (lone surrogates become U+FFFD, as
+   * UTF-8 stores them), the same object when nothing changes. The writer puts it into the record,
+   * so that the record in memory, the box and its cloud copy hold the same text.
+   */
+  readonly asStored?: (value: unknown) => unknown;
   write(writer: BinaryWriter, value: unknown): void;
   read(fields: RecordFields, index: number, required: boolean): unknown;
 }
@@ -187,6 +194,7 @@ export const kind = {
     typeByte: T_STRING,
     walk: PAYLOAD,
     accepts: null,
+    asStored: (v) => wellFormedText(v as string),
     write: (w, v) => w.writeString(v as string | null),
     read: (f, i, required) => (required ? f.text(i) : f.textOrNull(i)),
   },
@@ -230,6 +238,16 @@ export const kind = {
     typeByte: T_STRING_LIST,
     walk: PAYLOAD,
     accepts: null,
+    // The list is shared with the record's holders: its items are made well-formed in place.
+    asStored: (v) => {
+      const list = v as string[];
+      for (let i = 0; i < list.length; i++) {
+        const item = list[i]!;
+        const stored = wellFormedText(item);
+        if (stored !== item) list[i] = stored;
+      }
+      return list;
+    },
     write: (w, v) => w.writeStringList(v as string[] | null),
     read: (f, i) => f.listOrNull(i, "texts", isText),
   },
@@ -397,7 +415,14 @@ export abstract class RecordAdapter<T> implements TypeAdapter<T> {
     const record = value as Record<string, unknown>;
     for (let i = 0; i < names.length; i++) {
       writer.writeByte(i);
-      kinds[i]!.write(writer, record[names[i]!] ?? null);
+      const fieldKind = kinds[i]!;
+      let field: unknown = record[names[i]!] ?? null;
+      if (field !== null && fieldKind.asStored !== undefined) {
+        const stored = fieldKind.asStored(field);
+        if (stored !== field) record[names[i]!] = stored;
+        field = stored;
+      }
+      fieldKind.write(writer, field);
     }
   }
 

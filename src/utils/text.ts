@@ -9,3 +9,12 @@ export function graphemes(text: string): string[] {
 export function countText(count: number, singular: string, plural = `${singular}s`): string {
   return `${count} ${count === 1 ? singular : plural}`;
 }
+
+/**
+ * The text with every lone surrogate (half of a UTF-16 pair without its other half) replaced by
+ * U+FFFD, which is what UTF-8 can store of it; any other text, U+FEFF included, is returned as it
+ * is (the same string).
+ */
+export function wellFormedText(text: string): string {
+  return text.isWellFormed() ? text : text.toWellFormed();
+}

@@ -187,3 +187,20 @@ describe("a delete while the cloud hangs", () => {
     expect((await again.http.getDocument(`${root}/todoGroups/g1`)).exists).toBe(false);
   });
 });
+
+describe("text with a lone surrogate", () => {
+  it("reads back from the box after a restart as the cloud holds it; other text stays exact", async () => {
+    const a = await device();
+    await a.storage.updateJournalBullets(march(4), ["a\ud800b", "\ufeffkept", "c\udc00"]);
+    await a.storage.setPeriodSymptoms(march(4), ["x\ud83d"]);
+    expect((await a.sync.fullSync()).ok).toBe(true);
+    await close(a);
+
+    const again = await device(a.files);
+    const stored = await again.storage.getDay(key(4));
+    const cloud = (await cloudDays()).get(key(4));
+    expect(stored?.journal).toBe("a\ufffdb\n\ufeffkept\nc\ufffd");
+    expect(stored?.periodSymptoms).toEqual(["x\ufffd"]);
+    expect([cloud?.journal, cloud?.periodSymptoms]).toEqual([stored?.journal, stored?.periodSymptoms]);
+  });
+});
