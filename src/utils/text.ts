@@ -18,3 +18,13 @@ export function countText(count: number, singular: string, plural = `${singular}
 export function wellFormedText(text: string): string {
   return text.isWellFormed() ? text : text.toWellFormed();
 }
+
+/** The characters of a text as the cloud counts them: code points, a surrogate pair as one. */
+export function codePointCount(text: string): number {
+  let count = text.length;
+  for (let i = 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xdc00 && code < 0xe000 && (text.charCodeAt(i - 1) & 0xfc00) === 0xd800) count--;
+  }
+  return count;
+}

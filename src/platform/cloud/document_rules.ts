@@ -138,9 +138,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * null 1, a map as its keys and values, the path's segments + 16, and 32 for the document).
  */
 export function checkDocumentSize(path: string, data: CloudMap): void {
-  let bytes = 32 + 16;
-  for (const segment of path.split("/")) bytes += textBytes(segment);
-  bytes += valueBytes(data);
+  const bytes = documentBytes(path, data);
   if (bytes > MAX_DOCUMENT_BYTES) {
     throw new CloudError(
       "invalid-argument",
@@ -149,8 +147,15 @@ export function checkDocumentSize(path: string, data: CloudMap): void {
   }
 }
 
+/** The document's size as the database measures it (see `checkDocumentSize`). */
+export function documentBytes(path: string, data: CloudMap): number {
+  let bytes = 32 + 16;
+  for (const segment of path.split("/")) bytes += textBytes(segment);
+  return bytes + valueBytes(data);
+}
+
 /** The UTF-8 length of a text + 1, counted without encoding it. */
-function textBytes(text: string): number {
+export function textBytes(text: string): number {
   let bytes = 1;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

@@ -27,11 +27,14 @@ import { NOTES_ACCENT, noteAddedText, noteDayLabel } from "./notes_rules";
  */
 export function AddNoteSheet({
   open,
+  problem,
   first,
   onClose,
   onSaved,
 }: {
   open: boolean;
+  /** Why the note cannot be added to that day's notes (they would not fit the cloud), or null. */
+  problem: (date: DateTime, text: string) => string | null;
   first: DateTime;
   onClose: () => void;
   onSaved: () => void;
@@ -53,16 +56,18 @@ export function AddNoteSheet({
         },
       }}
     >
-      {open && <AddNoteForm first={first} onClose={onClose} onSaved={onSaved} />}
+      {open && <AddNoteForm problem={problem} first={first} onClose={onClose} onSaved={onSaved} />}
     </SwipeableDrawer>
   );
 }
 
 function AddNoteForm({
+  problem,
   first,
   onClose,
   onSaved,
 }: {
+  problem: (date: DateTime, text: string) => string | null;
   first: DateTime;
   onClose: () => void;
   onSaved: () => void;
@@ -73,9 +78,11 @@ function AddNoteForm({
   const [picking, setPicking] = useState(false);
   const mounted = useMounted();
   const add = useCommand(addNote, NOTE_FAILURES.add);
+  const note = text.trim();
+  const refused = note === "" ? null : problem(date.startOfDay(), note);
 
   const save = async () => {
-    const note = text.trim();
+    if (refused !== null) return;
     if (note === "") {
       showSnackBar({ text: "Please write a note", durationMs: 4000 });
       return;
@@ -140,6 +147,8 @@ function AddNoteForm({
         placeholder="Write your note..."
         value={text}
         onChange={(event) => setText(event.target.value)}
+        error={refused !== null}
+        helperText={refused}
         slotProps={{ htmlInput: { "aria-label": "Note", autoCapitalize: "sentences" } }}
         sx={{ "& .MuiOutlinedInput-root.Mui-focused fieldset": { borderColor: NOTES_ACCENT } }}
       />
@@ -147,6 +156,7 @@ function AddNoteForm({
         fullWidth
         variant="contained"
         onClick={() => void save()}
+        disabled={refused !== null}
         sx={{ mt: 2, py: 1.25, bgcolor: NOTES_ACCENT, color: "#fff", "&:hover": { bgcolor: "#3F51B5" } }}
       >
         Save Note

@@ -6,6 +6,7 @@ import { march, openFixture, type StoreFixture } from "../../services/user_stora
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
 import { type JournalStore, journalCommands, logGoodNight } from "./journal_commands";
+import { addNote } from "./notes_commands";
 
 let fx: StoreFixture;
 let logLines: string[];
@@ -64,6 +65,18 @@ describe("journal commands", () => {
       ["Mine", "old", "pulled", "new"],
       ["Mine", "old", "pulled", "new", "late"],
     ]);
+  });
+
+  it("refuses, on the journal tab and the notes search alike, a note the backup would refuse; nothing changes", async () => {
+    const { services } = fakeCommandServices(fx.svc);
+    await fx.svc.updateJournalBullets(date, ["x".repeat(199_990)]);
+    const message = "A day's notes hold at most 200,000 characters: this is 1 too many.";
+    await expect(
+      journalCommands.changeNotes(services, date, { kind: "add", text: "y".repeat(10) }),
+    ).rejects.toThrow(message);
+    await expect(addNote(services, date, "y".repeat(10))).rejects.toThrow(message);
+    expect((await fx.svc.getDayForDate(date))?.journal).toBe("x".repeat(199_990));
+    expect(await addNote(services, date, "y".repeat(9))).toBe("saved");
   });
 
   it("without a store writes nothing and Good Night answers null", async () => {

@@ -2,12 +2,13 @@ import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitValue } from "../../models/habit_value";
 import { SleepEntry } from "../../models/sleep_data";
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
+import { journalBullets } from "../../services/user_storage_queries";
 import type { BulletChange, UserStorageService } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
 import { logNight } from "../sleep/sleep_commands";
 import { isNightOver } from "../sleep/sleep_rules";
 import { toggleTodo } from "../todos/todo_commands";
-import { goodNightSpan } from "./journal_rules";
+import { dayBytesWithoutNotes, goodNightSpan, noteChangeProblem } from "./journal_rules";
 
 /** A failed write of the journal tab: logged, and "Could not save: …" on a red snack bar. */
 export const JOURNAL_FAILURE: CommandFailure = {
@@ -30,6 +31,7 @@ export type JournalStore = Pick<
   | "toggleHabit"
   | "updateMood"
   | "changeJournalBullets"
+  | "getDayForDate"
   | "getJournalBullets"
   | "getOrCreateDay"
 >;
@@ -87,12 +89,28 @@ export async function finishedNightOn(
   return entry !== null && isNightOver(entry.end, now) ? entry : null;
 }
 
+/**
+ * Refuses, with the reason as its message, a change after which the day's notes would not fit
+ * the cloud (too many characters, or a day beyond its size): the backup would refuse the whole
+ * day. The note fields say so first; this keeps every other way in to the same sizes.
+ */
+export async function checkNotesFit(
+  store: Pick<JournalStore, "getDayForDate">,
+  date: DateTime,
+  change: BulletChange,
+): Promise<void> {
+  const day = await store.getDayForDate(date);
+  const problem = noteChangeProblem(journalBullets(day?.journal ?? ""), change, dayBytesWithoutNotes(day));
+  if (problem !== null) throw new Error(problem);
+}
+
 /** A change of the day's notes on the journal as stored now; answers the stored bullets afterwards. */
 export async function changeNotes(
   store: JournalStore,
   date: DateTime,
   change: BulletChange,
 ): Promise<string[]> {
+  await checkNotesFit(store, date, change);
   const stored = await store.changeJournalBullets(date, change);
   return stored ?? store.getJournalBullets(await store.getOrCreateDay(date));
 }

@@ -20,7 +20,7 @@ import { clearSnackBars, showSnackBar } from "../../widgets/snack_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import { JOURNAL_FAILURE, journalCommands } from "./journal_commands";
 import { EmptyCard, JournalCard } from "./journal_frames";
-import { isLongBullet, LONG_BULLET_LINES } from "./journal_rules";
+import { dayBytesWithoutNotes, isLongBullet, LONG_BULLET_LINES, noteChangeProblem } from "./journal_rules";
 
 /**
  * The day's note bullets: a field to add one, the list with edit and remove, and the edit sheet.
@@ -66,11 +66,15 @@ export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day
       },
     });
   };
+  // The day's other content counts towards the cloud's size of a day.
+  const otherBytes = dayBytesWithoutNotes(day);
+  const newNote = draft.trim();
+  const addProblem =
+    newNote === "" ? null : noteChangeProblem(bullets, { kind: "add", text: newNote }, otherBytes);
   const add = () => {
-    const text = draft.trim();
-    if (text === "") return;
+    if (newNote === "" || addProblem !== null) return;
     setDraft("");
-    save({ kind: "add", text });
+    save({ kind: "add", text: newNote });
   };
 
   return (
@@ -86,13 +90,20 @@ export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day
             placeholder="Write a note..."
             value={draft}
             onChange={(event) => setDraft(event.target.value)}
+            error={addProblem !== null}
+            helperText={addProblem}
             slotProps={{
               input: { disableUnderline: true },
               htmlInput: { "aria-label": "New note", autoCapitalize: "sentences" },
             }}
           />
           <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-            <Button startIcon={<AddIcon />} onClick={add} sx={{ color: indigo[500] }}>
+            <Button
+              startIcon={<AddIcon />}
+              onClick={add}
+              disabled={addProblem !== null}
+              sx={{ color: indigo[500] }}
+            >
               Add
             </Button>
           </Box>
@@ -183,6 +194,15 @@ export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day
       )}
       <EditNoteSheet
         text={editing === null ? null : (bullets[editing] ?? null)}
+        problem={(text) =>
+          editing === null
+            ? null
+            : noteChangeProblem(
+                bullets,
+                { kind: "edit", index: editing, shown: bullets[editing] ?? "", text },
+                otherBytes,
+              )
+        }
         onClose={(result) => {
           const index = editing;
           setEditing(null);
@@ -196,12 +216,18 @@ export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day
   );
 });
 
-/** The bottom sheet that edits one bullet; closes with the trimmed text, or null without a change. */
+/**
+ * The bottom sheet that edits one bullet; closes with the trimmed text, or null without a change.
+ * `problem` tells why a text cannot be saved (the day's notes would not fit the cloud): the
+ * field shows it and Save stays disabled.
+ */
 export function EditNoteSheet({
   text,
+  problem,
   onClose,
 }: {
   text: string | null;
+  problem: (text: string) => string | null;
   onClose: (result: string | null) => void;
 }) {
   useBackClosable(text !== null, () => onClose(null));
@@ -221,17 +247,26 @@ export function EditNoteSheet({
         },
       }}
     >
-      {text !== null && <EditNoteForm initial={text} onClose={onClose} />}
+      {text !== null && <EditNoteForm initial={text} problem={problem} onClose={onClose} />}
     </SwipeableDrawer>
   );
 }
 
-function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result: string | null) => void }) {
+function EditNoteForm({
+  initial,
+  problem,
+  onClose,
+}: {
+  initial: string;
+  problem: (text: string) => string | null;
+  onClose: (result: string | null) => void;
+}) {
   const x = useAppThemeX();
   const [text, setText] = useState(initial);
+  const trimmed = text.trim();
+  const refused = trimmed === "" ? null : problem(trimmed);
   const save = () => {
-    const trimmed = text.trim();
-    if (trimmed !== "") onClose(trimmed);
+    if (trimmed !== "" && refused === null) onClose(trimmed);
   };
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
@@ -253,6 +288,8 @@ function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result:
         placeholder="Edit your note..."
         value={text}
         onChange={(event) => setText(event.target.value)}
+        error={refused !== null}
+        helperText={refused}
         slotProps={{
           htmlInput: { "aria-label": "Note", autoCapitalize: "sentences" },
           input: { sx: { maxHeight: "35vh", overflowY: "auto", alignItems: "flex-start" } },
@@ -262,6 +299,7 @@ function EditNoteForm({ initial, onClose }: { initial: string; onClose: (result:
         fullWidth
         variant="contained"
         onClick={save}
+        disabled={refused !== null}
         sx={{ mt: 2, py: 1.25, bgcolor: indigo[500], color: "#fff", "&:hover": { bgcolor: indigo[700] } }}
       >
         Save

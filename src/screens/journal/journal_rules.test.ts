@@ -1,16 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { CloudTimestamp } from "../../models/cloud_value";
 import { Day } from "../../models/day";
 import { testHabit } from "../../models/habit_fixture";
 import { HabitValue } from "../../models/habit_value";
 import { TodoEntry } from "../../models/todo_entry";
 import { TodoGroup } from "../../models/todo_group";
+import { checkDocumentSize, MAX_DOCUMENT_BYTES } from "../../platform/cloud/document_rules";
 import { DateTime } from "../../utils/date_time";
 import { clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import {
   dailyHabits,
+  dayBytesWithoutNotes,
   goodNightSpan,
   habitProgress,
   isLongBullet,
+  noteChangeProblem,
+  notesLimitMessage,
   parseCount,
   selectedMood,
   sliderIntensity,
@@ -172,5 +177,63 @@ describe("moods", () => {
     [Number.NaN, 3],
   ])("a stored intensity of %s shows as %s", (value, shown) => {
     expect(sliderIntensity(value)).toBe(shown);
+  });
+});
+
+describe("the notes' cloud limits", () => {
+  const big = (n: number, char = "x") => char.repeat(n);
+
+  it.each([
+    ["200,000 characters", [], { kind: "add", text: big(200_000) } as const, null],
+    ["one character more", [], { kind: "add", text: big(200_001) } as const, "1 too many"],
+    [
+      "the line feed between bullets counts",
+      [big(100_000)],
+      { kind: "add", text: big(99_999) } as const,
+      null,
+    ],
+    ["and one more", [big(100_000)], { kind: "add", text: big(100_000) } as const, "1 too many"],
+    ["an emoji is one character", [], { kind: "add", text: big(200_000, "😀") } as const, null],
+    [
+      "an edit is judged on the text it leaves",
+      [big(150_000), "short"],
+      { kind: "edit", index: 1, shown: "short", text: big(49_999) } as const,
+      null,
+    ],
+    [
+      "an edit that overfills",
+      [big(150_000), "short"],
+      { kind: "edit", index: 1, shown: "short", text: big(50_000) } as const,
+      "1 too many",
+    ],
+  ])("%s", (_name, bullets, change, expected) => {
+    const message = noteChangeProblem(bullets, change, 0);
+    if (expected === null) expect(message).toBeNull();
+    else expect(message).toBe(`A day's notes hold at most 200,000 characters: this is ${expected}.`);
+  });
+
+  it("measures the day as the cloud does: what the field lets through the cloud stores", () => {
+    const date = DateTime.local(2024, 3, 5);
+    const day = new Day({ id: "2024-03-05", date, userId: "user-1", journal: "" });
+    // About 900 kB of to-dos; the notes may add only what is left of the 1 MiB.
+    day.todos = Array.from(
+      { length: 90 },
+      (_, i) => new TodoEntry({ id: `t${i}`, title: big(10_000), groupId: null, showInToday: false }),
+    );
+    const other = dayBytesWithoutNotes(day);
+    const uploaded = (journal: string) => {
+      const form = { ...day.toJson(), journal, updatedAt: new CloudTimestamp(1, 0), uploadedBy: big(128) };
+      return () => checkDocumentSize("users/user-1/days/2024-03-05", form);
+    };
+    const room = MAX_DOCUMENT_BYTES - other - 1;
+    expect(notesLimitMessage(big(room), other)).toBeNull();
+    expect(uploaded(big(room))).not.toThrow();
+    expect(notesLimitMessage(big(room + 1), other)).toBe(
+      "This day would be too large to back up (1 MiB at most). Shorten the note.",
+    );
+    // The field keeps a little room for the uploader's id, no more.
+    expect(uploaded(big(room + 400))).toThrow();
+    // Letters outside ASCII take more room.
+    expect(notesLimitMessage(big(Math.ceil(room / 2) + 1, "é"), other)).not.toBeNull();
   });
 });

@@ -2,12 +2,16 @@
  * The journal tab's pure rules: which habits and to-dos it lists, the habit progress, the count
  * entry, long note bullets, the Good Night span and the mood table.
  */
+import { CloudTimestamp } from "../../models/cloud_value";
 import type { Day } from "../../models/day";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import type { TodoEntry } from "../../models/todo_entry";
 import type { TodoGroup } from "../../models/todo_group";
+import { documentBytes, MAX_DOCUMENT_BYTES, textBytes } from "../../platform/cloud/document_rules";
+import { type BulletChange, changedBullets } from "../../services/user_storage_queries";
 import { DateTime } from "../../utils/date_time";
+import { codePointCount } from "../../utils/text";
 
 /** The active daily habits, in the given (sort) order. */
 export function dailyHabits(definitions: readonly HabitDefinition[]): HabitDefinition[] {
@@ -114,4 +118,47 @@ export const DEFAULT_INTENSITY = 3;
 export function sliderIntensity(value: number): number {
   if (!Number.isFinite(value)) return DEFAULT_INTENSITY;
   return Math.min(5, Math.max(1, Math.round(value)));
+}
+
+/** The most characters (code points, as the cloud counts them) one day's notes may hold. */
+export const MAX_JOURNAL_CHARACTERS = 200_000;
+
+/** Room kept for what an upload adds to the day's form: the uploading device's id. */
+const UPLOAD_ALLOWANCE_BYTES = 256;
+
+/**
+ * The cloud size of the day's document without its notes, as it is uploaded (the server's time
+ * in "updatedAt", and room for the uploader's id); 0 without a day (an empty day is far below
+ * the limit).
+ */
+export function dayBytesWithoutNotes(day: Day | null): number {
+  if (day === null) return 0;
+  const form = { ...day.toJson(), journal: "", updatedAt: new CloudTimestamp(0, 0) };
+  return documentBytes(`users/${day.userId}/days/${day.id}`, form) - textBytes("") + UPLOAD_ALLOWANCE_BYTES;
+}
+
+/**
+ * Why a day's notes as `journal` cannot be kept in the cloud, or null when they can: more than
+ * 200,000 characters, or a day document (its other content `otherBytes`) beyond 1 MiB. The
+ * note fields show it and refuse to save, so nothing is stored that the backup would refuse.
+ */
+export function notesLimitMessage(journal: string, otherBytes: number): string | null {
+  const over = codePointCount(journal) - MAX_JOURNAL_CHARACTERS;
+  if (over > 0) {
+    return `A day's notes hold at most 200,000 characters: this is ${over.toLocaleString("en-US")} too many.`;
+  }
+  if (otherBytes + textBytes(journal) > MAX_DOCUMENT_BYTES) {
+    return "This day would be too large to back up (1 MiB at most). Shorten the note.";
+  }
+  return null;
+}
+
+/** `notesLimitMessage` of the day's notes after the change; null when the change finds no bullet. */
+export function noteChangeProblem(
+  bullets: readonly string[],
+  change: BulletChange,
+  otherBytes: number,
+): string | null {
+  const next = changedBullets(bullets, change);
+  return next === null ? null : notesLimitMessage(next.join("\n"), otherBytes);
 }

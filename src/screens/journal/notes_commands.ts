@@ -8,6 +8,7 @@ import type { CommandFailure, CommandServices } from "../../providers/commands";
 import type { BulletChange } from "../../services/user_storage_service";
 import type { DateTime } from "../../utils/date_time";
 import { logError } from "../../utils/logger";
+import { checkNotesFit } from "./journal_commands";
 import { type JournalDay, journalDays } from "./notes_rules";
 
 /** "saved": stored; "skipped": no store, or the bullet is no longer where the list showed it. */
@@ -43,6 +44,7 @@ async function changeBullets(
 ): Promise<NoteWriteOutcome> {
   const store = await services.store();
   if (store === null) return "skipped";
+  await checkNotesFit(store, date.startOfDay(), change);
   return (await store.changeJournalBullets(date.startOfDay(), change)) === null ? "skipped" : "saved";
 }
 

@@ -63,9 +63,9 @@ describe("search match", () => {
 
 describe("filter and rows", () => {
   const days: JournalDay[] = [
-    { date: d(6), bullets: ["gym", "call mum"] },
-    { date: d(5), bullets: ["Gym class", "read"] },
-    { date: d(4), bullets: ["read"] },
+    { date: d(6), bullets: ["gym", "call mum"], otherBytes: 0 },
+    { date: d(5), bullets: ["Gym class", "read"], otherBytes: 0 },
+    { date: d(4), bullets: ["read"], otherBytes: 0 },
   ];
 
   it.each([
@@ -79,7 +79,7 @@ describe("filter and rows", () => {
   });
 
   it("shows only matching bullets under a query; equal bullets act on the first", () => {
-    const day: JournalDay = { date: d(5), bullets: ["tea", "coffee", "tea"] };
+    const day: JournalDay = { date: d(5), bullets: ["tea", "coffee", "tea"], otherBytes: 0 };
     expect(shownRows(day, "")).toEqual([
       { text: "tea", index: 0 },
       { text: "coffee", index: 1 },

@@ -1,9 +1,10 @@
 /** The notes search's pure rules: the days with notes, the search and date filter, the match marking. */
 import type { Day } from "../../models/day";
-import { journalBullets } from "../../services/user_storage_queries";
+import { type BulletChange, journalBullets } from "../../services/user_storage_queries";
 import { formatDate } from "../../utils/date_format";
 import type { DateTime } from "../../utils/date_time";
 import { isLogicalToday } from "../../utils/date_utils";
+import { dayBytesWithoutNotes, noteChangeProblem } from "./journal_rules";
 
 /** The notes screen's accent, indigo 400. */
 export const NOTES_ACCENT = "#5C6BC0";
@@ -12,6 +13,8 @@ export const NOTES_ACCENT = "#5C6BC0";
 export interface JournalDay {
   readonly date: DateTime;
   readonly bullets: readonly string[];
+  /** The cloud size of the day without its notes, for the note fields' size limit. */
+  readonly otherBytes: number;
 }
 
 /** Every day that has at least one bullet, newest date first. */
@@ -19,7 +22,7 @@ export function journalDays(days: Iterable<Day>): JournalDay[] {
   const found: JournalDay[] = [];
   for (const day of days) {
     const bullets = journalBullets(day.journal);
-    if (bullets.length > 0) found.push({ date: day.date, bullets });
+    if (bullets.length > 0) found.push({ date: day.date, bullets, otherBytes: dayBytesWithoutNotes(day) });
   }
   return found.sort((a, b) => b.date.compareTo(a.date));
 }
@@ -105,4 +108,17 @@ export function emptyState(filter: NotesFilter): EmptyState {
   return filter.query !== "" || filter.date !== null
     ? { kind: "noMatch", title: "No notes found", hint: "Try a different search or date" }
     : { kind: "noNotes", title: "No notes yet", hint: "Tap + to add your first note" };
+}
+
+/**
+ * Why the change of the notes of `date` cannot be kept in the cloud, judged on the day as last
+ * loaded (a day not in the list holds no notes, and its other content is not known here).
+ */
+export function noteProblem(
+  days: readonly JournalDay[],
+  date: DateTime,
+  change: BulletChange,
+): string | null {
+  const day = days.find((d) => sameDate(d.date, date));
+  return noteChangeProblem(day?.bullets ?? [], change, day?.otherBytes ?? 0);
 }

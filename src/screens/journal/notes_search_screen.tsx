@@ -43,6 +43,7 @@ import {
   NOTES_ACCENT,
   type NoteRow,
   noteDayLabel,
+  noteProblem,
   shownRows,
 } from "./notes_rules";
 
@@ -272,9 +273,23 @@ export function NotesSearchScreen() {
           }}
         />
       )}
-      <EditNoteSheet text={editing?.text ?? null} onClose={(result) => void finishEdit(result)} />
+      <EditNoteSheet
+        text={editing?.text ?? null}
+        problem={(text) =>
+          editing === null
+            ? null
+            : noteProblem(allNotes, editing.date, {
+                kind: "edit",
+                index: editing.index,
+                shown: editing.text,
+                text,
+              })
+        }
+        onClose={(result) => void finishEdit(result)}
+      />
       <AddNoteSheet
         open={adding}
+        problem={(date, text) => noteProblem(allNotes, date, { kind: "add", text })}
         first={FIRST_DATE}
         onClose={() => setAdding(false)}
         onSaved={() => {
