@@ -173,7 +173,7 @@ async function chromiumBenchmarks(dir: string): Promise<void> {
     await page.waitForFunction(() => document.getElementById("status")?.textContent === "ready");
     type Api = {
       saveMedian(name: string, fill: number, saves: number): Promise<number>;
-      workerMedians(rounds: number): Promise<{ roundTrip: number; write: number }>;
+      workerMedians(rounds: number): Promise<{ roundTrip: number; write: number; flushed: number }>;
     };
     const saveMedian = (name: string, fill: number) =>
       page.evaluate(
@@ -191,7 +191,7 @@ async function chromiumBenchmarks(dir: string): Promise<void> {
       `Chromium day save, 10 MB box: ${(full * 1000).toFixed(0)} µs median; ${ratio(full, empty)} the empty box (target flat)`,
     );
     console.log(
-      `Chromium day save: ${ratio(empty, worker.write)} a bare 1.4 kB write through the file worker, ${ratio(empty, worker.roundTrip)} a bare round trip to it`,
+      `Chromium day save: ${ratio(empty, worker.flushed)} a bare 1.4 kB write with its flush through the file worker (target <= 2x), ${ratio(empty, worker.write)} the write alone, ${ratio(empty, worker.roundTrip)} a bare round trip to it`,
     );
   } finally {
     await browser.close();

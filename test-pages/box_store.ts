@@ -61,24 +61,32 @@ const api = {
     for (const ext of [".vbox", ".vboxc", ".lock"]) await files.delete(`/velunta-test/${name}${ext}`);
   },
 
-  /** Median milliseconds of a bare round trip to the file worker and of a bare 1.4 kB write. */
-  async workerMedians(rounds: number): Promise<{ roundTrip: number; write: number }> {
+  /**
+   * Median milliseconds of a bare round trip to the file worker, of a bare 1.4 kB write, and of
+   * that write with its flush.
+   */
+  async workerMedians(rounds: number): Promise<{ roundTrip: number; write: number; flushed: number }> {
     await files.createDirectory("/velunta-test");
     const handle = await files.open("/velunta-test/bare.bin");
     const bytes = new Uint8Array(1400);
     const trip: number[] = [];
     const write: number[] = [];
+    const flushed: number[] = [];
     for (let i = 0; i < rounds; i++) {
       let start = performance.now();
       await handle.size();
       trip.push(performance.now() - start);
       start = performance.now();
-      await handle.write(i * bytes.length, bytes);
+      await handle.write(2 * i * bytes.length, bytes);
       write.push(performance.now() - start);
+      start = performance.now();
+      await handle.write((2 * i + 1) * bytes.length, bytes);
+      await handle.flush();
+      flushed.push(performance.now() - start);
     }
     await handle.close();
     const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-    return { roundTrip: mid(trip), write: mid(write) };
+    return { roundTrip: mid(trip), write: mid(write), flushed: mid(flushed) };
   },
 
   /**
