@@ -119,3 +119,41 @@ test("the period tracker and mood analytics in the dark theme", async ({ page })
   await expect(page.getByRole("heading", { name: "Period Tracker" })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/period_tracker_dark.png` });
 });
+
+test("viewing a period day older than the tracker's window changes neither the logged days nor the estimate", async ({
+  page,
+}) => {
+  await page.clock.install({ time: EARLY_MORNING });
+  await signUpAndOnboard(page);
+  await openPeriodTracker(page);
+  const pickDate = async (monthsBack: number, day: string) => {
+    await page.getByRole("button", { name: "Selected date" }).click();
+    const picker = page.getByRole("dialog");
+    for (let i = 0; i < monthsBack; i++) await picker.getByRole("button", { name: "Previous month" }).click();
+    // The month slides in: wait until the old months have left.
+    const cell = picker.getByRole("gridcell", { name: day, exact: true });
+    await expect(cell).toHaveCount(1);
+    await cell.click();
+    await picker.getByRole("button", { name: "OK" }).click();
+  };
+  // 15 October 2025 lies before 1 December 2025, where the window of 10 June 2026 begins.
+  await pickDate(8, "15");
+  await expect(page.getByRole("button", { name: "Selected date" })).toContainText("Wednesday, Oct 15, 2025");
+  await page.getByRole("button", { name: "Log Period Day" }).click();
+  await expect(page.getByRole("button", { name: "Remove Period Day" })).toBeVisible();
+
+  // Opened again, the old day is outside the window: nothing logged, no estimate.
+  await openPeriodTracker(page);
+  await expect(page.getByText("Log your period to get predictions")).toBeVisible();
+  await pickDate(8, "15");
+  // Its button says it is a period day; the list and the banner stay as they were.
+  await expect(page.getByRole("button", { name: "Remove Period Day" })).toBeVisible();
+  await expect(page.getByText("Log your period to get predictions")).toBeVisible();
+  await expect(page.getByText("No days logged yet")).toBeVisible();
+  await expect(page.getByText(/^Next: /)).toHaveCount(0);
+  // Back on today, still nothing logged.
+  await pickDate(0, "10");
+  await expect(page.getByRole("button", { name: "Log Period Day" })).toBeVisible();
+  await expect(page.getByText("Log your period to get predictions")).toBeVisible();
+  await expect(page.getByText("No days logged yet")).toBeVisible();
+});

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testHabit } from "../../models/habit_fixture";
-import { HabitValue } from "../../models/habit_value";
 import { fakeCommandServices } from "../../providers/command_services.fixture";
 import { march, openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
@@ -22,8 +20,6 @@ afterEach(async () => {
   setLogSink(null);
   await fx.dispose();
 });
-
-const water = testHabit({ id: "water", type: "numeric", targetValue: 8, unit: "glasses" });
 
 describe("journal commands", () => {
   it("quick note adds with nobody waiting between them all stay", async () => {

@@ -1,5 +1,3 @@
-import type { HabitDefinition } from "../../models/habit_definition";
-import { HabitValue } from "../../models/habit_value";
 import { SleepEntry } from "../../models/sleep_data";
 import { type CommandFailure, type CommandServices, withStore } from "../../providers/commands";
 import { journalBullets } from "../../services/user_storage_queries";

@@ -7,6 +7,7 @@ import {
   CYCLE_BOUNDS,
   containsDate,
   daysUntil,
+  isViewedPeriodDay,
   lastPeriodStart,
   nextPeriodEstimate,
   PERIOD_BOUNDS,
@@ -16,7 +17,6 @@ import {
   toggledSymptoms,
   windowStart,
   withPeriodDay,
-  withStoredFlag,
 } from "./period_rules";
 
 const d = (y: number, m: number, day: number) => DateTime.local(y, m, day);
@@ -100,7 +100,7 @@ describe("the selected date over the real store", () => {
   });
   afterEach(() => fx.dispose());
 
-  it("reads a period day before the loaded window as logged when it is selected", async () => {
+  it("shows a period day before the loaded window on the button only, not among the logged days", async () => {
     const old = d(2023, 7, 14);
     await fx.svc.setPeriodDay(old, true, ["Cramps"]);
     const today = march(10);
@@ -109,25 +109,33 @@ describe("the selected date over the real store", () => {
 
     const read = await readPeriodDay(fx.svc, old);
     expect(read).toEqual({ isPeriodDay: true, symptoms: ["Cramps"] });
-    expect(containsDate(withStoredFlag(loaded, old, read), old)).toBe(true);
-    // A date that is no period day, and one never stored, change nothing and create no day.
-    expect(withStoredFlag(loaded, march(3), await readPeriodDay(fx.svc, march(3)))).toEqual(loaded);
+    const viewed = { date: old, on: read.isPeriodDay };
+    expect(isViewedPeriodDay(loaded, old, viewed)).toBe(true);
+    // The logged days and the estimate stay as loaded; another date reads the logged days.
+    expect(loaded).toEqual([]);
+    expect(isViewedPeriodDay(loaded, march(3), viewed)).toBe(false);
+    // Removing it on the screen stores it off and leaves the logged days without it.
+    const removed = periodDayToggle(loaded, read.symptoms, old, isViewedPeriodDay(loaded, old, viewed));
+    expect(removed.stored.on).toBe(false);
+    expect(removed.periodDays).toEqual([]);
+    // A date never stored creates no day when read.
+    expect(await readPeriodDay(fx.svc, march(3))).toEqual({ isPeriodDay: false, symptoms: [] });
     expect(await fx.svc.getDayForDate(march(3))).toBeNull();
   });
 
   it("clears the chips when a period day is removed, so the next symptom tap stores only itself", async () => {
     await fx.svc.setPeriodDay(march(5), true, ["Cramps", "Headache"]);
     const read = await readPeriodDay(fx.svc, march(5));
-    const shown = withStoredFlag([], march(5), read);
+    const shown = [march(5)];
 
-    const removed = periodDayToggle(shown, read.symptoms, march(5));
+    const removed = periodDayToggle(shown, read.symptoms, march(5), true);
     expect(removed.symptoms).toEqual([]);
     await fx.svc.setPeriodDay(march(5), removed.stored.on, removed.stored.symptoms);
     await fx.svc.setPeriodSymptoms(march(5), toggledSymptoms(removed.symptoms, "Fatigue"));
 
     expect(await readPeriodDay(fx.svc, march(5))).toEqual({ isPeriodDay: false, symptoms: ["Fatigue"] });
     // Logging the day stores the lit chips with it.
-    const logged = periodDayToggle(removed.periodDays, ["Fatigue", "Bloating"], march(5));
+    const logged = periodDayToggle(removed.periodDays, ["Fatigue", "Bloating"], march(5), false);
     await fx.svc.setPeriodDay(march(5), logged.stored.on, logged.stored.symptoms);
     expect(await readPeriodDay(fx.svc, march(5))).toEqual({
       isPeriodDay: true,

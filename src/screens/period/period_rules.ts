@@ -126,9 +126,23 @@ export async function readPeriodDay(
   return { isPeriodDay: day?.isPeriodDay ?? false, symptoms: [...(day?.periodSymptoms ?? [])] };
 }
 
-/** The logged days once a selected date was read: a stored period day joins them. */
-export function withStoredFlag(days: readonly DateTime[], date: DateTime, read: PeriodDayRead): DateTime[] {
-  return read.isPeriodDay && !containsDate(days, date) ? withPeriodDay(days, date, true) : [...days];
+/** The viewed date's own period flag, once its stored day was read or the button was tapped. */
+export interface ViewedFlag {
+  readonly date: DateTime;
+  readonly on: boolean;
+}
+
+/**
+ * Whether the button shows the viewed date as a period day: its own flag when known (a stored
+ * day before the loaded window included), else whether the logged days hold it. Only the button
+ * reads the flag: viewing a day adds nothing to the logged days or the estimate.
+ */
+export function isViewedPeriodDay(
+  days: readonly DateTime[],
+  date: DateTime,
+  viewed: ViewedFlag | null,
+): boolean {
+  return viewed !== null && sameDate(viewed.date, date) ? viewed.on : containsDate(days, date);
 }
 
 /**
@@ -140,9 +154,9 @@ export function periodDayToggle(
   days: readonly DateTime[],
   symptoms: readonly string[],
   date: DateTime,
+  wasOn: boolean,
 ): { periodDays: DateTime[]; symptoms: string[]; stored: { on: boolean; symptoms: string[] } } {
   const day = date.startOfDay();
-  const wasOn = containsDate(days, day);
   const kept = wasOn ? [] : [...symptoms];
   return {
     periodDays: withPeriodDay(days, day, !wasOn),

@@ -42,10 +42,10 @@ import { cycleLengthsProvider, periodDayProvider, periodDaysProvider } from "./p
 import {
   bannerText,
   CYCLE_BOUNDS,
-  containsDate,
   DEFAULT_CYCLE_LENGTH,
   DEFAULT_PERIOD_LENGTH,
   daysUntil,
+  isViewedPeriodDay,
   LOGGED_DAYS_SHOWN,
   newestFirst,
   nextPeriodEstimate,
@@ -56,7 +56,7 @@ import {
   type SymptomIcon,
   stepperButtons,
   toggledSymptoms,
-  withStoredFlag,
+  type ViewedFlag,
 } from "./period_rules";
 
 const SYMPTOM_ICONS: Record<SymptomIcon, typeof BoltIcon> = {
@@ -87,6 +87,7 @@ export function PeriodTrackerScreen() {
   const [openedOn] = useState<DateTime>(() => getLogicalDate());
   const [selectedDate, setSelectedDate] = useState<DateTime>(openedOn);
   const [periodDays, setPeriodDays] = useState<DateTime[]>([]);
+  const [viewedFlag, setViewedFlag] = useState<ViewedFlag | null>(null);
   const [cycleLength, setCycleLength] = useState(DEFAULT_CYCLE_LENGTH);
   const [periodLength, setPeriodLength] = useState(DEFAULT_PERIOD_LENGTH);
   const [selectedSymptoms, setSelectedSymptoms] = useState<string[]>([]);
@@ -122,12 +123,12 @@ export function PeriodTrackerScreen() {
     if (daysValue == null || writing.current > 0) return;
     setPeriodDays(daysValue);
   }, [daysValue]);
-  // The selected date's chips, and its stored flag among the logged days.
+  // The selected date's chips, and its stored flag for the button.
   const dayValue = storedDay.value;
   useEffect(() => {
     if (dayValue == null || writing.current > 0) return;
     setSelectedSymptoms(dayValue.symptoms);
-    setPeriodDays((days) => withStoredFlag(days, selectedDate, dayValue));
+    setViewedFlag({ date: selectedDate, on: dayValue.isPeriodDay });
   }, [dayValue, selectedDate]);
 
   // The first load also waits for the opening day's symptoms; a failure of any read shows the error.
@@ -146,14 +147,15 @@ export function PeriodTrackerScreen() {
     if (dayError !== null) showError(`Could not read the symptoms: ${errorText(dayError)}`);
   }, [dayError]);
 
-  const isOnPeriod = containsDate(periodDays, selectedDate);
+  const isOnPeriod = isViewedPeriodDay(periodDays, selectedDate, viewedFlag);
   const estimate = nextPeriodEstimate(periodDays, cycleLength);
   const daysUntilNext = daysUntil(estimate, getLogicalDate());
 
   const togglePeriodDay = () => {
     const day = selectedDate.startOfDay();
-    const next = periodDayToggle(periodDays, selectedSymptoms, day);
+    const next = periodDayToggle(periodDays, selectedSymptoms, day, isOnPeriod);
     setPeriodDays(next.periodDays);
+    setViewedFlag({ date: day, on: next.stored.on });
     setSelectedSymptoms(next.symptoms);
     write(
       "Could not save the period day",
