@@ -318,6 +318,28 @@ test("in the dark theme the note sheets' save buttons keep white text on their i
   await expect(add.getByRole("button", { name: "Save Note" })).toHaveCSS("color", "rgb(255, 255, 255)");
 });
 
+test("a note's Undo pressed after the Today tab was built again shows the note in the open tab", async ({
+  page,
+}) => {
+  await signUpAndOnboard(page);
+  await goToTab(page, "Today");
+  for (const note of ["Call the dentist", "Water the plants"]) {
+    await noteField(page).fill(note);
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await expect(bullets(page).filter({ hasText: note })).toHaveCount(1);
+  }
+  await page.getByRole("button", { name: "Remove note" }).first().click();
+  await expect(bullets(page)).toHaveText(["Water the plants"]);
+  const removed = page.getByRole("status").filter({ hasText: "Note removed" });
+  await expect(removed).toBeVisible();
+  // A look at another tab while the bar shows: the Today tab is built again.
+  await goToTab(page, "To-Do");
+  await goToTab(page, "Today");
+  await expect(bullets(page)).toHaveText(["Water the plants"]);
+  await removed.getByRole("button", { name: "Undo" }).click();
+  await expect(bullets(page)).toHaveText(["Call the dentist", "Water the plants"]);
+});
+
 test("ticking a to-do with a reminder on the Today tab cancels the reminder", async ({ page, context }) => {
   await context.grantPermissions(["notifications"]);
   await signUpAndOnboard(page);

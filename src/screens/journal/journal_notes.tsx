@@ -10,7 +10,6 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
-import type { Day } from "../../models/day";
 import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import { type BulletChange, changedBullets, journalBullets } from "../../services/user_storage_queries";
 import type { DateTime } from "../../utils/date_time";
@@ -24,29 +23,41 @@ import { dayBytesWithoutNotes, isLongBullet, LONG_BULLET_LINES, noteChangeProble
 
 /**
  * The day's note bullets: a field to add one, the list with edit and remove, and the edit sheet.
- * Drawn again only for its own state and a changed day or date (it reads the day once).
- * The list is taken from the first day value that arrives; each add, edit or removal is applied to
- * the day's journal as stored at the time of the write, and the list then shows the stored bullets.
+ * Drawn again only for its own state and a changed journal or date. The list shows the day's
+ * stored journal: on its first read, and again whenever the stored journal changes while no
+ * change of this list is being written (a note put back by the Undo of a list that has since been
+ * built again, a cloud pull). Each add, edit or removal shows at once and is applied to the day's
+ * journal as stored at the time of the write, and the list then shows the stored bullets.
  */
-export const JournalNotes = memo(function JournalNotes({ day, date }: { day: Day | null; date: DateTime }) {
+export const JournalNotes = memo(function JournalNotes({
+  journal,
+  date,
+}: {
+  /** The stored day's journal; null while the day is not read. */
+  journal: string | null;
+  date: DateTime;
+}) {
   const x = useAppThemeX();
   const changeNotes = useCommand(journalCommands.changeNotes, JOURNAL_FAILURE, EACH_RUN_COUNTS);
   const [bullets, setBullets] = useState<readonly string[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const [shownJournal, setShownJournal] = useState<string | null>(null);
+  const [writing, setWriting] = useState(0);
   const [draft, setDraft] = useDraft("journal.newNote");
   const [editing, setEditing] = useState<number | null>(null);
 
-  if (day !== null && !loaded) {
-    setLoaded(true);
-    setBullets(journalBullets(day.journal));
+  if (journal !== null && journal !== shownJournal && writing === 0) {
+    setShownJournal(journal);
+    setBullets(journalBullets(journal));
   }
 
   // Each change is made on the day's bullets as stored when it is written, so a note that reached
   // the day meanwhile (a cloud pull, the notes search) is kept; the list then shows what is stored.
   const save = (change: BulletChange) => {
     setBullets((shown) => changedBullets(shown, change) ?? shown);
+    setWriting((n) => n + 1);
     void changeNotes.run(date, change).then((stored) => {
       if (stored !== null && stored !== undefined) setBullets(stored);
+      setWriting((n) => n - 1);
     });
   };
   /** Removes a bullet and offers it back, at its place, from the snack bar. */
