@@ -41,6 +41,7 @@ const todo = () =>
     reminderMinutes: 15,
     reminderDaily: true,
     reminderTimeMinutes: 600,
+    reminderSetAt: T2,
   });
 const food = () =>
   new FoodEntryData({

@@ -31,6 +31,11 @@ export interface TodoEntryFields {
   reminderDaily?: boolean;
   /** Time of day in minutes after midnight; used instead of `reminderMinutes` when set. */
   reminderTimeMinutes?: number | null;
+  /**
+   * When the reminder was last set (the user confirmed its settings); null for a to-do stored
+   * before this was kept. A one-time reminder is due at its time counted from here.
+   */
+  reminderSetAt?: DateTime | null;
 }
 
 /** One to-do; it belongs to the day it was added on. */
@@ -46,6 +51,7 @@ export class TodoEntry extends BoxRecord {
   reminderMinutes: number | null;
   reminderDaily: boolean;
   reminderTimeMinutes: number | null;
+  reminderSetAt: DateTime | null;
 
   constructor(fields: TodoEntryFields) {
     super();
@@ -60,6 +66,7 @@ export class TodoEntry extends BoxRecord {
     this.reminderMinutes = fields.reminderMinutes ?? null;
     this.reminderDaily = fields.reminderDaily ?? false;
     this.reminderTimeMinutes = fields.reminderTimeMinutes ?? null;
+    this.reminderSetAt = fields.reminderSetAt ?? null;
   }
 
   toJson(): CloudMap {
@@ -76,6 +83,7 @@ export class TodoEntry extends BoxRecord {
     if (this.reminderMinutes !== null) json.reminderMinutes = this.reminderMinutes;
     json.reminderDaily = this.reminderDaily;
     if (this.reminderTimeMinutes !== null) json.reminderTimeMinutes = this.reminderTimeMinutes;
+    if (this.reminderSetAt !== null) json.reminderSetAt = this.reminderSetAt.toIso8601String();
     return json;
   }
 
@@ -92,6 +100,7 @@ export class TodoEntry extends BoxRecord {
       reminderMinutes: readIntInRangeOrNull(json, "reminderMinutes", 1, MAX_REMINDER_MINUTES),
       reminderDaily: readBool(json, "reminderDaily", false),
       reminderTimeMinutes: readMinutesOfDayOrNull(json, "reminderTimeMinutes"),
+      reminderSetAt: readTimestampOrNull(json, "reminderSetAt"),
     });
   }
 }

@@ -289,6 +289,7 @@ export async function _rescheduleAllReminders(
           todo.reminderTimeMinutes,
           todo.id,
           todo.title,
+          todo.reminderSetAt?.millisecondsSinceEpoch,
         );
         count++;
       }

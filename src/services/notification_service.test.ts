@@ -419,6 +419,15 @@ describe("to-do reminders", () => {
       ["completed", { completed: true, reminderMinutes: 120 }, false],
       ["switched off", { reminderEnabled: false, reminderMinutes: 120 }, false],
       ["neither time nor minutes", {}, false],
+      // Set at a known moment: live only while its time is still to come.
+      [
+        "once in 2 hours, set now on a to-do of a week ago",
+        { createdAt: weekAgo, reminderSetAt: now, reminderMinutes: 120 },
+        true,
+      ],
+      ["once in 15 minutes, set an hour ago", { reminderSetAt: now - 3_600_000, reminderMinutes: 15 }, false],
+      ["once at 08:30, set an hour ago", { reminderSetAt: now - 3_600_000, reminderTimeMinutes: 510 }, false],
+      ["once at 09:30, set an hour ago", { reminderSetAt: now - 3_600_000, reminderTimeMinutes: 570 }, true],
     ];
     for (const [name, over, live] of cases)
       expect([name, service.isTodoReminderLive(todo(over))]).toEqual([name, live]);

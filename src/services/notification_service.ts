@@ -53,6 +53,8 @@ export interface TodoReminderSource {
   readonly reminderMinutes: number | null;
   readonly reminderDaily: boolean;
   readonly reminderTimeMinutes: number | null;
+  /** When the reminder was set; absent or null for a to-do stored before this was kept. */
+  readonly reminderSetAt?: { readonly millisecondsSinceEpoch: number } | Date | number | null;
 }
 
 export interface ScheduleAllArgs {
@@ -134,7 +136,7 @@ function floorMod(a: number, b: number): number {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-function epochOf(value: TodoReminderSource["createdAt"]): number {
+function epochOf(value: NonNullable<TodoReminderSource["reminderSetAt"]>): number {
   if (typeof value === "number") return value;
   if (value instanceof Date) return value.getTime();
   return value.millisecondsSinceEpoch;
@@ -447,7 +449,9 @@ export class NotificationService {
    * Replaces a to-do's reminder: a time of day wins over minutes from now; neither only cancels.
    * Answers whether the reminder is in place; when it is not (the service is not ready, the
    * platform does not allow notifications, or scheduling failed) the answer says why, so the
-   * caller can tell the user instead of reporting a reminder that will never ring.
+   * caller can tell the user instead of reporting a reminder that will never ring. `setAt` (ms
+   * since the epoch) is when the reminder was set, for one set again later (a to-do reopened or
+   * restored): minutes count from there, so it rings when it was meant to; absent, from now.
    */
   async scheduleTodoReminder(
     daily: boolean,
@@ -455,6 +459,7 @@ export class NotificationService {
     timeMinutes: number | null,
     todoId: string,
     title: string,
+    setAt?: number,
   ): Promise<ReminderOutcome> {
     if (!this._initialized) {
       log(`[Notif] Not initialized — cannot schedule todo reminder for "${title}"`);
@@ -472,7 +477,7 @@ export class NotificationService {
     const payload = `todo_reminder_${todoId}`;
     const repeat = daily ? "daily" : "none";
     try {
-      await this._scheduleTodo(id, text, daily, minutes, timeMinutes, payload, repeat, mode, title);
+      await this._scheduleTodo(id, text, daily, minutes, timeMinutes, payload, repeat, mode, title, setAt);
       return { ok: true };
     } catch (error) {
       logError(`[Notif] Error scheduling todo reminder for "${title}"`, error);
@@ -490,13 +495,17 @@ export class NotificationService {
     repeat: Repeat["kind"],
     mode: ScheduleMode,
     title: string,
+    setAt: number | undefined,
   ): Promise<void> {
     if (timeMinutes !== null) {
       const [hour, minute] = [Math.floor(floorMod(timeMinutes, DAY_MINUTES) / 60), floorMod(timeMinutes, 60)];
       await this._schedule(id, text, this._nextInstanceOfTime(hour, minute), repeat, mode, payload);
       log(`[Notif] Todo reminder (${daily ? "daily" : "once"} ${hour}:${minute}) for "${title}"`);
     } else if (minutes !== null && minutes > 0) {
-      const at = zonedFromEpoch(this._now() + minutes * 60_000, this._timeZone);
+      const first = zonedFromEpoch((setAt ?? this._now()) + minutes * 60_000, this._timeZone);
+      // A daily one whose first moment has passed rings next at that time of day.
+      const at =
+        daily && first.epochMs <= this._now() ? this._nextInstanceOfTime(first.hour, first.minute) : first;
       await this._schedule(id, text, at, repeat, mode, payload);
       log(
         `[Notif] Todo reminder (${daily ? `daily interval ${minutes}m` : `once in ${minutes}m`}) for "${title}"`,
@@ -511,28 +520,31 @@ export class NotificationService {
   }
 
   /**
-   * Whether a to-do's reminder should be set again after its records arrived from the cloud. A
-   * one-time reminder's time is estimated from the to-do's creation, the earliest moment it can
-   * have been set; one whose estimated time lies more than a day in the past has long fired on the
-   * device that set it and is not re-armed. Daily reminders always are. The re-scheduling after an
-   * initial sync asks this for every stored to-do.
+   * Whether a to-do's reminder should be set again: after its records arrived from the cloud, or
+   * when the to-do comes back open (reopened, an undone delete, a restore from the bin). Daily
+   * reminders always are. A one-time reminder is due at its time counted from when it was set and
+   * is set again only while that time is still to come: once it has rung (or passed unseen while
+   * the app was closed) it stays off. For a to-do stored before that moment was kept, its creation
+   * is the estimate (the earliest moment the reminder can have been set), and one estimated within
+   * the last day still counts.
    */
   isTodoReminderLive(todo: TodoReminderSource): boolean {
     if (todo.completed || !todo.reminderEnabled) return false;
     if (todo.reminderMinutes === null && todo.reminderTimeMinutes === null) return false;
     if (todo.reminderDaily) return true;
-    const created = epochOf(todo.createdAt);
+    const setAt = todo.reminderSetAt ?? null;
+    const from = epochOf(setAt ?? todo.createdAt);
     let due: number;
     if (todo.reminderTimeMinutes !== null) {
-      const c = zonedFromEpoch(created, this._timeZone);
+      const c = zonedFromEpoch(from, this._timeZone);
       const m = floorMod(todo.reminderTimeMinutes, DAY_MINUTES);
       const sameDay = zonedFromFields(this._timeZone, c.year, c.month, c.day, Math.floor(m / 60), m % 60, 0);
-      due = sameDay.epochMs < created ? addCalendarDays(sameDay, 1).epochMs : sameDay.epochMs;
+      due = sameDay.epochMs < from ? addCalendarDays(sameDay, 1).epochMs : sameDay.epochMs;
     } else {
       if ((todo.reminderMinutes ?? 0) <= 0) return false;
-      due = created + (todo.reminderMinutes ?? 0) * 60_000;
+      due = from + (todo.reminderMinutes ?? 0) * 60_000;
     }
-    return due >= this._now() - DAY_MINUTES * 60_000;
+    return setAt !== null ? due > this._now() : due >= this._now() - DAY_MINUTES * 60_000;
   }
 
   /** Replaces a habit's daily reminders: `count` (clamped to 1..10) times, `gap` minutes apart. */

@@ -6,7 +6,7 @@
  */
 import type { TodoEntry } from "../models/todo_entry";
 import type { DateTime } from "../utils/date_time";
-import { log, logError } from "../utils/logger";
+import { errorText, log, logError } from "../utils/logger";
 import type { ReminderOutcome, TodoReminderSource } from "./notification_service";
 import type { UserStorageService } from "./user_storage_service";
 
@@ -19,8 +19,33 @@ export interface TodoReminderPort {
     timeMinutes: number | null,
     todoId: string,
     title: string,
+    setAt?: number,
   ): Promise<ReminderOutcome>;
   isTodoReminderLive(todo: TodoReminderSource): boolean;
+}
+
+/**
+ * Schedules a to-do's reminder; a throw (the platform refused the cancel of the earlier one) is
+ * an outcome that says so, like a refused schedule, so the caller can switch the record off.
+ */
+export async function scheduleTodoReminderOutcome(
+  notifications: TodoReminderPort,
+  todo: Pick<TodoEntry, "id" | "title" | "reminderDaily" | "reminderMinutes" | "reminderTimeMinutes">,
+  setAt?: number,
+): Promise<ReminderOutcome> {
+  try {
+    return await notifications.scheduleTodoReminder(
+      todo.reminderDaily,
+      todo.reminderMinutes,
+      todo.reminderTimeMinutes,
+      todo.id,
+      todo.title,
+      setAt,
+    );
+  } catch (error) {
+    logError(`[Notif] Setting the reminder of todo ${todo.id} failed`, error);
+    return { ok: false, reason: errorText(error) };
+  }
 }
 
 /** Cancels the to-do's notification; a failure is logged and not passed on. */
@@ -37,9 +62,10 @@ export async function cancelReminderAfterWrite(
 
 /**
  * After a to-do of `date` came back open (reopened, an undone delete, a restore from the bin):
- * a reminder that is still due (the rule the re-scheduling after a sync uses) is scheduled again;
- * one that is not, or that the platform refuses, is switched off on the record so the tile shows
- * no reminder that cannot ring. Failures are logged; the to-do's return stands.
+ * a reminder that has not rung yet (the rule the re-scheduling after a sync uses, judged from when
+ * the reminder was set) is scheduled again for its own time; one that has, or that the platform
+ * refuses, is switched off on the record so the tile shows no reminder that cannot ring. Failures
+ * are logged; the to-do's return stands.
  */
 export async function rearmReminderAfterReturn(
   store: Pick<UserStorageService, "getDayForDate" | "updateTodoReminder">,
@@ -52,12 +78,10 @@ export async function rearmReminderAfterReturn(
     if (todo === undefined || todo.completed || !todo.reminderEnabled) return;
     if (todo.reminderMinutes === null && todo.reminderTimeMinutes === null) return;
     if (notifications.isTodoReminderLive(todo)) {
-      const outcome = await notifications.scheduleTodoReminder(
-        todo.reminderDaily,
-        todo.reminderMinutes,
-        todo.reminderTimeMinutes,
-        todo.id,
-        todo.title,
+      const outcome = await scheduleTodoReminderOutcome(
+        notifications,
+        todo,
+        todo.reminderSetAt?.millisecondsSinceEpoch,
       );
       if (outcome.ok) return;
       log(`[Notif] Reminder of todo ${todoId} not set again: ${outcome.reason}`);

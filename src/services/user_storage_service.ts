@@ -144,7 +144,7 @@ export type CloudDayBatch = string[];
  * `toggleHabit(date, habitId)`, `updateHabitValue(date, habitId, value)`,
  * `addTodo(date, id, title, groupId, showInToday)`, `toggleTodo(date, id)`, `deleteTodo(date, id)`,
  * `restoreTodo(date, id)`, `permanentlyDeleteTodo(date, id)`, `emptyRecycleBin()`,
- * `updateTodoReminder(date, id, daily, enabled, minutes, timeOfDayMinutes)`,
+ * `updateTodoReminder(date, id, daily, enabled, minutes, timeOfDayMinutes, setAt?)`,
  * `getJournalBullets(day): string[]` (synchronous), `updateJournalBullets(date, bullets)`,
  * `updateMood(date, value, label)`, `setSleepEntry(date, entry)`, `clearSleep(date)`,
  * `addFoodEntry(date, entry)`, `updateFoodEntry(date, id, { calories, mealType, name, notes })`,
@@ -1000,6 +1000,8 @@ export class UserStorageService {
     enabled: boolean,
     minutes: number | null,
     timeOfDayMinutes: number | null,
+    /** When the user set these settings; absent, the moment the reminder was set stays. */
+    setAt?: DateTime,
   ): Promise<void> {
     return this.updateDay(date, (day) => {
       const todo = day.todos.find((t) => t.id === id);
@@ -1008,6 +1010,7 @@ export class UserStorageService {
       todo.reminderEnabled = enabled;
       todo.reminderMinutes = minutes;
       todo.reminderTimeMinutes = timeOfDayMinutes;
+      if (setAt !== undefined) todo.reminderSetAt = setAt;
     });
   }
 

@@ -108,6 +108,7 @@ export class TodoEntryAdapter extends RecordAdapter<TodoEntry> {
     ["reminderMinutes", int, OPTIONAL],
     ["reminderDaily", bool, FALSE],
     ["reminderTimeMinutes", int, OPTIONAL],
+    ["reminderSetAt", dateTime, OPTIONAL],
   ];
   protected create(fields: Readonly<Record<string, unknown>>): TodoEntry {
     return new TodoEntry(fields as unknown as TodoEntryFields);

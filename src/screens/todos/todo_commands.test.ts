@@ -64,7 +64,9 @@ describe("a to-do completed on any screen", () => {
       // Reopening cancels nothing more and sets the still-due reminder again.
       await tick("t1");
       expect(fake.notifications.cancelTodoReminder).toHaveBeenCalledTimes(1);
-      expect(fake.notifications.scheduleTodoReminder.mock.calls).toEqual([[true, 30, null, "t1", "Call"]]);
+      expect(fake.notifications.scheduleTodoReminder.mock.calls).toEqual([
+        [true, 30, null, "t1", "Call", undefined],
+      ]);
       expect((await todosOf()).map((t) => [t.id, t.completed])).toEqual([
         ["t1", false],
         ["t2", true],
@@ -156,7 +158,14 @@ describe("reminders", () => {
       { enabled: true, minutes: 120, daily: true, timeMinutes: null },
       String,
     );
-    expect(fake.notifications.scheduleTodoReminder).toHaveBeenCalledWith(true, 120, null, "t1", "Call");
+    expect(fake.notifications.scheduleTodoReminder).toHaveBeenCalledWith(
+      true,
+      120,
+      null,
+      "t1",
+      "Call",
+      undefined,
+    );
     expect(lastSnack()).toMatchObject({ text: "Reminder set for 120m (daily)", durationMs: 2000 });
 
     h.snack.mockClear();

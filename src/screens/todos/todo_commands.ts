@@ -9,7 +9,11 @@ import type { TodoEntry } from "../../models/todo_entry";
 import { TodoGroup } from "../../models/todo_group";
 import type { CommandFailure, CommandServices } from "../../providers/commands";
 import type { ReminderOutcome } from "../../services/notification_service";
-import { cancelReminderAfterWrite, rearmReminderAfterReturn } from "../../services/todo_reminders";
+import {
+  cancelReminderAfterWrite,
+  rearmReminderAfterReturn,
+  scheduleTodoReminderOutcome,
+} from "../../services/todo_reminders";
 import { DateTime } from "../../utils/date_time";
 import { logError } from "../../utils/logger";
 import { type ReminderResult, schedulesReminder } from "./todo_rules";
@@ -84,9 +88,11 @@ export async function emptyRecycleBin(services: CommandServices): Promise<void> 
 }
 
 /**
- * Stores the reminder dialog's result on the to-do of `date` and schedules or cancels its
- * notification; answers null when the result only cancels, else whether the notification is in
- * place and, when it is not, why.
+ * Stores the reminder dialog's result on the to-do of `date`, with the moment it was set, and
+ * schedules or cancels its notification; answers null when the result only cancels, else whether
+ * the notification is in place and, when it is not, why. A reminder that is not in place (refused,
+ * or the earlier one could not be cancelled) is stored switched off, its values kept, so the tile
+ * shows no reminder that will not ring.
  */
 export async function applyReminder(
   services: CommandServices,
@@ -96,12 +102,25 @@ export async function applyReminder(
 ): Promise<ReminderOutcome | null> {
   const { enabled, minutes, daily, timeMinutes } = result;
   const store = await services.store();
-  if (store !== null) await store.updateTodoReminder(date, entry.id, daily, enabled, minutes, timeMinutes);
+  const setAt = DateTime.now();
+  if (store !== null) {
+    await store.updateTodoReminder(date, entry.id, daily, enabled, minutes, timeMinutes, setAt);
+  }
   if (!schedulesReminder(result)) {
     await cancelReminderAfterWrite(services.notifications, entry.id);
     return null;
   }
-  return services.notifications.scheduleTodoReminder(daily, minutes, timeMinutes, entry.id, entry.title);
+  const outcome = await scheduleTodoReminderOutcome(services.notifications, {
+    id: entry.id,
+    title: entry.title,
+    reminderDaily: daily,
+    reminderMinutes: minutes,
+    reminderTimeMinutes: timeMinutes,
+  });
+  if (!outcome.ok && store !== null) {
+    await store.updateTodoReminder(date, entry.id, daily, false, minutes, timeMinutes);
+  }
+  return outcome;
 }
 
 export interface GroupFields {

@@ -196,6 +196,78 @@ describe("setting a reminder", () => {
   });
 });
 
+describe("a one-time reminder when its to-do comes back open", () => {
+  /** Moves the app's clock and the platform's together; due notifications ring on the way. */
+  const moveTo = (hour: number, minute: number) => {
+    const at = new Date(2024, 2, 5, hour, minute).getTime();
+    vi.setSystemTime(at);
+    platform.advanceTo(at);
+  };
+  const setReminder = (id: string, minutes: number | null, timeMinutes: number | null) =>
+    todoActions(services, mounted).applyReminder(
+      d5,
+      { id, title: id },
+      { enabled: true, minutes, daily: false, timeMinutes },
+      String,
+    );
+  const reopen = async (id: string) => {
+    await toggleTodo(services, d5, id);
+    await toggleTodo(services, d5, id);
+  };
+  const stored = async (id: string) => (await store.getDayForDate(d5))?.todos.find((t) => t.id === id);
+
+  it("is not set again once it has rung, whether counted in minutes or at a time of day", async () => {
+    await startNotifications();
+    await store.addTodo(d5, "in15", "in15", null, false);
+    await store.addTodo(d5, "at930", "at930", null, false);
+    await setReminder("in15", 15, null);
+    await setReminder("at930", null, 9 * 60 + 30);
+    moveTo(10, 0);
+    expect(platform.scheduled.has(reminderId("in15"))).toBe(false);
+    await reopen("in15");
+    await reopen("at930");
+    // Neither is set again (not for 10:15, not for 09:30 tomorrow); the tiles show them off.
+    expect(platform.scheduled.has(reminderId("in15"))).toBe(false);
+    expect(platform.scheduled.has(reminderId("at930"))).toBe(false);
+    expect([(await stored("in15"))?.reminderEnabled, (await stored("at930"))?.reminderEnabled]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it("set today on a to-do carried from days ago survives a tick and untick, ringing at its own time", async () => {
+    await startNotifications();
+    await store.addTodo(d5, "old", "old", null, false);
+    const day = (await store.getDayForDate(d5))!;
+    day.todos[0]!.createdAt = DateTime.local(2024, 3, 2, 9);
+    await store.saveDay(day);
+    await setReminder("old", 120, null);
+    moveTo(9, 5);
+    await reopen("old");
+    expect(platform.scheduled.get(reminderId("old"))?.at).toBe(new Date(2024, 2, 5, 11, 0).getTime());
+    expect((await stored("old"))?.reminderEnabled).toBe(true);
+  });
+});
+
+describe("a cancel that fails inside the scheduling of a reminder", () => {
+  it("says what failed, and the tile shows no reminder that will not ring", async () => {
+    await startNotifications();
+    await store.addTodo(d5, "a", "Call", null, false);
+    platform.failNext.cancel = new Error("the alarm service is busy");
+    await todoActions(services, mounted).applyReminder(
+      d5,
+      { id: "a", title: "Call" },
+      { enabled: true, minutes: 30, daily: false, timeMinutes: null },
+      String,
+    );
+    expect(h.error).toHaveBeenLastCalledWith("Reminder not set: the alarm service is busy");
+    expect(platform.scheduled.has(reminderId("a"))).toBe(false);
+    // The settings are kept, switched off.
+    const todo = (await readDayByDate(d5))?.todos[0];
+    expect([todo?.reminderEnabled, todo?.reminderMinutes]).toEqual([false, 30]);
+  });
+});
+
 describe("a cancel that fails after the store write", () => {
   it("is logged; the delete stands, the lists refresh and the Undo bar is offered", async () => {
     await startNotifications();
