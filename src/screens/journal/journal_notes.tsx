@@ -10,6 +10,7 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
+import type { Day } from "../../models/day";
 import { EACH_RUN_COUNTS, useCommand } from "../../providers/commands";
 import { type BulletChange, changedBullets, journalBullets } from "../../services/user_storage_queries";
 import type { DateTime } from "../../utils/date_time";
@@ -30,10 +31,12 @@ import { dayBytesWithoutNotes, isLongBullet, LONG_BULLET_LINES, noteChangeProble
  * journal as stored at the time of the write, and the list then shows the stored bullets.
  */
 export const JournalNotes = memo(function JournalNotes({
+  day,
   journal,
   date,
 }: {
-  /** The stored day's journal; null while the day is not read. */
+  day: Day | null;
+  /** The stored day's journal (a prop of its own: the day is a shared record); null without a day. */
   journal: string | null;
   date: DateTime;
 }) {

@@ -92,7 +92,7 @@ export function JournalScreen() {
               title="Today's Notes"
               subtitle="Write down important things"
             >
-              <JournalNotes journal={day.value?.journal ?? null} date={today} />
+              <JournalNotes day={day.value} journal={day.value?.journal ?? null} date={today} />
             </JournalSection>
             <GoodNightButton date={today} />
           </Box>
