@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAuthRoutes } from "./auth_routes";
-import { registerCloudRoutes } from "./cloud_routes";
+import { registerCloudRoutes, sendError } from "./cloud_routes";
 import { StandinDatabase } from "./database";
 import { HostPolicy } from "./host_policy";
 import { registerImageRoutes } from "./image_routes";
@@ -10,6 +10,9 @@ import { appContentSecurityPolicy, appHostsFrom, registerSecurityHeaders } from 
 import { registerStaticApp } from "./static_files";
 import { ServerClock, TestControls } from "./test_controls";
 import { TokenSigner } from "./tokens";
+
+export const KEEP_ALIVE_MS = 5000;
+export const MAX_CONNECTIONS = 512;
 
 /** The routes that sign someone in without a password: the account chooser and what it calls. */
 function isDevSignIn(url: string): boolean {
@@ -31,11 +34,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: 1024 * 1024,
     requestTimeout: options.requestTimeoutMs,
+    // An idle connection is closed after 5 seconds (not the 72 that Fastify keeps by default).
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // Closing the server ends every connection at once; work a request started still completes.
+    forceCloseConnections: true,
     http: {
       headersTimeout: options.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(5000, options.headersTimeoutMs),
     },
   });
+  // Beyond this many open connections a new one is closed at once, so that clients that hold
+  // sockets open cannot use up the process's file handles.
+  app.server.maxConnections = MAX_CONNECTIONS;
   const db = new StandinDatabase(options.dataDir);
   const clock = new ServerClock();
   // Tokens and sessions run on the wall clock; the settable clock stamps only document commits.
@@ -89,10 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
+    if (error.statusCode === undefined || error.statusCode >= 500) return sendError(reply, error);
+    const status = error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     return reply.status(status).send({
       error: {
         code: status === 500 ? "internal" : "invalid-argument",
@@ -102,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerAuthRoutes(app, { db, signer, isAllowedOrigin, nowSeconds, testMode: options.testMode });
-  registerCloudRoutes(app, { db, signer, clock, test });
+  registerCloudRoutes(app, { db, signer, clock, test, documentRules: options.documentRules });
   await registerImageRoutes(app, {
     db,
     signer,

@@ -3,8 +3,10 @@ import { type CloudMap, CloudTimestamp } from "../src/models/cloud_value";
 import { applyQuery } from "../src/platform/cloud/document_rules";
 import { decodeWireMap, encodeCloudMap, type WireMap } from "../src/platform/cloud/wire_format";
 import { type BatchWrite, CloudError } from "../src/platform/cloud_documents";
+import { logError } from "../src/utils/logger";
 import type { StandinDatabase } from "./database";
-import { checkAppDocument } from "./document_checks";
+import { APP_COLLECTIONS, checkAppDocument, checkStoredValues } from "./document_checks";
+import { isStorageFull, STORAGE_FULL_MESSAGE, STORAGE_FULL_STATUS } from "./storage_full";
 import type { ServerClock, TestControls } from "./test_controls";
 import { TokenError, type TokenSigner } from "./tokens";
 
@@ -40,7 +42,13 @@ export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
       .status(STATUS_OF_CODE[error.code] ?? 500)
       .send({ error: { code: error.code, message: error.message } });
   }
-  console.error(`[Server] Request failed: ${error instanceof Error ? error.message : String(error)}`);
+  if (isStorageFull(error)) {
+    logError("[Server] Storage full", error);
+    return reply
+      .status(STORAGE_FULL_STATUS)
+      .send({ error: { code: "resource-exhausted", message: STORAGE_FULL_MESSAGE } });
+  }
+  logError("[Server] Request failed", error);
   return reply.status(500).send({ error: { code: "internal", message: "Internal error" } });
 }
 
@@ -59,9 +67,15 @@ export async function authenticate(request: FastifyRequest, signer: TokenSigner)
 
 /**
  * Checks that a path lies in the caller's own tree: "users/{uid}/{collection}" (3 segments) or
- * "users/{uid}/{collection}/{id}" (4), each segment of the allowed shape.
+ * "users/{uid}/{collection}/{id}" (4), each segment of the allowed shape, and (unless
+ * `anyCollection`) in one of the app's own collections, as the rules allow.
  */
-export function checkUserPath(path: unknown, uid: string, kind: "document" | "collection"): string {
+export function checkUserPath(
+  path: unknown,
+  uid: string,
+  kind: "document" | "collection",
+  anyCollection = false,
+): string {
   if (typeof path !== "string") throw new HttpError(400, "invalid-argument", "A path must be text");
   const segments = path.split("/");
   if (segments.length !== (kind === "document" ? 4 : 3) || !segments.every((s) => SEGMENT.test(s))) {
@@ -69,6 +83,13 @@ export function checkUserPath(path: unknown, uid: string, kind: "document" | "co
   }
   if (segments[0] !== "users" || segments[1] !== uid) {
     throw new HttpError(403, "permission-denied", "Only your own documents are reachable");
+  }
+  if (!anyCollection && !APP_COLLECTIONS.includes(segments[2]!)) {
+    throw new HttpError(
+      403,
+      "permission-denied",
+      `Only the collections ${APP_COLLECTIONS.join(", ")} of your own tree are reachable`,
+    );
   }
   return path;
 }
@@ -79,12 +100,12 @@ function field(body: unknown, name: string): unknown {
   return (body as Record<string, unknown>)[name];
 }
 
-function parseWrites(body: unknown, uid: string): BatchWrite[] {
+function parseWrites(body: unknown, uid: string, anyCollection: boolean): BatchWrite[] {
   const writes = field(body, "writes");
   if (!Array.isArray(writes)) throw new HttpError(400, "invalid-argument", "writes must be a list");
   return writes.map((write): BatchWrite => {
     const kind = field(write, "kind");
-    const path = checkUserPath(field(write, "path"), uid, "document");
+    const path = checkUserPath(field(write, "path"), uid, "document", anyCollection);
     if (kind === "delete") return { kind, path };
     if (kind !== "set") throw new HttpError(400, "invalid-argument", "A write is a set or a delete");
     const merge = field(write, "merge");
@@ -97,12 +118,29 @@ function snapshotForm(doc: { id: string; path: string; data: CloudMap | null }) 
   return { id: doc.id, path: doc.path, data: doc.data === null ? null : encodeCloudMap(doc.data) };
 }
 
-/** The document API: every route needs a verified token and reaches only the caller's tree. */
+/**
+ * The document API: every route needs a verified token and reaches only the caller's tree. With
+ * `documentRules` off (for tests of the database itself) any collection of that tree is reachable
+ * and only the database's own checks apply.
+ */
 export function registerCloudRoutes(
   app: FastifyInstance,
-  deps: { db: StandinDatabase; signer: TokenSigner; clock: ServerClock; test: TestControls | null },
+  deps: {
+    db: StandinDatabase;
+    signer: TokenSigner;
+    clock: ServerClock;
+    test: TestControls | null;
+    documentRules: boolean;
+  },
 ): void {
   const { db, signer, clock, test } = deps;
+  const anyCollection = !deps.documentRules;
+  const userPath = (path: unknown, uid: string, kind: "document" | "collection") =>
+    checkUserPath(path, uid, kind, anyCollection);
+  const checkDocument = (path: string, data: CloudMap, time: CloudTimestamp) => {
+    checkStoredValues(data);
+    if (deps.documentRules) checkAppDocument(path, data, time);
+  };
   const route = (url: string, handler: (uid: string, body: unknown) => unknown) => {
     app.post(url, { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
       try {
@@ -115,21 +153,21 @@ export function registerCloudRoutes(
   };
 
   route("/api/cloud/get", (uid, body) => {
-    const doc = db.getDocument(checkUserPath(field(body, "path"), uid, "document"));
+    const doc = db.getDocument(userPath(field(body, "path"), uid, "document"));
     return { exists: doc.exists, data: doc.data === null ? null : encodeCloudMap(doc.data) };
   });
 
   route("/api/cloud/commit", (uid, body) => {
-    const writes = parseWrites(body, uid);
+    const writes = parseWrites(body, uid, anyCollection);
     test?.beforeCommit(writes);
-    const time = db.commit(writes, clock.nowMicros(), checkAppDocument);
+    const time = db.commit(writes, clock.nowMicros(), checkDocument);
     clock.afterCommit(time);
     test?.logCommit(time, body as { writes: WireMap[] });
     return { time: { seconds: time.seconds, nanoseconds: time.nanoseconds } };
   });
 
   route("/api/cloud/query", (uid, body) => {
-    const collection = checkUserPath(field(body, "collection"), uid, "collection");
+    const collection = userPath(field(body, "collection"), uid, "collection");
     const orderBy = field(body, "orderBy");
     if (typeof orderBy !== "string" || orderBy === "") {
       throw new HttpError(400, "invalid-argument", "orderBy must be a field name");
@@ -148,12 +186,10 @@ export function registerCloudRoutes(
   });
 
   route("/api/cloud/list", (uid, body) => ({
-    documents: db
-      .listCollection(checkUserPath(field(body, "collection"), uid, "collection"))
-      .map(snapshotForm),
+    documents: db.listCollection(userPath(field(body, "collection"), uid, "collection")).map(snapshotForm),
   }));
 
   route("/api/cloud/count", (uid, body) => ({
-    count: db.countCollection(checkUserPath(field(body, "collection"), uid, "collection")),
+    count: db.countCollection(userPath(field(body, "collection"), uid, "collection")),
   }));
 }

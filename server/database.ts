@@ -257,13 +257,13 @@ export class StandinDatabase {
     return run();
   }
 
-  saveImage(publicId: string, file: string, contentType: string): void {
-    this._db
-      .prepare(
-        "INSERT INTO images (public_id, file, content_type) VALUES (?, ?, ?) " +
-          "ON CONFLICT (public_id) DO UPDATE SET file = excluded.file, content_type = excluded.content_type",
-      )
-      .run(publicId, file, contentType);
+  /** Records an uploaded image; false when the public id is taken (nothing is changed then). */
+  addImage(publicId: string, file: string, contentType: string): boolean {
+    return (
+      this._db
+        .prepare("INSERT OR IGNORE INTO images (public_id, file, content_type) VALUES (?, ?, ?)")
+        .run(publicId, file, contentType).changes === 1
+    );
   }
 
   findImage(publicId: string): { file: string; contentType: string } | null {

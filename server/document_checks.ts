@@ -3,10 +3,11 @@ import { CloudError } from "../src/platform/cloud_documents";
 
 /**
  * The checks that `firestore.rules` makes of the app's own documents, made here the same way so
- * that a document the stand-in stores would also be stored by the real cloud: the server's time
- * under the document's time key, and each known field absent, null, or of its kind within its
- * size. Both files must change together; other collections of the user's own tree are unchecked
- * there and here.
+ * that a document the stand-in stores would also be stored by the real cloud: only the app's four
+ * collections, the server's time under the document's time key, and each known field absent,
+ * null, or of its kind within its size. Both files must change together. Beside them, what the
+ * database itself refuses whatever the rules say: empty and reserved field names, and text that is
+ * not valid Unicode.
  */
 
 type FieldCheck =
@@ -105,6 +106,79 @@ export const DOCUMENT_RULES: Readonly<Record<string, DocumentRule>> = {
   },
 };
 
+/** The collections of users/{uid}/ that the app uses; the rules deny every other one. */
+export const APP_COLLECTIONS: readonly string[] = Object.keys(DOCUMENT_RULES);
+
+/**
+ * The rules' `is int`: the SDK sends a number as an integer only when it is a safe integer and not
+ * -0 (any other number goes as a double, which `is int` refuses); the rules also bound it to the
+ * safe range, which is all that a device's store holds exactly.
+ */
+export function isRulesInt(value: unknown): boolean {
+  return Number.isSafeInteger(value) && !Object.is(value, -0);
+}
+
+/** Field names the database reserves for itself. */
+const RESERVED_NAME = /^__.*__$/;
+/** A UTF-16 surrogate not paired with its other half: text that has no UTF-8 form. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/** A field's name as shown in a message: its path, lone surrogates shown as U+FFFD. */
+function shown(path: string): string {
+  return path.replace(/\p{Surrogate}/gu, "\ufffd");
+}
+
+/**
+ * Refuses, as an "invalid-argument" error naming the field, a document that the database itself
+ * would refuse: a map key (at any depth) that is empty or reserved ("__name__"), or text, in a
+ * value or a key, holding a lone surrogate.
+ */
+export function checkStoredValues(data: CloudMap): void {
+  checkMap(data, "");
+}
+
+function checkMap(map: CloudMap, prefix: string): void {
+  for (const [key, value] of Object.entries(map)) {
+    const path = `${prefix}${key}`;
+    if (key === "") {
+      throw new CloudError(
+        "invalid-argument",
+        prefix === ""
+          ? "Invalid field name: a field name cannot be empty"
+          : `Invalid field name in "${shown(prefix.slice(0, -1))}": a field name cannot be empty`,
+      );
+    }
+    if (RESERVED_NAME.test(key)) {
+      throw new CloudError(
+        "invalid-argument",
+        `Invalid field name "${shown(path)}": names that begin and end with "__" are reserved`,
+      );
+    }
+    if (LONE_SURROGATE.test(key)) {
+      throw new CloudError(
+        "invalid-argument",
+        `Invalid field name "${shown(path)}": it holds a lone surrogate, which is not valid Unicode`,
+      );
+    }
+    checkValue(value, path);
+  }
+}
+
+function checkValue(value: CloudValue, path: string): void {
+  if (typeof value === "string") {
+    if (LONE_SURROGATE.test(value)) {
+      throw new CloudError(
+        "invalid-argument",
+        `Invalid value in field "${shown(path)}": text holds a lone surrogate, which is not valid Unicode`,
+      );
+    }
+  } else if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) checkValue(item, `${path}[${index}]`);
+  } else if (isCloudMap(value)) {
+    checkMap(value, `${path}.`);
+  }
+}
+
 /** Characters as the rules count them: code points, not UTF-16 units. */
 function characters(value: string): number {
   let count = value.length;
@@ -127,7 +201,7 @@ function fieldProblem(value: CloudValue, check: FieldCheck): string | null {
       if (!isCloudMap(value)) return "must be a map";
       return Object.keys(value).length > check.max ? `must be a map of at most ${check.max} keys` : null;
     case "int":
-      return Number.isInteger(value) ? null : "must be a whole number";
+      return isRulesInt(value) ? null : "must be a whole number (an integer within ±(2^53 - 1), not -0)";
     case "number":
       return typeof value === "number" ? null : "must be a number";
     case "bool":

@@ -1,3 +1,4 @@
+import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./test_server";
 
@@ -59,5 +60,76 @@ describe("image host", () => {
       expect([name, reply.status]).toEqual([name, status]);
       expect((reply.json.error as { message?: unknown }).message, name).toEqual(expect.any(String));
     }
+  });
+
+  it("says what is wrong with a form of too many fields or files, and never replaces a stored image", async () => {
+    const { idToken, user } = await server.session("photo3@example.test");
+    const own = { upload_preset: "velunta_dev", folder: `habit_photos/${user.uid}/2025-03-06` };
+    const extra = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`x${i}`, "1"]));
+    const twoFiles = new FormData();
+    for (const [name, value] of Object.entries(own)) twoFiles.append(name, value);
+    twoFiles.append("file", new Blob([JPEG]), "food_2.jpg");
+    twoFiles.append("file", new Blob([JPEG]), "food_3.jpg");
+    const sentTwo = await fetch(`${server.url}/image-host/upload`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${idToken}` },
+      body: twoFiles,
+    });
+    const cases: [string, { status: number; json: Record<string, unknown> }, number, RegExp][] = [
+      ["eleven fields", await upload(idToken, { ...own, ...extra }), 400, /more than 10 text fields/],
+      ["two file parts", { status: sentTwo.status, json: await sentTwo.json() }, 400, /more than one file/],
+    ];
+    for (const [name, reply, status, message] of cases) {
+      expect([name, reply.status]).toEqual([name, status]);
+      expect((reply.json.error as { message: string }).message, name).toMatch(message);
+    }
+
+    expect((await upload(idToken, own)).status).toBe(200);
+    const other = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 9, 9]);
+    const again = await upload(idToken, own, other);
+    expect(again.status).toBe(409);
+    expect((again.json.error as { message: string }).message).toMatch(/exists already/);
+    const served = await fetch(`${server.url}/image-host/images/${own.folder}/food_1`);
+    expect(served.headers.get("cache-control")).toContain("immutable");
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it("streams an image to its readers, so that many slow reads of a large one hold little memory", async () => {
+    const { idToken, user } = await server.session("photo4@example.test");
+    const own = { upload_preset: "velunta_dev", folder: `habit_photos/${user.uid}/2025-03-07` };
+    const large = new Uint8Array(14 * 1024 * 1024);
+    large.set(JPEG);
+    const stored = await upload(idToken, own, large);
+    expect(stored.status).toBe(200);
+    const { host, pathname } = new URL(stored.json.secure_url as string);
+    const readers = 20;
+    const before = process.memoryUsage().arrayBuffers;
+    // Readers that ask for the image and then read nothing (a stalled phone).
+    const sockets = await Promise.all(
+      Array.from(
+        { length: readers },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(new URL(server.url).port), "127.0.0.1", () => {
+              socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+              socket.once("data", () => {
+                socket.pause();
+                resolve(socket);
+              });
+            });
+            socket.on("error", () => undefined);
+          }),
+      ),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const held = process.memoryUsage().arrayBuffers - before;
+      expect(held / (1024 * 1024)).toBeLessThan((readers * 14) / 4);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+    const whole = await fetch(stored.json.secure_url as string);
+    expect(whole.headers.get("content-length")).toBe(String(large.length));
+    expect(Buffer.from(await whole.arrayBuffer()).equals(large)).toBe(true);
   });
 });

@@ -25,6 +25,11 @@ export interface ServerOptions {
   /** The longest a client may take to send a whole request, and its headers, in milliseconds. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /**
+   * The checks of `firestore.rules` (the app's collections and document shapes). Only tests of the
+   * database itself turn them off; no flag does.
+   */
+  documentRules: boolean;
 }
 
 export function parseServerArgs(argv: readonly string[]): ServerOptions {
@@ -42,6 +47,7 @@ export function parseServerArgs(argv: readonly string[]): ServerOptions {
     // Long enough for a large photo over a slow phone link; a request sent drip by drip ends.
     requestTimeoutMs: 120_000,
     headersTimeoutMs: 15_000,
+    documentRules: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];

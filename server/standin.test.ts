@@ -1,4 +1,6 @@
-import { generateKeyPair, SignJWT } from "jose";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { generateKeyPair, importJWK, type JWK, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeCloudContract } from "../src/platform/cloud/cloud_contract_suite";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
@@ -7,12 +9,16 @@ import { startTestServer, type TestServer } from "./test_server";
 import { TokenSigner } from "./tokens";
 
 let server: TestServer;
+/** The database alone, without the rules' checks: the contract's documents are not the app's. */
+let database: TestServer;
 let counter = 0;
 beforeAll(async () => {
   server = await startTestServer();
+  database = await startTestServer(undefined, { documentRules: false });
 });
 afterAll(async () => {
   await server?.close();
+  await database?.close();
 });
 
 const freshUser = async () => {
@@ -21,8 +27,8 @@ const freshUser = async () => {
 };
 
 describeCloudContract("HTTP stand-in", async () => {
-  const { session, cloud } = await freshUser();
-  return { cloud, uid: session.user.uid };
+  const session = await database.session(`user${++counter}@example.test`);
+  return { cloud: new HttpCloudDocuments(database.url, async () => session.idToken), uid: session.user.uid };
 });
 
 async function post(path: string, body: unknown, token?: string, raw?: string) {
@@ -63,6 +69,25 @@ describe("stand-in access", () => {
     const pastSigner = await TokenSigner.open(server.dataDir, () => now - 2 * 3600);
     const expired = await pastSigner.issueIdToken({ uid, email: null, name: null });
     const identity = (await post("/api/dev/choose", { uid })).json.identityToken as string;
+    // Signed with the server's own key, but living longer than an ID token may.
+    const ownKey = await importJWK(
+      JSON.parse(readFileSync(join(server.dataDir, "signing-key.json"), "utf8")) as JWK,
+      "ES256",
+    );
+    const ownSigned = (iat: number | null, exp: number) => {
+      const token = new SignJWT(claims)
+        .setProtectedHeader({ alg: "ES256" })
+        .setIssuer("velunta-standin")
+        .setAudience("velunta-id")
+        .setSubject(uid)
+        .setJti("t")
+        .setExpirationTime(exp);
+      return (iat === null ? token : token.setIssuedAt(iat)).sign(ownKey);
+    };
+    const tenYears = await ownSigned(now, now + 10 * 365 * 86_400);
+    const issuedAhead = await ownSigned(now + 86_400, now + 86_400 + 3600);
+    const noIssueTime = await ownSigned(null, now + 600);
+    const fullHour = await ownSigned(now, now + 3600);
 
     const write = (path: string) => ({ writes: [{ kind: "set", path, data: { v: 2 }, merge: false }] });
     const cases: [string, string | undefined, unknown, number][] = [
@@ -71,6 +96,10 @@ describe("stand-in access", () => {
       ["alg none", unsigned, write(own), 401],
       ["an expired token", expired, write(own), 401],
       ["an identity token used as ID token", identity, write(own), 401],
+      ["a token expiring in ten years", tenYears, write(own), 401],
+      ["a token issued tomorrow", issuedAhead, write(own), 401],
+      ["a token without its issue time", noIssueTime, write(own), 401],
+      ["another collection of the own tree", session.idToken, write(`users/${uid}/notes/x`), 403],
       ["another user's path", session.idToken, write(`users/${other.session.user.uid}/days/2024-03-05`), 403],
       ["dot-dot", session.idToken, write(`users/${uid}/days/..`), 400],
       ["dot-dot climbing", session.idToken, write(`users/${uid}/../${other.session.user.uid}/days/x`), 400],
@@ -91,6 +120,20 @@ describe("stand-in access", () => {
       expect(reply.json.error?.message, name).toEqual(expect.any(String));
     }
     expect((await post("/api/cloud/get", { path: own }, other.session.idToken)).status).toBe(403);
+    expect((await post("/api/cloud/get", { path: own }, fullHour)).status).toBe(200);
+    for (const [operation, body] of [
+      ["get", { path: `users/${uid}/notes/x` }],
+      ["list", { collection: `users/${uid}/notes` }],
+      ["count", { collection: `users/${uid}/notes` }],
+      ["query", { collection: `users/${uid}/notes`, orderBy: "updatedAt" }],
+    ] as const) {
+      const reply = await post(`/api/cloud/${operation}`, body, session.idToken);
+      expect([operation, reply.status, reply.json.error?.message]).toEqual([
+        operation,
+        403,
+        expect.stringMatching(/Only the collections days, habits, todoGroups, profile/),
+      ]);
+    }
     expect(
       (await post("/api/cloud/list", { collection: `users/${uid}/days` }, other.session.idToken)).status,
     ).toBe(403);

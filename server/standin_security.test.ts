@@ -117,12 +117,15 @@ describe("stand-in document checks", () => {
       for (let i = 0; i < levels; i++) value = { a: value };
       return value;
     };
+    // A raw map of the wire form, after the server's time (which a later key of the map overrides).
     const rawSet = (path: string, data: string) =>
-      `{"writes":[{"kind":"set","path":"${path}","merge":false,"data":${data}}]}`;
+      `{"writes":[{"kind":"set","path":"${path}","merge":false,"data":{"updatedAt":{"$serverTimestamp":true},${data.slice(1)}}]}`;
     const deep = (levels: number) =>
-      rawSet(`${users}/notes/deep`, `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`);
+      rawSet(`${users}/days/deep`, `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`);
     const deepLists = (levels: number) =>
-      rawSet(`${users}/notes/deep`, `{"a":${"[".repeat(levels)}1${"]".repeat(levels)}}`);
+      rawSet(`${users}/days/deep`, `{"a":${"[".repeat(levels)}1${"]".repeat(levels)}}`);
+    const sortOrder = (collection: string, value: string) =>
+      rawSet(`${users}/${collection}/s`, `{"sortOrder":${value}}`);
     const year2100 = { $timestamp: { seconds: 4_102_444_800, nanoseconds: 0 } };
 
     // [name, body, status, message pattern]; every refused write changes nothing.
@@ -137,7 +140,7 @@ describe("stand-in document checks", () => {
         200,
         null,
       ],
-      ["maps 20 deep", rawSet(`${users}/notes/ok`, JSON.stringify({ a: nested(20) })), 200, null],
+      ["maps 20 deep", rawSet(`${users}/days/ok`, JSON.stringify({ a: nested(20) })), 200, null],
       [
         "a day written in 2100",
         rawSet(day, JSON.stringify({ ...encodeWriteMap(fullDay(uid)), updatedAt: year2100 })),
@@ -210,7 +213,7 @@ describe("stand-in document checks", () => {
       ],
       [
         "maps 21 deep",
-        rawSet(`${users}/notes/deep`, JSON.stringify({ a: nested(21) })),
+        rawSet(`${users}/days/deep`, JSON.stringify({ a: nested(21) })),
         400,
         /at most 20 levels/,
       ],
@@ -220,16 +223,58 @@ describe("stand-in document checks", () => {
       ["lists 5000 deep", deepLists(5000), 400, null],
       [
         "a 7 MiB document",
-        set(`${users}/notes/big`, { text: "x".repeat(7 * 1024 * 1024) }),
+        set(`${users}/days/big`, stamp({ text: "x".repeat(7 * 1024 * 1024) })),
         400,
         /at most 1048576 bytes/,
       ],
       [
         "a document just over 1 MiB",
-        set(`${users}/notes/big`, { text: "é".repeat(524_288) }),
+        set(`${users}/days/big`, stamp({ text: "é".repeat(524_288) })),
         400,
         /at most 1048576 bytes/,
       ],
+      // What the database itself refuses: empty and reserved names, text that is not Unicode.
+      ["an empty field name", set(day, stamp({ "": 1 })), 400, /^Invalid field name: .*cannot be empty/],
+      [
+        "an empty name in a map",
+        set(day, stamp({ habits: { "": 1 } })),
+        400,
+        /in "habits": .*cannot be empty/,
+      ],
+      ["a reserved name", set(day, stamp({ __x__: 1 })), 400, /"__x__": .*reserved/],
+      ["a reserved name in a list", set(day, stamp({ todos: [{ __id__: 1 }] })), 400, /"todos\[0\].__id__"/],
+      [
+        "a journal with a lone surrogate",
+        set(day, stamp({ journal: "a\ud800b" })),
+        400,
+        /"journal": .*lone surrogate/,
+      ],
+      [
+        "a name with a lone surrogate",
+        set(day, stamp({ habits: { "h\udc00": 1 } })),
+        400,
+        /"habits.h\ufffd"/,
+      ],
+      [
+        "names and text Firestore holds",
+        set(`${users}/days/text`, stamp({ journal: "\ufeff😀\ufffd", __x: 1, _y_: 2 })),
+        200,
+        null,
+      ],
+      // The rules' `is int`: a number the SDK sends as a double is not an int.
+      [
+        "a habit sort order of 1e308",
+        sortOrder("habits", "1e308"),
+        400,
+        /"sortOrder": must be a whole number/,
+      ],
+      ["a habit sort order of -0", sortOrder("habits", "-0"), 400, /"sortOrder"/],
+      ["a habit sort order of 2^53 + 2", sortOrder("habits", "9007199254740994"), 400, /"sortOrder"/],
+      ["a group sort order of -0", sortOrder("todoGroups", "-0"), 400, /"sortOrder"/],
+      ["a group sort order of 2^53", sortOrder("todoGroups", "9007199254740992"), 400, /"sortOrder"/],
+      ["a group sort order of 2^53 - 1", sortOrder("todoGroups", "9007199254740991"), 200, null],
+      ["a habit sort order of -(2^53 - 1)", sortOrder("habits", "-9007199254740991"), 200, null],
+      ["a habit sort order of 0", sortOrder("habits", "0"), 200, null],
     ];
     for (const [name, body, status, message] of cases) {
       const reply = await postJson("/api/cloud/commit", body, idToken);
@@ -250,7 +295,7 @@ describe("stand-in document checks", () => {
       idToken,
     );
     expect((habitDoc.json.data as Record<string, unknown>).name).toBe("Water");
-    for (const path of [`${users}/notes/deep`, `${users}/notes/big`, `${users}/habits/h2`]) {
+    for (const path of [`${users}/days/deep`, `${users}/days/big`, `${users}/habits/h2`]) {
       expect((await postJson("/api/cloud/get", JSON.stringify({ path }), idToken)).json.exists, path).toBe(
         false,
       );

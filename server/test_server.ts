@@ -16,10 +16,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** `documentRules: false` opens every collection of the caller's tree, for tests of the database itself. */
 export async function startTestServer(
   dataDir = mkdtempSync(join(tmpdir(), "velunta-standin-")),
+  settings: { documentRules?: boolean } = {},
 ): Promise<TestServer> {
-  const options = parseServerArgs([
+  const parsed = parseServerArgs([
     "--test",
     "--port",
     "0",
@@ -28,6 +30,7 @@ export async function startTestServer(
     "--app",
     join(dataDir, "no-app"),
   ]);
+  const options = { ...parsed, documentRules: settings.documentRules ?? true };
   const app = await buildServer(options);
   const url = (await app.listen({ host: "127.0.0.1", port: 0 })).replace("[::1]", "localhost");
   return {

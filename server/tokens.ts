@@ -16,6 +16,10 @@ export const ID_TOKEN_SECONDS = 3600;
 const IDENTITY_TOKEN_SECONDS = 300;
 
 type TokenUse = "identity" | "id";
+const LIFETIME_SECONDS: Readonly<Record<TokenUse, number>> = {
+  identity: IDENTITY_TOKEN_SECONDS,
+  id: ID_TOKEN_SECONDS,
+};
 
 export interface TokenClaims {
   uid: string;
@@ -60,11 +64,11 @@ export class TokenSigner {
   }
 
   issueIdentityToken(claims: TokenClaims): Promise<string> {
-    return this._sign(claims, "identity", IDENTITY_TOKEN_SECONDS);
+    return this._sign(claims, "identity");
   }
 
   issueIdToken(claims: TokenClaims): Promise<string> {
-    return this._sign(claims, "id", ID_TOKEN_SECONDS);
+    return this._sign(claims, "id");
   }
 
   verifyIdentityToken(token: string): Promise<VerifiedToken> {
@@ -75,8 +79,9 @@ export class TokenSigner {
     return this._verify(token, "id");
   }
 
-  private _sign(claims: TokenClaims, use: TokenUse, lifetime: number): Promise<string> {
+  private _sign(claims: TokenClaims, use: TokenUse): Promise<string> {
     const now = this._nowSeconds();
+    const lifetime = LIFETIME_SECONDS[use];
     return new SignJWT({ email: claims.email, name: claims.name, use })
       .setProtectedHeader({ alg: ALGORITHM, typ: "JWT" })
       .setIssuer(ISSUER)
@@ -88,7 +93,12 @@ export class TokenSigner {
       .sign(this._privateKey);
   }
 
+  /**
+   * A token is good only within the lifetime this signer gives its kind: issued in the past and
+   * expiring at most that long after it was issued, so no token outlives it, whatever its expiry.
+   */
   private async _verify(token: string, use: TokenUse): Promise<VerifiedToken> {
+    const lifetime = LIFETIME_SECONDS[use];
     let payload: JWTPayload;
     try {
       ({ payload } = await jwtVerify(token, this._publicKey, {
@@ -96,11 +106,18 @@ export class TokenSigner {
         issuer: ISSUER,
         audience: `velunta-${use}`,
         currentDate: new Date(this._nowSeconds() * 1000),
-        requiredClaims: ["sub", "exp", "jti"],
+        requiredClaims: ["sub", "exp", "iat", "jti"],
+        maxTokenAge: lifetime,
       }));
     } catch (error) {
       throw new TokenError(error instanceof Error ? error.message : "invalid token");
     }
+    if (
+      typeof payload.iat !== "number" ||
+      typeof payload.exp !== "number" ||
+      payload.exp - payload.iat > lifetime
+    )
+      throw new TokenError(`a token lives at most ${lifetime} seconds`);
     if (payload.use !== use || typeof payload.sub !== "string") throw new TokenError("wrong token use");
     if (typeof payload.jti !== "string" || typeof payload.exp !== "number")
       throw new TokenError("no token id");
