@@ -37,20 +37,33 @@ async function updateReminders(work: () => Promise<void>): Promise<string | null
 /** Why a write found no store: nobody is signed in, or the user's data is not open. */
 export const NO_STORE_ERROR = "your data is not open (signed out?)";
 
+type HabitStore = NonNullable<Awaited<ReturnType<HabitWriteDeps["getStore"]>>>;
+
+/** Runs one write on the user's store; null once done, else why not (no store, or its error, logged). */
+async function storeWrite(
+  deps: HabitWriteDeps,
+  area: "Save" | "Delete",
+  write: (store: HabitStore) => Promise<void>,
+): Promise<string | null> {
+  try {
+    const store = await deps.getStore();
+    if (store === null) return NO_STORE_ERROR;
+    await write(store);
+    return null;
+  } catch (error) {
+    logError(`[Habits] ${area} failed`, error);
+    return errorText(error);
+  }
+}
+
 /**
  * Stores the habit, then schedules its reminders (or cancels them when the reminder is off or has
  * no time). A failed store write, or no store at all, stops
  * there: nothing was stored, so no reminder may ring for it.
  */
 export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): Promise<WriteOutcome> {
-  try {
-    const store = await deps.getStore();
-    if (store === null) return { ok: false, error: NO_STORE_ERROR };
-    await store.saveHabitDefinition(habit);
-  } catch (error) {
-    logError("[Habits] Save failed", error);
-    return { ok: false, error: errorText(error) };
-  }
+  const refused = await storeWrite(deps, "Save", (store) => store.saveHabitDefinition(habit));
+  if (refused !== null) return { ok: false, error: refused };
   const reminderError = await updateReminders(() => armHabitReminders(deps.notifications, habit));
   return { ok: true, reminderError };
 }
@@ -62,14 +75,8 @@ export async function saveHabit(habit: HabitDefinition, deps: HabitWriteDeps): P
  * would only upload the habit again.
  */
 export async function deleteHabit(id: string, deps: HabitWriteDeps): Promise<WriteOutcome> {
-  try {
-    const store = await deps.getStore();
-    if (store === null) return { ok: false, error: NO_STORE_ERROR };
-    await store.deleteHabitDefinition(id);
-  } catch (error) {
-    logError("[Habits] Delete failed", error);
-    return { ok: false, error: errorText(error) };
-  }
+  const refused = await storeWrite(deps, "Delete", (store) => store.deleteHabitDefinition(id));
+  if (refused !== null) return { ok: false, error: refused };
   const reminderError = await updateReminders(() => deps.notifications.cancelHabitReminder(id));
   await deps.getSync()?.deleteHabitRemote(id);
   return { ok: true, reminderError };
