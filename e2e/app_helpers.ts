@@ -302,3 +302,29 @@ export async function dragVertically(page: Page, target: Locator, dy: number): P
   for (let step = 1; step <= 6; step++) await page.mouse.move(x, y + (dy * step) / 6);
   await page.mouse.up();
 }
+
+/**
+ * Before the page loads: lets `setDiskFull` make the file worker answer every write as a full disk
+ * would, from the moment it is set until it is cleared.
+ */
+export async function installDiskFullSwitch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const request = message as { op?: string; id?: number };
+      if ((window as { __diskFull?: boolean }).__diskFull && request.op === "write") {
+        const data = { id: request.id, ok: false, name: "QuotaExceededError", message: "The disk is full" };
+        setTimeout(() => this.onmessage?.(new MessageEvent("message", { data })));
+        return;
+      }
+      return post.call(this, message, ...rest);
+    } as Worker["postMessage"];
+  });
+}
+
+/** Turns the full disk of `installDiskFullSwitch` on or off. */
+export async function setDiskFull(page: Page, full: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as { __diskFull?: boolean }).__diskFull = value;
+  }, full);
+}
