@@ -3,7 +3,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SessionReply } from "../server/auth_routes";
-import { requestSession } from "../server/test_server";
+import { requestSession, testServerArgs } from "../server/test_server";
 
 /**
  * The stand-in started as a process of its own in test mode, as the cloud is another machine in
@@ -19,27 +19,29 @@ export interface StandinProcess {
   kill(): Promise<void>;
 }
 
-/** `appDir`: the built app to serve (none by default); `dataDir`: its data folder (a new one by default). */
+/**
+ * `appDir`: the built app to serve (none by default); `dataDir`: its data folder (a new one by
+ * default); `fileSizeLimit`: the largest file the process may write, in bytes (as on a full disk).
+ */
 export async function startStandinProcess(
-  options: { appDir?: string; dataDir?: string } = {},
+  options: { appDir?: string; dataDir?: string; fileSizeLimit?: number } = {},
 ): Promise<StandinProcess> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "velunta-standin-bench-"));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/main.ts",
-      "--test",
-      "--port",
-      "0",
-      "--data",
-      dataDir,
-      "--app",
-      options.appDir ?? join(dataDir, "no-app"),
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
+  const args = ["--import", "tsx", "server/main.ts", ...testServerArgs(dataDir, options.appDir)];
+  // The shell's `ulimit -f` counts blocks of 512 bytes.
+  const child: ChildProcess =
+    options.fileSizeLimit === undefined
+      ? spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] })
+      : spawn(
+          "sh",
+          [
+            "-c",
+            `ulimit -f ${Math.ceil(options.fileSizeLimit / 512)} && exec "$0" "$@"`,
+            process.execPath,
+            ...args,
+          ],
+          { stdio: ["ignore", "pipe", "inherit"] },
+        );
   const url = await new Promise<string>((resolve, reject) => {
     let output = "";
     child.stdout?.on("data", (chunk: Buffer) => {

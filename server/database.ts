@@ -38,6 +38,9 @@ export class StandinDatabase {
     makeFilesPrivate(dataDir);
     this._db = new Database(file);
     this._db.pragma("journal_mode = WAL");
+    // A commit is on disk before it is acknowledged: WAL's default (NORMAL) can lose the last
+    // commits at a power cut.
+    this._db.pragma("synchronous = FULL");
     this._db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, name TEXT NOT NULL, created_at INTEGER NOT NULL);

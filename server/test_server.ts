@@ -16,20 +16,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The flags of a stand-in in test mode on a free port; it serves `appDir` (no app by default). */
+export function testServerArgs(dataDir: string, appDir = join(dataDir, "no-app")): string[] {
+  return ["--test", "--port", "0", "--data", dataDir, "--app", appDir];
+}
+
 /** `documentRules: false` opens every collection of the caller's tree, for tests of the database itself. */
 export async function startTestServer(
   dataDir = mkdtempSync(join(tmpdir(), "velunta-standin-")),
   settings: { documentRules?: boolean } = {},
 ): Promise<TestServer> {
-  const parsed = parseServerArgs([
-    "--test",
-    "--port",
-    "0",
-    "--data",
-    dataDir,
-    "--app",
-    join(dataDir, "no-app"),
-  ]);
+  const parsed = parseServerArgs(testServerArgs(dataDir));
   const options = { ...parsed, documentRules: settings.documentRules ?? true };
   const app = await buildServer(options);
   const url = (await app.listen({ host: "127.0.0.1", port: 0 })).replace("[::1]", "localhost");
