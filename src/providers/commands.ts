@@ -75,6 +75,11 @@ export interface CommandHandle<A extends readonly unknown[], R> {
   /** Runs the command; resolves whether it went through (false also for a run turned away). */
   attempt(...args: A): Promise<boolean>;
   readonly isPending: boolean;
+  /**
+   * Whether a run is under way now, known at once (the pending state shows only once it has
+   * rendered), for a view whose other actions must wait for this one.
+   */
+  isRunning(): boolean;
   /** The last run's failure, null after a success. */
   readonly error: unknown;
 }
@@ -132,6 +137,7 @@ export function useCommand<A extends readonly unknown[], R>(
         () => false,
       ) ?? Promise.resolve(false),
     isPending: mutation.isPending,
+    isRunning: () => running.current > 0,
     error: mutation.error,
   };
 }

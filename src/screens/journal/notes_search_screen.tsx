@@ -102,6 +102,8 @@ export function NotesSearchScreen() {
   };
 
   const startEdit = (date: DateTime, row: NoteRow) => {
+    // While a change is stored the rows may be about to move: an edit tapped then opens nothing.
+    if (remove.isRunning() || edit.isRunning()) return;
     setEditing({ date, index: row.index, text: row.text });
   };
   const finishEdit = async (result: string | null) => {
