@@ -162,6 +162,11 @@ test("finished tasks are listed by completion day and filtered by group", async 
   };
   await filterBy("Work");
   await expect(rows).toHaveText([/Write report/]);
+  // A group's entry is never marked as the chosen one.
+  await screen.getByRole("button", { name: "Filter by group" }).click();
+  await expect(page.getByRole("menuitem", { name: "Work" })).not.toHaveClass(/Mui-selected/);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toHaveCount(0);
   await expect(today).toContainText("1 task");
   await filterBy("Ungrouped");
   await expect(rows).toHaveText([/Buy milk/]);

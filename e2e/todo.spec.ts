@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   cloudDocuments,
+  dragVertically,
   finishOnboarding,
   goToTab,
   newAccount,
@@ -379,4 +380,41 @@ test("the reminder dialog: the button's label, Clear, a tap on the custom box, t
   await expect(dialog).toHaveCount(0);
   await expect(tile(page, "Call the bank")).not.toContainText("1h 30m");
   await expect(tile(page, "Call the bank").getByRole("button", { name: "Set Reminder" })).toBeVisible();
+});
+
+test("the group sheets close when dragged down, and the manager is dragged by its title row", async ({
+  page,
+}) => {
+  await signUpAndOnboard(page);
+  await goToTab(page, "To-Do");
+  const picker = page.getByRole("dialog", { name: "Select Group" });
+  await page.getByRole("button", { name: /^Group: / }).click();
+  await expect(picker).toBeVisible();
+  // A finger drags the picker down by its title.
+  const title = await picker.getByText("Select Group", { exact: true }).boundingBox();
+  const from = { x: (title?.x ?? 100) + 10, y: (title?.y ?? 500) + 5 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from.x, y: from.y + step * 50 }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect(picker).toHaveCount(0);
+
+  await page.getByRole("button", { name: /^Group: / }).click();
+  await picker.getByRole("button", { name: "Manage Groups" }).click();
+  const manager = page.getByRole("dialog", { name: "Groups" });
+  const heading = manager.getByText("Groups", { exact: true });
+  const sheetHeight = async () => (await manager.boundingBox())?.height ?? 0;
+  const half = await sheetHeight();
+  await dragVertically(page, heading, -300);
+  await expect.poll(sheetHeight).toBeGreaterThan(half + 200);
+  // Dragged far down, it closes.
+  await dragVertically(page, heading, 550);
+  await expect(manager).toHaveCount(0);
+  await expect(page.getByRole("textbox", { name: "New to-do" })).toBeVisible();
 });

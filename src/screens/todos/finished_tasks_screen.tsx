@@ -118,7 +118,7 @@ function GroupFilterMenu({
           <ListItemText>Ungrouped</ListItemText>
         </MenuItem>
         {groups.map((group) => (
-          <MenuItem key={group.id} selected={filter === group.id} onClick={() => choose(group.id)}>
+          <MenuItem key={group.id} onClick={() => choose(group.id)}>
             <ListItemIcon>
               <GroupSwatch color={group.color} size={16} />
             </ListItemIcon>

@@ -22,6 +22,7 @@ import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -213,11 +214,14 @@ export function GroupPickerSheet({
 }) {
   const x = useAppThemeX();
   useBackClosable(true, onClose);
+  // A drag downwards closes it, as a tap outside does.
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open
+      onOpen={() => {}}
       onClose={onClose}
+      disableSwipeToOpen
       slotProps={{ paper: { role: "dialog", "aria-label": "Select Group", sx: sheetPaper } }}
     >
       <Box sx={{ pb: 2, bgcolor: x.cardBg }}>
@@ -255,7 +259,7 @@ export function GroupPickerSheet({
           onClick={onManage}
         />
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
 
@@ -277,16 +281,35 @@ export function GroupManagerSheet({
   const commands = useGroupCommands();
   useBackClosable(true, onClose);
   const [height, setHeight] = useState(0.5);
+  // The handle and the title row drag the sheet between its heights; let go below the least
+  // height, it closes. A press on the row's button stays a tap on it.
   const drag = useRef<{ id: number; startY: number; startHeight: number } | null>(null);
+  const heightAt = (event: ReactPointerEvent) => {
+    const state = drag.current;
+    if (state === null || state.id !== event.pointerId) return null;
+    return Math.min(
+      SHEET_MAX,
+      Math.max(0, state.startHeight - (event.clientY - state.startY) / window.innerHeight),
+    );
+  };
   const onHandleDown = (event: ReactPointerEvent) => {
+    if ((event.target as HTMLElement).closest("button") !== null) return;
+    // No text selection, whose drag would take the pointer away from the sheet.
+    event.preventDefault();
     drag.current = { id: event.pointerId, startY: event.clientY, startHeight: height };
     (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
   };
   const onHandleMove = (event: ReactPointerEvent) => {
+    const next = heightAt(event);
+    if (next !== null) setHeight(next);
+  };
+  const onHandleUp = (event: ReactPointerEvent) => {
     const state = drag.current;
-    if (state === null || state.id !== event.pointerId) return;
-    const next = state.startHeight - (event.clientY - state.startY) / window.innerHeight;
-    setHeight(Math.min(SHEET_MAX, Math.max(SHEET_MIN, next)));
+    const next = heightAt(event);
+    drag.current = null;
+    if (state === null || next === null) return;
+    if (next < SHEET_MIN) onClose();
+    else setHeight(next);
   };
   let body: ReactNode;
   const list = groups.value;
@@ -329,22 +352,24 @@ export function GroupManagerSheet({
     >
       <Box sx={{ height: `${height * 100}dvh`, display: "flex", flexDirection: "column", bgcolor: x.cardBg }}>
         <Box
-          sx={{ touchAction: "none", cursor: "grab" }}
+          data-testid="groups-sheet-header"
+          sx={{ touchAction: "none", cursor: "grab", userSelect: "none" }}
           onPointerDown={onHandleDown}
           onPointerMove={onHandleMove}
-          onPointerUp={() => {
+          onPointerUp={onHandleUp}
+          onPointerCancel={() => {
             drag.current = null;
           }}
         >
           <DragHandle />
-        </Box>
-        <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pb: 1 }}>
-          <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, color: x.textPrimary }}>
-            Groups
-          </Typography>
-          <Button variant="contained" startIcon={<AddIcon />} onClick={onCreateGroup}>
-            New
-          </Button>
+          <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pb: 1 }}>
+            <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, color: x.textPrimary }}>
+              Groups
+            </Typography>
+            <Button variant="contained" startIcon={<AddIcon />} onClick={onCreateGroup}>
+              New
+            </Button>
+          </Box>
         </Box>
         <Divider />
         <Box
