@@ -235,6 +235,16 @@ test("in the dark theme a meal's photo opens full screen, and a swipe deletes af
   const row = breakfast.getByRole("button", { name: "Details of Toast" });
   await swipeLeft(page, row);
   const question = page.getByRole("dialog", { name: "Delete Food Entry?" });
+  await expect(question).toBeVisible();
+  // While it asks, the row has slid all the way off (the dialog hides the page from role queries).
+  const left = (await page.getByTestId("swipe-row").boundingBox())?.x ?? 0;
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelector('[data-testid="swipe-row"]')?.children[1]?.getBoundingClientRect().right,
+      ),
+    )
+    .toBeLessThanOrEqual(left + 1);
   await question.getByRole("button", { name: "Cancel" }).click();
   await expect(row).toBeInViewport();
   await swipeLeft(page, row);

@@ -292,8 +292,9 @@ function SwipeToDelete({
   const x = useMotionValue(0);
   // The click that ends a drag is not a tap on the row.
   const dragged = useRef(false);
+  const frame = useRef<HTMLDivElement | null>(null);
   return (
-    <Box sx={{ position: "relative", overflow: "hidden" }}>
+    <Box ref={frame} data-testid="swipe-row" sx={{ position: "relative", overflow: "hidden" }}>
       <Box
         aria-hidden="true"
         sx={{
@@ -330,7 +331,9 @@ function SwipeToDelete({
           setTimeout(() => {
             dragged.current = false;
           }, 0);
-          const width = (_event.target as HTMLElement | null)?.closest("div")?.clientWidth ?? 390;
+          // The row's whole width: a swipe past the threshold slides it all the way off while
+          // the question is asked.
+          const width = frame.current?.clientWidth ?? window.innerWidth;
           if (info.offset.x > -width * SWIPE_SHARE) {
             void animate(x, 0);
             return;
