@@ -37,7 +37,7 @@ function dayName(key: string): string {
   });
 }
 
-test("a note longer than the cloud keeps is refused on the field, in the journal and its edit sheet", async ({
+test("a note longer than the cloud keeps is refused on the field: the journal, its edit sheet and the notes search", async ({
   page,
 }) => {
   await signUpAndOnboard(page);
@@ -63,6 +63,17 @@ test("a note longer than the cloud keeps is refused on the field, in the journal
   await expect(sheet.getByRole("button", { name: "Save" })).toBeDisabled();
   await sheet.getByRole("button", { name: "Close" }).click();
   await expect(sheet).toHaveCount(0);
+
+  // The notes search adds to the day's stored notes: one more line would overfill today.
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Notes", exact: true }).click();
+  await page.getByRole("button", { name: "Add note" }).click();
+  const addSheet = page.getByRole("dialog", { name: "Add Note" });
+  await addSheet.getByRole("textbox", { name: "Note" }).fill("x");
+  await expect(
+    addSheet.getByText("A day's notes hold at most 200,000 characters: this is 2 too many."),
+  ).toBeVisible();
+  await expect(addSheet.getByRole("button", { name: "Save Note" })).toBeDisabled();
 });
 
 test("Sync Now after a refused upload names the day in red, and is green once the cloud takes it", async ({
