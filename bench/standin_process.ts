@@ -17,6 +17,9 @@ export interface StandinProcess {
   close(): Promise<void>;
   /** Ends the process at once (SIGKILL), as a crash or power loss would. */
   kill(): Promise<void>;
+  /** Freezes the process (SIGSTOP): connections open, nothing is answered; `thaw` lets it go on. */
+  freeze(): void;
+  thaw(): void;
 }
 
 /**
@@ -63,5 +66,7 @@ export async function startStandinProcess(
     session: (email, name = "Bench User") => requestSession(url, email, name),
     close: () => stop("SIGTERM"),
     kill: () => stop("SIGKILL"),
+    freeze: () => child.kill("SIGSTOP"),
+    thaw: () => child.kill("SIGCONT"),
   };
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStandinProcess } from "../../../bench/standin_process";
 import { startTestServer, type TestServer } from "../../../server/test_server";
 import { Day } from "../../models/day";
 import type { CloudDeadlines } from "../../platform/cloud/deadline";
 import { HttpCloudDocuments } from "../../platform/cloud/http_cloud";
 import { DateTime } from "../../utils/date_time";
-import type { SyncStatus } from "../sync_service";
+import type { SyncResult, SyncStatus } from "../sync_service";
 import { captureLog, makeTestDevice, standinDayDocuments, type TestDevice } from "./sync_fixture";
 
 /**
@@ -137,4 +138,36 @@ describe("a cloud that never answers", () => {
     expect((await standinDayDocuments(server.url, email)).get("2024-03-07")?.journal).toBe("kept");
     a.sync.dispose();
   });
+});
+
+describe("a cloud server that stops answering", () => {
+  it("ends a full sync of 50 days at the deadline, and the next run after it goes on uploads them all", async () => {
+    const standin = await startStandinProcess();
+    try {
+      const session = await standin.session("frozen@example.test", "Fay");
+      const cloud = new HttpCloudDocuments(standin.url, async () => session.idToken, undefined, {
+        callMs: 400,
+        perWriteMs: 5,
+      });
+      const a = await makeTestDevice(cloud, { uid: session.user.uid, ledger: "box" });
+      for (let i = 0; i < 50; i++)
+        await a.storage.updateJournalBullets(DateTime.local(2023, 5, 1 + i), [`n${i}`]);
+      standin.freeze();
+      let result: SyncResult;
+      try {
+        result = await a.sync.fullSync();
+      } finally {
+        standin.thaw();
+      }
+      // The claim is read first: not answered, it is not known, so nothing is uploaded.
+      expect(result).toMatchObject({ ok: false, pushed: 0 });
+      expect(result.err).toMatch(/could not be checked/);
+      expect((await a.storage.getMeta()).lastSyncError).toBe(result.err);
+      expect(await a.sync.fullSync()).toMatchObject({ ok: true, pushed: 50 });
+      expect((await standinDayDocuments(standin.url, "frozen@example.test")).size).toBe(50);
+      a.sync.dispose();
+    } finally {
+      await standin.close();
+    }
+  }, 30_000);
 });
