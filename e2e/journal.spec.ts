@@ -422,3 +422,34 @@ test("a day pulled while the Today tab is open: its note survives the next add a
   await expect(page.getByRole("button", { name: "Great" })).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByLabel("Intensity value")).toHaveText("3 / 5");
 });
+
+test("the Today tab left open overnight keeps its day while in use and takes the new day when the app comes back, keeping the draft note", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: new Date("2026-06-10T23:00:00+02:00") });
+  const account = await signUpAndOnboard(page);
+  await goToTab(page, "Today");
+  await expect(page.getByText("Wednesday, June 10, 2026")).toBeVisible();
+  await noteField(page).fill("Buy milk");
+
+  // Past 04:00 while the tab is in use, it stays on its day.
+  await page.clock.setSystemTime(new Date("2026-06-11T05:00:00+02:00"));
+  await page.getByRole("button", { name: "Happy", exact: true }).click();
+  await expect(page.getByText("Wednesday, June 10, 2026")).toBeVisible();
+
+  // The app hidden and shown again: the new logical day, with the unsent note still typed.
+  await pauseAndResume(page);
+  await expect(page.getByText("Thursday, June 11, 2026")).toBeVisible();
+  await expect(noteField(page)).toHaveValue("Buy milk");
+  await expect(page.getByRole("button", { name: "Happy", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(bullets(page)).toHaveText(["Buy milk"]);
+  await uploadedDay(request, account.email, "2026-06-11", (doc) => expect(doc.journal).toBe("Buy milk"));
+  const wednesday = (await cloudDocument(request, account.email, "days/2026-06-10")) as DayDoc | null;
+  expect(wednesday?.journal ?? "").toBe("");
+  expect(wednesday?.mood?.label).toBe("Happy");
+});

@@ -9,9 +9,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { indigo, orange, pink } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useDayByDate, useHabitDefinitions } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
+import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { navigatorKey } from "../../widgets/navigation";
@@ -26,12 +27,12 @@ import { MoodSelector } from "./mood_selector";
 import { TodayTodosSection } from "./today_todos_section";
 
 /**
- * The "Today" tab: one logical day (the one current when the tab was built; it does not follow
- * the 04:00 boundary while shown) with its daily habits, the food diary card, the to-dos for
+ * The "Today" tab: one logical day (the one current when the tab was built or the app last came
+ * back to the screen; it does not follow the 04:00 boundary while in use) with its daily habits, the food diary card, the to-dos for
  * Today, the mood, the note bullets and Good Night. Every write goes to that day.
  */
 export function JournalScreen() {
-  const [today] = useState(getLogicalDate);
+  const today = useTodayFollowingResume();
   const day = useDayByDate(today);
   const definitions = useHabitDefinitions();
 
@@ -65,7 +66,11 @@ export function JournalScreen() {
         ) : day.value === undefined ? (
           <LoadingBody px={3} py={3} sx={{ height: "100%" }} />
         ) : (
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 12 }}>
+          // A new day draws its sections afresh: the notes and the mood take that day's values.
+          <Box
+            key={today.toIso8601String()}
+            sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 12 }}
+          >
             <DailyHabitsSection definitions={definitions} day={day.value} date={today} />
             <JournalSection
               color={orange[500]}
@@ -100,6 +105,25 @@ export function JournalScreen() {
       </Box>
     </Box>
   );
+}
+
+/**
+ * The tab's day: the logical today when the tab was built, kept while the tab is in use, and
+ * taken afresh when the app comes back to the screen after being hidden, so a tab left open
+ * overnight shows and writes the new day (an unsent note draft is kept, it is stored apart).
+ */
+function useTodayFollowingResume(): DateTime {
+  const [today, setToday] = useState(getLogicalDate);
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState !== "visible") return;
+      const now = getLogicalDate();
+      setToday((shown) => (shown.equals(now) ? shown : now));
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, []);
+  return today;
 }
 
 function FoodCard({ onOpen }: { onOpen: () => void }) {
