@@ -5,6 +5,7 @@ import {
   cloudDocument,
   dragVertically,
   newAccount,
+  pauseAndResume,
   reachMainScreen,
   seedCloud,
   setVisibility,
@@ -252,9 +253,11 @@ test("in the dark theme a meal's photo opens full screen, and a swipe deletes af
   await expect(page.getByText("No food logged yet")).toBeVisible();
 });
 
-test("without the image host a meal keeps its photo on the device and shows it from there", async ({
+test("a photo taken offline stays on the device, says so, and reaches the cloud and the other device at a later sync", async ({
   page,
   request,
+  browser,
+  baseURL,
 }) => {
   await page.clock.install({ time: MIDDAY });
   const account = await signUpAndOnboard(page);
@@ -268,13 +271,50 @@ test("without the image host a meal keeps its photo on the device and shows it f
   await (await chooser).setFiles({ name: "soup.png", mimeType: "image/png", buffer: await mealPhoto(page) });
   await sheet.getByLabel("Food name").fill("Soup");
   await sheet.getByRole("button", { name: "Save" }).click();
-  const thumb = page.getByRole("region", { name: "Breakfast" }).getByRole("img", { name: "Photo of Soup" });
+  const breakfast = page.getByRole("region", { name: "Breakfast" });
+  const thumb = breakfast.getByRole("img", { name: "Photo of Soup" });
   await expect(thumb).toHaveAttribute("src", /^blob:/);
+  await expect(breakfast.getByText("Photo only on this device")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/food-photo-waiting.png` });
+  // The cloud copy has the meal, but no device path.
   await expect
-    .poll(async () =>
-      (await cloudMeals(request, account.email)).map((m) => [m.photoUrl, m.photoS3Key ?? null]),
-    )
-    .toEqual([[expect.stringMatching(/^opfs:photos\/picked_[0-9a-f-]+\.jpg$/), null]]);
+    .poll(async () => (await cloudMeals(request, account.email)).map((m) => m.name))
+    .toEqual(["Soup"]);
+  expect((await cloudMeals(request, account.email))[0]).not.toHaveProperty("photoUrl");
+
+  // The host is reachable again: the sync on the app's return uploads the photo.
+  await page.unroute("**/image-host/upload");
+  await pauseAndResume(page);
+  await expect(breakfast.getByText("Photo only on this device")).toHaveCount(0);
+  const hostedPhoto = /\/image-host\/images\/habit_photos\/.+\/2026-06-10\/food_/;
+  await expect(thumb).toHaveAttribute("src", hostedPhoto);
+  // The stored address is a day change, uploaded like any other.
+  await page.clock.fastForward(6_000);
+  await expect
+    .poll(async () => (await cloudMeals(request, account.email)).map((m) => [m.photoUrl, m.photoS3Key]))
+    .toEqual([
+      [expect.stringMatching(hostedPhoto), expect.stringMatching(/^habit_photos\/.+\/2026-06-10\/food_/)],
+    ]);
+  const hosted = String((await cloudMeals(request, account.email))[0]?.photoUrl);
+  await expect(thumb).toHaveAttribute("src", hosted);
+
+  // The same account on another phone shows the photo from the image host.
+  const phone = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: "en-US",
+    timezoneId: "Europe/Berlin",
+  });
+  const other = await phone.newPage();
+  await other.clock.install({ time: MIDDAY });
+  await skipSleepPrompts(other);
+  await signIn(other, account, { create: false });
+  await reachMainScreen(other);
+  await openFoodDiary(other);
+  const shown = other.getByRole("region", { name: "Breakfast" }).getByRole("img", { name: "Photo of Soup" });
+  await expect(shown).toHaveAttribute("src", hosted);
+  await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await phone.close();
 });
 
 test('a meal whose type another client stored as "snack" is pulled from the cloud, listed under Others and deleted', async ({

@@ -71,6 +71,8 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
         user: { uid: user.uid, displayName: user.displayName, email: user.email, photoUrl: user.photoURL },
         reminders: NotificationService.instance,
         ledger: new BoxSyncLedgerStore(boxStore, user.uid),
+        uploadWaitingPhotos: async () =>
+          (scope.session.getState().photo as PhotoService | null)?.uploadWaitingPhotos(store),
       });
     },
     createPhoto: (uid) =>

@@ -17,6 +17,11 @@ export interface FoodEntryDataFields {
   photoUrl: string | null;
   /** The image host's public id of the photo. */
   photoS3Key: string | null;
+  /**
+   * The photo is only on this device (`photoUrl` is its file there) and waits for its upload;
+   * kept on the device only, never in the cloud copy.
+   */
+  photoPending?: boolean;
 }
 
 /** One logged meal. */
@@ -29,6 +34,7 @@ export class FoodEntryData extends BoxRecord {
   time: DateTime;
   photoUrl: string | null;
   photoS3Key: string | null;
+  photoPending: boolean;
 
   constructor(fields: FoodEntryDataFields) {
     super();
@@ -40,14 +46,16 @@ export class FoodEntryData extends BoxRecord {
     this.time = fields.time ?? DateTime.now();
     this.photoUrl = fields.photoUrl;
     this.photoS3Key = fields.photoS3Key;
+    this.photoPending = fields.photoPending ?? false;
   }
 
+  /** The cloud form; a photo still waiting for its upload is left out, its device path stays here. */
   toJson(): CloudMap {
     const json: CloudMap = { id: this.id, name: this.name, mealType: this.mealType };
     if (this.calories !== null) json.calories = this.calories;
     if (this.notes !== "") json.notes = this.notes;
     json.time = this.time.toIso8601String();
-    if (this.photoUrl !== null) json.photoUrl = this.photoUrl;
+    if (this.photoUrl !== null && !this.photoPending) json.photoUrl = this.photoUrl;
     if (this.photoS3Key !== null) json.photoS3Key = this.photoS3Key;
     return json;
   }

@@ -53,6 +53,7 @@ const food = () =>
     time: T1,
     photoUrl: "https://x/s.jpg",
     photoS3Key: "s",
+    photoPending: true,
   });
 const photo = () =>
   new PhotoEntry({ s3Key: "k", url: "https://x/y.jpg", uploadedAt: T2, caption: "c", localPath: "/p" });
@@ -105,8 +106,11 @@ const CASES: Record<string, RecordCase> = {
         isDirty: false,
       }),
     full: fullDay,
-    // A photo's device path stays on the device.
-    cloud: { read: (json) => Day.fromJson(json), localOnly: ["isDirty", "photos.*.localPath"] },
+    // A photo's device path stays on the device, and so does a meal photo waiting for its upload.
+    cloud: {
+      read: (json) => Day.fromJson(json),
+      localOnly: ["isDirty", "photos.*.localPath", "foodEntries.*.photoPending", "foodEntries.*.photoUrl"],
+    },
   },
   HabitDefinition: {
     minimal: () =>

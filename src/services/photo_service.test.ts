@@ -3,10 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/test_server";
+import type { JsonMap } from "../models/cloud_form";
+import { Day } from "../models/day";
+import { MealType } from "../models/meal_type";
+import { MemoryCloudDocuments } from "../platform/cloud/memory_cloud";
 import { FetchHttpUpload, type HttpUploadPort } from "../platform/photos/http_upload";
 import { NodePhotoFiles } from "../platform/photos/node_photo_files";
+import type { CommandServices } from "../providers/commands";
+import { addMeal } from "../screens/food/food_commands";
+import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
 import { PhotoService } from "./photo_service";
+import { makeTestDevice } from "./sync/sync_fixture";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 9, 9, 9]);
 const PRESET = "velunta_dev";
@@ -128,5 +136,67 @@ describe("uploadPhoto reply checks", () => {
       file: { field: "file", fileName: "food_1.jpg", contentType: "application/octet-stream" },
       headers: {},
     });
+  });
+});
+
+describe("a meal photo added offline", () => {
+  it("waits on the device, keeps its path out of the cloud, and reaches the other device after a later sync", async () => {
+    let online = false;
+    const real = new FetchHttpUpload();
+    const http: HttpUploadPort = {
+      postMultipart: (request) =>
+        online ? real.postMultipart(request) : Promise.reject(new Error("Failed to fetch")),
+    };
+    const { service, uid } = await signedIn("offline-meal@example.test", PRESET, http);
+    const cloud = new MemoryCloudDocuments();
+    const phone = await makeTestDevice(cloud, {
+      uid,
+      uploadWaitingPhotos: (storage) => service.uploadWaitingPhotos(storage),
+    });
+    const services = {
+      store: async () => phone.storage,
+      photos: () => service,
+    } as unknown as CommandServices;
+    const date = DateTime.local(2025, 3, 5);
+    const draft = { name: "Soup", notes: "", calories: null, mealType: MealType.dinner };
+
+    const meal = await addMeal(services, date, draft, photo);
+    expect([meal.photoUrl, meal.photoS3Key, meal.photoPending]).toEqual([photo, null, true]);
+    expect((await phone.sync.fullSync()).ok).toBe(true);
+    const cloudCopy = () => JSON.stringify(cloud.peek(`users/${uid}/days/2025-03-05`));
+    expect(cloudCopy()).toContain("Soup");
+    expect(cloudCopy()).not.toContain(photo);
+    expect(cloudCopy()).not.toContain("photoUrl");
+
+    // A cloud copy taken back (a pull) keeps the photo waiting on this device.
+    const stored = (await phone.storage.getDayForDate(date))!;
+    await phone.storage.saveCloudDay(stored.id, () => Day.fromJson(stored.toJson() as JsonMap));
+    expect((await phone.storage.getDayForDate(date))?.foodEntries[0]).toMatchObject({
+      photoUrl: photo,
+      photoPending: true,
+    });
+
+    // Online again: the next full sync uploads the photo and stores where it now lives.
+    online = true;
+    expect((await phone.sync.fullSync()).ok).toBe(true);
+    await expect
+      .poll(async () => (await phone.storage.getDayForDate(date))?.foodEntries[0]?.photoPending)
+      .toBe(false);
+    const uploaded = (await phone.storage.getDayForDate(date))!.foodEntries[0]!;
+    expect(uploaded.photoUrl).toMatch(
+      new RegExp(`^${server.url}/image-host/images/habit_photos/${uid}/2025-03-05/food_`),
+    );
+    expect(uploaded.photoS3Key).toMatch(new RegExp(`^habit_photos/${uid}/2025-03-05/food_`));
+    expect((await phone.storage.getDayForDate(date))?.isDirty).toBe(true);
+    await phone.sync.pushOnly();
+
+    const tablet = await makeTestDevice(cloud, { uid });
+    await tablet.sync.initialSync();
+    expect((await tablet.storage.getDayForDate(date))?.foodEntries[0]).toMatchObject({
+      photoUrl: uploaded.photoUrl,
+      photoS3Key: uploaded.photoS3Key,
+      photoPending: false,
+    });
+    expect(new Uint8Array(await (await fetch(uploaded.photoUrl!)).arrayBuffer())).toEqual(JPEG);
   });
 });

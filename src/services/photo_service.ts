@@ -2,9 +2,13 @@
  * Uploads one kept photo file to the image host and returns where it now lives. One service per
  * signed-in user; every failure ends in null and one log line, so callers go on with the local file.
  */
+import { v4 as uuidv4 } from "uuid";
+import { Day } from "../models/day";
+import type { FoodEntryData } from "../models/food_entry_data";
 import { PhotoEntry } from "../models/photo_entry";
 import type { HttpUploadPort } from "../platform/photos/http_upload";
 import type { PhotoFilesPort } from "../platform/photos/photo_files";
+import type { DateTime } from "../utils/date_time";
 import { log, logError } from "../utils/logger";
 
 /** Where uploads go: a build setting. The upload preset is never logged. */
@@ -31,11 +35,54 @@ function textField(json: unknown, name: string): string {
   return value;
 }
 
+/** What the retry of waiting photos uses of the store. */
+export interface WaitingPhotoStore {
+  getMealsWaitingForPhotos(): Promise<Array<{ date: DateTime; entry: FoodEntryData }>>;
+  setMealPhotoUploaded(
+    date: DateTime,
+    id: string,
+    localPath: string,
+    uploaded: { url: string; s3Key: string },
+  ): Promise<boolean>;
+}
+
 export class PhotoService {
+  /** The retry under way; a second call joins it. */
+  private _retry: Promise<number> | null = null;
+
   constructor(
     readonly uid: string,
     private readonly _deps: PhotoServiceDeps,
   ) {}
+
+  /**
+   * Uploads the photos of meals added while the upload failed (offline, say), each into its
+   * day's folder, and stores each hosted address and key on its meal as a change of the day.
+   * Answers how many were stored; never throws. A photo that fails again waits for the next run.
+   */
+  uploadWaitingPhotos(store: WaitingPhotoStore): Promise<number> {
+    this._retry ??= this._uploadWaiting(store).finally(() => {
+      this._retry = null;
+    });
+    return this._retry;
+  }
+
+  private async _uploadWaiting(store: WaitingPhotoStore): Promise<number> {
+    let stored = 0;
+    try {
+      for (const { date, entry } of await store.getMealsWaitingForPhotos()) {
+        const path = entry.photoUrl;
+        if (path === null) continue;
+        const uploaded = await this.uploadPhoto(Day.generateId(date), path, `food_${uuidv4()}.jpg`);
+        if (uploaded === null) continue;
+        if (await store.setMealPhotoUploaded(date, entry.id, path, uploaded)) stored++;
+      }
+      if (stored > 0) log(`[Photo] Uploaded ${stored} waiting photo(s)`);
+    } catch (error) {
+      logError("[Photo] Waiting photos error", error);
+    }
+    return stored;
+  }
 
   /**
    * Uploads the file at `filePath` under `fileName` into "habit_photos/<uid>/<subfolder>".

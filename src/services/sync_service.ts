@@ -58,6 +58,11 @@ export interface SyncServiceDeps {
    * without one it lives only as long as the service.
    */
   readonly ledger?: SyncLedgerStore;
+  /**
+   * Uploads the meal photos still only on this device; started after each full sync that went
+   * through (start-up, resume, the periodic run, Sync Now), not awaited. Never throws.
+   */
+  readonly uploadWaitingPhotos?: (() => Promise<unknown>) | null;
 }
 
 type StatusListener = (status: SyncStatus) => void;
@@ -87,6 +92,7 @@ export class SyncService {
   private readonly _habitsCollection: string;
   private readonly _todoGroupsCollection: string;
   private readonly _reminders: HabitReminders | null;
+  private readonly _uploadWaitingPhotos: (() => Promise<unknown>) | null;
   private readonly _profile: ProfileSync;
 
   private _ledger: Promise<SyncLedger> | null = null;
@@ -115,6 +121,7 @@ export class SyncService {
     this._storage = deps.storage;
     this._cloud = deps.cloud;
     this._reminders = deps.reminders ?? null;
+    this._uploadWaitingPhotos = deps.uploadWaitingPhotos ?? null;
     this._ledgerStore = deps.ledger ?? new MemorySyncLedgerStore();
     this._daysCollection = `users/${uid}/days`;
     this._habitsCollection = `users/${uid}/habits`;
@@ -220,6 +227,9 @@ export class SyncService {
       });
       const result = this._finish(failed, { pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
       log(`[Sync] ${result.toString()}`);
+      // With the cloud reachable, photos added offline go up too; each stored one is a day change
+      // that the next upload carries.
+      if (result.ok) void this._uploadWaitingPhotos?.();
       return result;
     });
   }

@@ -1,4 +1,4 @@
-import { DAY_HAS_DELETED_TODOS, DAY_HAS_TODOS, DAY_IS_DIRTY } from "../models/adapters/index";
+import { DAY_HAS_DELETED_TODOS, DAY_HAS_FOOD, DAY_HAS_TODOS, DAY_IS_DIRTY } from "../models/adapters/index";
 import {
   Day,
   type FoodEntryData,
@@ -767,11 +767,17 @@ export class UserStorageService {
       const box = await this._days();
       const local = await this.getDay(key);
       const stored = this._snapshots(local === null ? [] : [local]);
+      // Photos still only on this device are not in any cloud copy: taken before the merge, which
+      // may copy the cloud content onto the stored day.
+      const waitingPhotos = local?.foodEntries
+        .filter((f) => f.photoPending)
+        .map((f) => [f.id, f.photoUrl] as const);
       let day: Day | null = null;
       try {
         day = merge(local);
         if (day === null) return false;
         if (day.id !== key) throw new Error(`The day ${day.id} cannot be stored under ${key}`);
+        keepWaitingPhotos(day, waitingPhotos ?? []);
         day.isDirty = false;
         // In the map before the write ends: a lookup meanwhile finds it and makes no empty day.
         this._daysCache?.set(key, day);
@@ -1068,6 +1074,38 @@ export class UserStorageService {
     });
   }
 
+  /** The meals whose photo is only on this device, waiting for its upload, with their days. */
+  async getMealsWaitingForPhotos(): Promise<Array<{ date: DateTime; entry: FoodEntryData }>> {
+    const waiting: Array<{ date: DateTime; entry: FoodEntryData }> = [];
+    for (const day of await this._daysWithFacts(DAY_HAS_FOOD)) {
+      for (const entry of day.foodEntries) if (entry.photoPending) waiting.push({ date: day.date, entry });
+    }
+    return waiting;
+  }
+
+  /**
+   * The uploaded photo of a meal that waited for it: its hosted address and key replace the
+   * device path, as a change of the day. Answers false, changing nothing, when the meal is gone
+   * or no longer waits for that file.
+   */
+  async setMealPhotoUploaded(
+    date: DateTime,
+    id: string,
+    localPath: string,
+    uploaded: { url: string; s3Key: string },
+  ): Promise<boolean> {
+    let stored = false;
+    await this.updateDay(date, (day) => {
+      const entry = day.foodEntries.find((f) => f.id === id);
+      if (entry === undefined || !entry.photoPending || entry.photoUrl !== localPath) return false;
+      entry.photoUrl = uploaded.url;
+      entry.photoS3Key = uploaded.s3Key;
+      entry.photoPending = false;
+      stored = true;
+    });
+    return stored;
+  }
+
   /** Changes the meal of the id; its time and photo stay. */
   updateFoodEntry(date: DateTime, id: string, update: FoodEntryUpdate): Promise<void> {
     return this.updateDay(date, (day) => {
@@ -1257,4 +1295,17 @@ function removeAll<T>(list: T[], matches: (item: T) => boolean): void {
     if (!matches(item)) list[kept++] = item;
   }
   list.length = kept;
+}
+
+/**
+ * A meal whose photo waits for its upload comes back from the cloud without it (the cloud copy
+ * never carries a device path): the photo stays with the meal until it is uploaded.
+ */
+function keepWaitingPhotos(day: Day, waiting: ReadonlyArray<readonly [string, string | null]>): void {
+  for (const [id, photoUrl] of waiting) {
+    const entry = day.foodEntries.find((f) => f.id === id);
+    if (entry === undefined || entry.photoS3Key !== null || (entry.photoUrl ?? "") !== "") continue;
+    entry.photoUrl = photoUrl;
+    entry.photoPending = true;
+  }
 }

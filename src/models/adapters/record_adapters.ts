@@ -126,6 +126,7 @@ export class FoodEntryDataAdapter extends RecordAdapter<FoodEntryData> {
     ["time", dateTime, OPTIONAL],
     ["photoUrl", text, OPTIONAL],
     ["photoS3Key", text, OPTIONAL],
+    ["photoPending", bool, FALSE],
   ];
   protected create(fields: Readonly<Record<string, unknown>>): FoodEntryData {
     return new FoodEntryData(fields as unknown as FoodEntryDataFields);
@@ -138,29 +139,35 @@ export const DAY_IS_DIRTY = 1;
 export const DAY_HAS_TODOS = 2;
 /** The day's `deletedTodos` list (its recycle bin) is not empty. */
 export const DAY_HAS_DELETED_TODOS = 4;
+/** The day's `foodEntries` list is not empty. */
+export const DAY_HAS_FOOD = 8;
 
 const DAY_TODOS_FIELD = 8;
+const DAY_FOOD_FIELD = 9;
 const DAY_IS_DIRTY_FIELD = 12;
 const DAY_DELETED_TODOS_FIELD = 15;
 
 export const dayFacts: RecordFacts<Day> = {
-  fields: [DAY_TODOS_FIELD, DAY_IS_DIRTY_FIELD, DAY_DELETED_TODOS_FIELD],
+  fields: [DAY_TODOS_FIELD, DAY_IS_DIRTY_FIELD, DAY_DELETED_TODOS_FIELD, DAY_FOOD_FIELD],
   // A bool payload is one byte; a list payload starts with its item count (u32, little-endian).
   fromBody(view, at) {
     const dirty = at[DAY_IS_DIRTY_FIELD]!;
     const todos = at[DAY_TODOS_FIELD]!;
     const deleted = at[DAY_DELETED_TODOS_FIELD]!;
+    const food = at[DAY_FOOD_FIELD]!;
     return (
       (dirty >= 0 && view.getUint8(dirty) !== 0 ? DAY_IS_DIRTY : 0) |
       (todos >= 0 && view.getUint32(todos, true) > 0 ? DAY_HAS_TODOS : 0) |
-      (deleted >= 0 && view.getUint32(deleted, true) > 0 ? DAY_HAS_DELETED_TODOS : 0)
+      (deleted >= 0 && view.getUint32(deleted, true) > 0 ? DAY_HAS_DELETED_TODOS : 0) |
+      (food >= 0 && view.getUint32(food, true) > 0 ? DAY_HAS_FOOD : 0)
     );
   },
   fromValue(day) {
     return (
       (day.isDirty ? DAY_IS_DIRTY : 0) |
       (day.todos.length > 0 ? DAY_HAS_TODOS : 0) |
-      (day.deletedTodos.length > 0 ? DAY_HAS_DELETED_TODOS : 0)
+      (day.deletedTodos.length > 0 ? DAY_HAS_DELETED_TODOS : 0) |
+      (day.foodEntries.length > 0 ? DAY_HAS_FOOD : 0)
     );
   },
 };

@@ -46,7 +46,8 @@ async function requireStore(services: CommandServices): Promise<UserStorageServi
 
 /**
  * Adds a meal to the date's day. A picked photo is uploaded into the day's folder first; without
- * a photo service, or when the upload gives nothing, the meal keeps the photo's device path.
+ * a photo service, or when the upload gives nothing, the meal keeps the photo's device path and
+ * waits for its photo, which a later sync uploads.
  */
 export async function addMeal(
   services: CommandServices,
@@ -66,6 +67,8 @@ export async function addMeal(
     photoUrl = uploaded?.url ?? photoPath;
     photoS3Key = uploaded?.s3Key ?? null;
   }
+  // A photo that did not go up stays on the device, marked, and is uploaded at a later sync.
+  const photoPending = photoPath !== null && photoS3Key === null;
   const entry = new FoodEntryData({
     id: uuidv4(),
     name: draft.name,
@@ -74,6 +77,7 @@ export async function addMeal(
     notes: draft.notes,
     photoUrl,
     photoS3Key,
+    photoPending,
   });
   await store.addFoodEntry(date, entry);
   return entry;

@@ -1,5 +1,6 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import CloseIcon from "@mui/icons-material/Close";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlineOutlined";
 import EditIcon from "@mui/icons-material/Edit";
 import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
@@ -126,6 +127,15 @@ export function FoodEntryTile({
           {entry.notes !== "" && (
             <Typography variant="detail" sx={{ color: colors.textMuted }} noWrap>
               {entry.notes}
+            </Typography>
+          )}
+          {entry.photoPending && (
+            <Typography
+              variant="detail"
+              sx={{ color: colors.textMuted, display: "flex", alignItems: "center", gap: 0.5 }}
+            >
+              <CloudOffIcon sx={{ fontSize: 14 }} aria-hidden="true" />
+              Photo only on this device
             </Typography>
           )}
         </Box>

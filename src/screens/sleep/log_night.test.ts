@@ -3,7 +3,12 @@ import { SleepEntry } from "../../models/sleep_data";
 import { openFixture, type StoreFixture } from "../../services/user_storage_service.fixture";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
-import { type ClockChange, clockChanges, isoWallClock } from "../../utils/zone_fixture";
+import {
+  type ClockChange,
+  clockChanges,
+  isoWallClock,
+  ZONE_HAS_CLOCK_CHANGES,
+} from "../../utils/zone_fixture";
 import { finishedNightOn, logGoodNight } from "../journal/journal_commands";
 import { ShellController, type ShellView, type SleepPromptResult } from "../shell/shell_controller";
 import { NightNotOverError, saveEditedNight, saveWakeUp } from "./sleep_commands";
@@ -72,20 +77,13 @@ async function answerPrompt(now: DateTime, answer: SleepPromptResult) {
   return snacks;
 }
 
-function zoneChanges(): Array<[string, ClockChange]> {
-  try {
-    const { forward, back } = clockChanges(2025);
-    return [
-      ["forward", forward],
-      ["back", back],
-    ];
-  } catch {
-    return []; // a zone without clock changes has no such night
-  }
-}
-const changes = zoneChanges();
+const { forward, back } = clockChanges(2025);
+const changes: Array<[string, ClockChange]> = [
+  ["forward", forward],
+  ["back", back],
+];
 
-describe.skipIf(changes.length === 0)("a night over a clock change keeps the wake-up time picked", () => {
+describe.skipIf(!ZONE_HAS_CLOCK_CHANGES)("a night over a clock change keeps the wake-up time picked", () => {
   it.each(changes)(
     "clocks %s: the prompt, the editor and the wake-up sheet store 07:00",
     async (_, change) => {

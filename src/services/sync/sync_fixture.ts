@@ -34,6 +34,8 @@ export async function makeTestDevice(
     directory?: string;
     /** The notifications the sync keeps habit reminders in; by default the two lists record the calls. */
     reminders?: HabitReminders;
+    /** Started after each full sync that went through, given the device's store. */
+    uploadWaitingPhotos?: (storage: UserStorageService) => Promise<unknown>;
   } = {},
 ): Promise<TestDevice> {
   const uid = options.uid ?? "u1";
@@ -44,10 +46,12 @@ export async function makeTestDevice(
   await storage.openBoxes();
   const cancelledReminders: string[] = [];
   const scheduledReminders: string[] = [];
+  const waitingPhotos = options.uploadWaitingPhotos;
   const sync = new SyncService({
     storage,
     cloud,
     user: { uid },
+    uploadWaitingPhotos: waitingPhotos === undefined ? null : () => waitingPhotos(storage),
     reminders: options.reminders ?? {
       async cancelHabitReminder(habitId: string) {
         cancelledReminders.push(habitId);
