@@ -387,7 +387,12 @@ describe("habits and groups", () => {
     await device.storage.saveHabitDefinition(habit("h1", "Water"));
     await device.storage.saveHabitDefinition(habit("h2", "Read"));
     cloud.failWritesWhere((w) => w.path === `${HABITS}/h2`);
-    await device.sync.fullSync();
+    // The habit the cloud refused makes the run no success.
+    expect(await device.sync.fullSync()).toMatchObject({
+      ok: false,
+      habitsPushed: 1,
+      err: "1 habit was not backed up: the cloud refused it (Injected write failure at users/u1/habits/h2)",
+    });
     cloud.failWritesWhere(null);
     expect(cloud.peek(`${HABITS}/h2`)).toBeNull();
     // Deleted elsewhere.

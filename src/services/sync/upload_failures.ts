@@ -60,7 +60,8 @@ export function uploadFailureText(failures: readonly UploadFailure[]): string | 
     first.error instanceof CloudError && REFUSALS.has(first.error.code)
       ? `the cloud refused ${one ? "it" : "them"} (${reason})`
       : reason;
-  return `${parts.join(" and ")} ${one ? "was" : "were"} not backed up: ${why}`;
+  const listed = parts.length > 1 ? `${parts.slice(0, -1).join(", ")} and ${parts.at(-1)}` : parts[0];
+  return `${listed} ${one ? "was" : "were"} not backed up: ${why}`;
 }
 
 /** A day key ("2024-03-05") as the user reads it ("Mar 5, 2024"); an unreadable key as it is. */
