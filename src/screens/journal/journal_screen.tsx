@@ -9,11 +9,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { indigo, orange, pink } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
 import { useDayByDate, useHabitDefinitions } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
-import type { DateTime } from "../../utils/date_time";
-import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { navigatorKey } from "../../widgets/navigation";
 import { surfaceCardSx } from "../../widgets/surface_card";
@@ -25,6 +22,7 @@ import { JournalSection } from "./journal_frames";
 import { JournalNotes } from "./journal_notes";
 import { MoodSelector } from "./mood_selector";
 import { TodayTodosSection } from "./today_todos_section";
+import { useJournalDay } from "./use_journal_day";
 
 /**
  * The "Today" tab: one logical day (the one current when the tab was built or the app last came
@@ -32,7 +30,7 @@ import { TodayTodosSection } from "./today_todos_section";
  * Today, the mood, the note bullets and Good Night. Every write goes to that day.
  */
 export function JournalScreen() {
-  const today = useTodayFollowingResume();
+  const today = useJournalDay();
   const day = useDayByDate(today);
   const definitions = useHabitDefinitions();
 
@@ -105,25 +103,6 @@ export function JournalScreen() {
       </Box>
     </Box>
   );
-}
-
-/**
- * The tab's day: the logical today when the tab was built, kept while the tab is in use, and
- * taken afresh when the app comes back to the screen after being hidden, so a tab left open
- * overnight shows and writes the new day (an unsent note draft is kept, it is stored apart).
- */
-function useTodayFollowingResume(): DateTime {
-  const [today, setToday] = useState(getLogicalDate);
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState !== "visible") return;
-      const now = getLogicalDate();
-      setToday((shown) => (shown.equals(now) ? shown : now));
-    };
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, []);
-  return today;
 }
 
 function FoodCard({ onOpen }: { onOpen: () => void }) {
