@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Day, HabitValue, type TodoEntry } from "../models/day";
 import { testHabit } from "../models/habit_fixture";
 import { TodoGroup } from "../models/todo_group";
+import { BoxStore, boxPaths } from "../store/box_store";
+import { MemoryFiles } from "../store/testing/memory_files";
 import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
 import { InvalidUserIdError, UserStorageService } from "./user_storage_service";
@@ -264,6 +266,38 @@ describe("write order of a day", () => {
     f.onDataChanged.mockClear();
     await f.svc.updateDay(march(5), () => false);
     expect(f.onDataChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe("a failed day write", () => {
+  it("leaves the shared day as stored: a week's tick, a cloud copy merged onto it, a clean mark", async () => {
+    const files = new MemoryFiles();
+    const store = new BoxStore(files);
+    UserStorageService.initStore(store, "/data");
+    const svc = new UserStorageService(UID, store);
+    await svc.openBoxes();
+    await svc.updateJournalBullets(march(2), ["mine"]);
+    const day = (await svc.getDay("2024-03-02"))!;
+    const days = boxPaths("/data", svc.daysBoxName).data;
+    const failing: [string, () => Promise<unknown>][] = [
+      [
+        "a week",
+        () => svc.updateDays([march(2), march(3)], () => (d) => d.habits.set("h", HabitValue.boolean(true))),
+      ],
+      ["the cloud", () => svc.saveCloudDay(day.id, (local) => Object.assign(local!, { journal: "cloud" }))],
+      ["clean", () => svc.markDaySynced(day.id, svc.getDayRevision(day))],
+    ];
+    for (const [name, write] of failing) {
+      files.failNext("write", { path: days, message: `disk full (${name})` });
+      await expect(write()).rejects.toThrow(name);
+      expect([day.journal, day.habits.size, day.isDirty, await svc.getDay("2024-03-03")]).toEqual([
+        "mine",
+        0,
+        true,
+        null,
+      ]);
+    }
+    await svc.closeBoxes();
   });
 });
 
