@@ -463,4 +463,17 @@ test("Good Night asks with a red Replace before it replaces a finished night, an
   await goodNight.click();
   await expect(page.getByText("Good Night!")).toBeVisible();
   await expect(confirm).toHaveCount(0);
+
+  // A night begun by mistake is taken back from the sleep card while it is still in progress.
+  await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
+  await goToTab(page, "Home");
+  await page.getByRole("button", { name: "Wellness", exact: true }).click();
+  await page.getByRole("button", { name: "Sleep Tracker" }).click();
+  await expect(card(page).getByText("Sleeping...")).toBeVisible();
+  await card(page).getByRole("button", { name: "Delete" }).click();
+  await page
+    .getByRole("dialog", { name: "Delete Sleep Entry?" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+  await expect(card(page).getByText("No sleep logged")).toBeVisible();
 });

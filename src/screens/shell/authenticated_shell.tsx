@@ -14,7 +14,7 @@ import type { SyncService } from "../../services/sync_service";
 import type { UserStorageService } from "../../services/user_storage_service";
 import { logError } from "../../utils/logger";
 import { navigatorKey } from "../../widgets/navigation";
-import { showSnackBar } from "../../widgets/snack_bar";
+import { ERROR_RED, showSnackBar } from "../../widgets/snack_bar";
 import { TodayScreen } from "../check_in/today_screen";
 import { HomeScreen } from "../home/home_screen";
 import { JournalScreen } from "../journal/journal_screen";
@@ -66,6 +66,7 @@ export function AuthenticatedShell() {
       showSleepPrompt: (bedtime, wakeTime) =>
         new Promise<SleepPromptResult | null>((resolve) => setSleepPrompt({ bedtime, wakeTime, resolve })),
       showSnack: (text) => showSnackBar({ text, background: indigo[600], floating: true }),
+      showError: (text) => showSnackBar({ text, background: ERROR_RED, floating: true }),
       showDamageNotice: setDamageNotice,
       selectTabAndPopToFirst: (tab) => {
         selectedIndexProvider.setState(tab as MainTab, true);

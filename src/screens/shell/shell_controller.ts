@@ -93,6 +93,8 @@ export interface ShellView {
   /** Opens the morning sleep sheet; resolves with the answer, or null for Skip or a dismissal. */
   showSleepPrompt(initialBedtime: TimeOfDay, initialWakeTime: TimeOfDay): Promise<SleepPromptResult | null>;
   showSnack(text: string): void;
+  /** Tells of something refused, on a red snack bar. */
+  showError?(text: string): void;
   /** Tells the person that damaged local data was set aside and restored from the cloud. */
   showDamageNotice?(text: string): void;
   /** Selects a main-screen tab and pops back to the first route. */
@@ -466,7 +468,7 @@ export class ShellController<S extends ShellStore = ShellStore> {
       await logNight(store, { day: yesterday, entry }, this._now());
     } catch (error) {
       // A wake-up time still ahead is refused and said so; a failed write ends here unannounced.
-      if (error instanceof NightNotOverError && this._mounted) this._deps.view.showSnack(error.message);
+      if (error instanceof NightNotOverError && this._mounted) this._deps.view.showError?.(error.message);
       return;
     }
     this._deps.invalidateDay(yesterday);

@@ -51,6 +51,7 @@ async function answerPrompt(now: DateTime, answer: SleepPromptResult) {
     showForcedLogoutDialog: async () => {},
     showSleepPrompt: async () => answer,
     showSnack: (text) => snacks.push(text),
+    showError: (text) => snacks.push(`error:${text}`),
     selectTabAndPopToFirst: () => {},
     pushSleepWakeUp: () => {},
     pushPeriodTracker: () => {},
@@ -169,7 +170,7 @@ describe("a night not yet slept", () => {
       wakeTime: { hour: 7, minute: 30 },
       quality: 0,
     });
-    expect(snacks).toEqual([NIGHT_NOT_OVER_TEXT]);
+    expect(snacks).toEqual([`error:${NIGHT_NOT_OVER_TEXT}`]);
     expect(await storedNight(at(2024, 3, 9))).toBeNull();
   });
 });
