@@ -1,8 +1,9 @@
 import Fastify from "fastify";
-import { startTestServer } from "../server/test_server";
+import { largeCommitBody, startTestServer } from "../server/test_server";
 import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
 import { encodeWriteMap } from "../src/platform/cloud/wire_format";
 import { type BatchWrite, SERVER_TIMESTAMP, type WriteMap } from "../src/platform/cloud_documents";
+import { startStandinProcess } from "./standin_process";
 import { meanTime } from "./timing";
 
 /** A day document of typical size: a few habits, to-dos, a journal note, mood and sleep. */
@@ -64,8 +65,53 @@ export async function run(): Promise<void> {
     console.log(
       `commit of 450 day documents through the stand-in: ${(commit / roundTrip).toFixed(2)}x baseline`,
     );
+    await smallReadsBesideLargeCommits();
   } finally {
     await bare.close();
     await server.close();
+  }
+}
+
+/**
+ * A small read while 8 large commits (450 days of many small values, about 7 MB each) run on a
+ * stand-in process of its own, against the same read on the idle server: a commit's work gives
+ * other requests turns, so the read waits for a slice of it, not for whole commits.
+ */
+async function smallReadsBesideLargeCommits(): Promise<void> {
+  const standin = await startStandinProcess();
+  try {
+    const session = await standin.session("bench-large@example.test");
+    const days = `users/${session.user.uid}/days`;
+    const call = (operation: string, text: string) =>
+      fetch(`${standin.url}/api/cloud/${operation}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.idToken}` },
+        body: text,
+      }).then((reply) => reply.text());
+    const read = () => call("get", JSON.stringify({ path: `${days}/r0-0` }));
+    const idle = await meanTime(50, read);
+    const bodies = Array.from({ length: 8 }, (_, round) => largeCommitBody(days, round));
+    let running = true;
+    const latencies: number[] = [];
+    const commits = Promise.all(bodies.map((text) => call("commit", text)));
+    const reads = (async () => {
+      while (running) {
+        const started = performance.now();
+        await read();
+        latencies.push(performance.now() - started);
+      }
+    })();
+    await commits;
+    running = false;
+    await reads;
+    latencies.sort((a, b) => a - b);
+    const median = latencies[Math.floor(latencies.length / 2)] ?? 0;
+    const worst = latencies[latencies.length - 1] ?? 0;
+    console.log(`small read on the idle stand-in: ${idle.toFixed(2)} ms (baseline)`);
+    console.log(
+      `small read beside 8 commits of 7 MB: median ${(median / idle).toFixed(1)}x, worst ${(worst / idle).toFixed(1)}x baseline (${latencies.length} reads)`,
+    );
+  } finally {
+    await standin.close();
   }
 }

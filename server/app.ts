@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerCloudRoutes, sendError } from "./cloud_routes";
+import { CommitQueue } from "./commit_queue";
 import { StandinDatabase } from "./database";
 import { HostPolicy } from "./host_policy";
 import { registerImageRoutes } from "./image_routes";
@@ -52,7 +53,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const nowSeconds = () => Math.floor(Date.now() / 1000);
   const signer = await TokenSigner.open(options.dataDir, nowSeconds);
   const test = options.testMode ? new TestControls() : null;
-  app.addHook("onClose", async () => db.close());
+  const commits = new CommitQueue();
+  // The connections are gone by now; commits already under way finish before the database closes.
+  app.addHook("onClose", async () => {
+    await commits.drained();
+    db.close();
+  });
 
   const listeningPort = () => {
     const address = app.server.address();
@@ -110,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerAuthRoutes(app, { db, signer, isAllowedOrigin, nowSeconds, testMode: options.testMode });
-  registerCloudRoutes(app, { db, signer, clock, test, documentRules: options.documentRules });
+  registerCloudRoutes(app, { db, signer, clock, test, documentRules: options.documentRules, commits });
   await registerImageRoutes(app, {
     db,
     signer,

@@ -4,6 +4,7 @@ import { applyQuery } from "../src/platform/cloud/document_rules";
 import { decodeWireMap, encodeCloudMap, type WireMap } from "../src/platform/cloud/wire_format";
 import { type BatchWrite, CloudError } from "../src/platform/cloud_documents";
 import { logError } from "../src/utils/logger";
+import { type CommitQueue, Slicer } from "./commit_queue";
 import type { StandinDatabase } from "./database";
 import { APP_COLLECTIONS, checkAppDocument, checkStoredValues } from "./document_checks";
 import { isStorageFull, STORAGE_FULL_MESSAGE, STORAGE_FULL_STATUS } from "./storage_full";
@@ -100,28 +101,48 @@ function field(body: unknown, name: string): unknown {
   return (body as Record<string, unknown>)[name];
 }
 
-function parseWrites(body: unknown, uid: string, anyCollection: boolean): BatchWrite[] {
+/** The writes of a commit's body, their paths checked; the slicer gives other requests turns. */
+async function parseWrites(
+  body: unknown,
+  uid: string,
+  anyCollection: boolean,
+  slicer: Slicer,
+): Promise<BatchWrite[]> {
   const writes = field(body, "writes");
   if (!Array.isArray(writes)) throw new HttpError(400, "invalid-argument", "writes must be a list");
-  return writes.map((write): BatchWrite => {
+  const parsed: BatchWrite[] = [];
+  for (const write of writes) {
+    await slicer.tick();
     const kind = field(write, "kind");
     const path = checkUserPath(field(write, "path"), uid, "document", anyCollection);
-    if (kind === "delete") return { kind, path };
+    if (kind === "delete") {
+      parsed.push({ kind, path });
+      continue;
+    }
     if (kind !== "set") throw new HttpError(400, "invalid-argument", "A write is a set or a delete");
     const merge = field(write, "merge");
     if (typeof merge !== "boolean") throw new HttpError(400, "invalid-argument", "merge must be a boolean");
-    return { kind, path, data: decodeWireMap(field(write, "data"), true), merge };
-  });
+    parsed.push({ kind, path, data: decodeWireMap(field(write, "data"), true), merge });
+  }
+  return parsed;
 }
 
 function snapshotForm(doc: { id: string; path: string; data: CloudMap | null }) {
   return { id: doc.id, path: doc.path, data: doc.data === null ? null : encodeCloudMap(doc.data) };
 }
 
+/** The largest body of a document API request. */
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
 /**
  * The document API: every route needs a verified token and reaches only the caller's tree. With
  * `documentRules` off (for tests of the database itself) any collection of that tree is reachable
  * and only the database's own checks apply.
+ *
+ * The token is checked as soon as the headers are in, before any of the body is read, so a request
+ * without a good one costs nothing. A body is kept as text until its route reads it; a commit
+ * reads its body, checks its documents and writes them in its turn of `commits`, giving other
+ * requests turns every few milliseconds, so a large commit never holds up a small read.
  */
 export function registerCloudRoutes(
   app: FastifyInstance,
@@ -131,9 +152,10 @@ export function registerCloudRoutes(
     clock: ServerClock;
     test: TestControls | null;
     documentRules: boolean;
+    commits: CommitQueue;
   },
 ): void {
-  const { db, signer, clock, test } = deps;
+  const { db, signer, clock, test, commits } = deps;
   const anyCollection = !deps.documentRules;
   const userPath = (path: unknown, uid: string, kind: "document" | "collection") =>
     checkUserPath(path, uid, kind, anyCollection);
@@ -141,55 +163,91 @@ export function registerCloudRoutes(
     checkStoredValues(data);
     if (deps.documentRules) checkAppDocument(path, data, time);
   };
-  const route = (url: string, handler: (uid: string, body: unknown) => unknown) => {
-    app.post(url, { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  const parseJson = (request: FastifyRequest): unknown => {
+    if (typeof request.body !== "string") return request.body;
+    let parsed: unknown;
+    let failure: Error | null = null;
+    jsonParser(request, request.body, (error, body) => {
+      failure = error;
+      parsed = body;
+    });
+    if (failure !== null) throw new HttpError(400, "invalid-argument", (failure as Error).message);
+    return parsed;
+  };
+  const callers = new WeakMap<FastifyRequest, string>();
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/json",
+      { parseAs: "string", bodyLimit: MAX_BODY_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    scope.addHook("onRequest", async (request, reply) => {
       try {
-        const uid = await authenticate(request, signer);
-        return reply.send(await handler(uid, request.body));
+        callers.set(request, await authenticate(request, signer));
       } catch (error) {
         return sendError(reply, error);
       }
     });
-  };
+    const route = (url: string, handler: (uid: string, request: FastifyRequest) => unknown) => {
+      scope.post(url, { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
+        try {
+          const uid = callers.get(request);
+          if (uid === undefined) throw new HttpError(401, "unauthenticated", "Missing bearer token");
+          return reply.send(await handler(uid, request));
+        } catch (error) {
+          return sendError(reply, error);
+        }
+      });
+    };
 
-  route("/api/cloud/get", (uid, body) => {
-    const doc = db.getDocument(userPath(field(body, "path"), uid, "document"));
-    return { exists: doc.exists, data: doc.data === null ? null : encodeCloudMap(doc.data) };
-  });
+    route("/api/cloud/get", (uid, request) => {
+      const doc = db.getDocument(userPath(field(parseJson(request), "path"), uid, "document"));
+      return { exists: doc.exists, data: doc.data === null ? null : encodeCloudMap(doc.data) };
+    });
 
-  route("/api/cloud/commit", (uid, body) => {
-    const writes = parseWrites(body, uid, anyCollection);
-    test?.beforeCommit(writes);
-    const time = db.commit(writes, clock.nowMicros(), checkDocument);
-    clock.afterCommit(time);
-    test?.logCommit(time, body as { writes: WireMap[] });
-    return { time: { seconds: time.seconds, nanoseconds: time.nanoseconds } };
-  });
+    route("/api/cloud/commit", (uid, request) =>
+      commits.run(uid, async () => {
+        const slicer = new Slicer();
+        const body = parseJson(request);
+        const writes = await parseWrites(body, uid, anyCollection, slicer);
+        test?.beforeCommit(writes);
+        const time = await db.commit(writes, clock.nowMicros(), checkDocument, slicer);
+        clock.afterCommit(time);
+        test?.logCommit(time, body as { writes: WireMap[] });
+        return { time: { seconds: time.seconds, nanoseconds: time.nanoseconds } };
+      }),
+    );
 
-  route("/api/cloud/query", (uid, body) => {
-    const collection = userPath(field(body, "collection"), uid, "collection");
-    const orderBy = field(body, "orderBy");
-    if (typeof orderBy !== "string" || orderBy === "") {
-      throw new HttpError(400, "invalid-argument", "orderBy must be a field name");
-    }
-    const bound = field(body, "greaterThan");
-    let greaterThan: CloudTimestamp | undefined;
-    if (bound !== undefined && bound !== null) {
-      const decoded = decodeWireMap({ bound }, false).bound;
-      if (!(decoded instanceof CloudTimestamp)) {
-        throw new HttpError(400, "invalid-argument", "greaterThan must be a timestamp");
+    route("/api/cloud/query", (uid, request) => {
+      const body = parseJson(request);
+      const collection = userPath(field(body, "collection"), uid, "collection");
+      const orderBy = field(body, "orderBy");
+      if (typeof orderBy !== "string" || orderBy === "") {
+        throw new HttpError(400, "invalid-argument", "orderBy must be a field name");
       }
-      greaterThan = decoded;
-    }
-    const docs = applyQuery(db.listCollection(collection), { orderBy, greaterThan });
-    return { documents: docs.map(snapshotForm) };
+      const bound = field(body, "greaterThan");
+      let greaterThan: CloudTimestamp | undefined;
+      if (bound !== undefined && bound !== null) {
+        const decoded = decodeWireMap({ bound }, false).bound;
+        if (!(decoded instanceof CloudTimestamp)) {
+          throw new HttpError(400, "invalid-argument", "greaterThan must be a timestamp");
+        }
+        greaterThan = decoded;
+      }
+      const docs = applyQuery(db.listCollection(collection), { orderBy, greaterThan });
+      return { documents: docs.map(snapshotForm) };
+    });
+
+    route("/api/cloud/list", (uid, request) => ({
+      documents: db
+        .listCollection(userPath(field(parseJson(request), "collection"), uid, "collection"))
+        .map(snapshotForm),
+    }));
+
+    route("/api/cloud/count", (uid, request) => ({
+      count: db.countCollection(userPath(field(parseJson(request), "collection"), uid, "collection")),
+    }));
   });
-
-  route("/api/cloud/list", (uid, body) => ({
-    documents: db.listCollection(userPath(field(body, "collection"), uid, "collection")).map(snapshotForm),
-  }));
-
-  route("/api/cloud/count", (uid, body) => ({
-    count: db.countCollection(userPath(field(body, "collection"), uid, "collection")),
-  }));
 }

@@ -217,47 +217,68 @@ export class StandinDatabase {
   /**
    * Applies the writes as one transaction at the next commit time (strictly after the last one),
    * or none of them when any fails. Each document is checked as it would be stored (after a merge)
-   * by the database's own limits and by `checkDocument`. Returns the commit time.
+   * by the database's own limits and by `checkDocument`. The documents are made ready first, giving
+   * the event loop a turn through `slicer` every few milliseconds, and then written in one short
+   * transaction; commits must not run beside each other (the caller queues them). Returns the
+   * commit time.
    */
-  commit(
+  async commit(
     writes: readonly BatchWrite[],
     clockMicros: bigint,
     checkDocument: (path: string, data: CloudMap, time: CloudTimestamp) => void = () => undefined,
-  ): CloudTimestamp {
+    slicer: { tick(): Promise<void> } = { tick: async () => undefined },
+  ): Promise<CloudTimestamp> {
     checkBatchSize(writes);
-    const run = this._db.transaction(() => {
-      const lastText = this._db.prepare("SELECT value FROM meta WHERE key = 'lastCommitMicros'").get() as
-        | { value: string }
-        | undefined;
-      const micros = nextCommitMicros(clockMicros, lastText === undefined ? null : BigInt(lastText.value));
-      const time = CloudTimestamp.fromMicrosecondsSinceEpoch(micros);
+    const last = this._lastCommitMicros();
+    const micros = nextCommitMicros(clockMicros, last);
+    const time = CloudTimestamp.fromMicrosecondsSinceEpoch(micros);
+    // What this batch has made of each path so far, so that a later write of it merges onto that.
+    const written = new Map<string, CloudMap | null>();
+    const rows: { path: string; collection: string; id: string; data: string | null }[] = [];
+    for (const write of writes) {
+      await slicer.tick();
+      const { collection, id } = splitDocumentPath(write.path);
+      if (write.kind === "delete") {
+        written.set(write.path, null);
+        rows.push({ path: write.path, collection, id, data: null });
+        continue;
+      }
+      const resolved = resolveWriteMap(write.data, time);
+      const current = written.has(write.path)
+        ? (written.get(write.path) ?? null)
+        : this.getDocument(write.path).data;
+      const data = write.merge ? mergeDocument(current, resolved, deletedKeys(write.data)) : resolved;
+      checkDocumentSize(write.path, data);
+      checkDocument(write.path, data, time);
+      written.set(write.path, data);
+      rows.push({ path: write.path, collection, id, data: JSON.stringify(encodeCloudMap(data)) });
+    }
+    await slicer.tick();
+    this._db.transaction(() => {
+      if (this._lastCommitMicros() !== last) throw new Error("Another commit ran beside this one");
       const upsert = this._db.prepare(
         "INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) " +
           "ON CONFLICT (path) DO UPDATE SET data = excluded.data",
       );
       const remove = this._db.prepare("DELETE FROM documents WHERE path = ?");
-      for (const write of writes) {
-        const { collection, id } = splitDocumentPath(write.path);
-        if (write.kind === "delete") {
-          remove.run(write.path);
-          continue;
-        }
-        const resolved = resolveWriteMap(write.data, time);
-        const data = write.merge
-          ? mergeDocument(this.getDocument(write.path).data, resolved, deletedKeys(write.data))
-          : resolved;
-        checkDocumentSize(write.path, data);
-        checkDocument(write.path, data, time);
-        upsert.run(write.path, collection, id, JSON.stringify(encodeCloudMap(data)));
+      for (const row of rows) {
+        if (row.data === null) remove.run(row.path);
+        else upsert.run(row.path, row.collection, row.id, row.data);
       }
       this._db
         .prepare(
           "INSERT INTO meta (key, value) VALUES ('lastCommitMicros', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
         )
         .run(micros.toString());
-      return time;
-    });
-    return run();
+    })();
+    return time;
+  }
+
+  private _lastCommitMicros(): bigint | null {
+    const row = this._db.prepare("SELECT value FROM meta WHERE key = 'lastCommitMicros'").get() as
+      | { value: string }
+      | undefined;
+    return row === undefined ? null : BigInt(row.value);
   }
 
   /** Records an uploaded image; false when the public id is taken (nothing is changed then). */

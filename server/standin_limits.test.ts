@@ -9,7 +9,7 @@ import { HttpCloudDocuments } from "../src/platform/cloud/http_cloud";
 import { type BatchWrite, CloudError, SERVER_TIMESTAMP } from "../src/platform/cloud_documents";
 import { KEEP_ALIVE_MS, MAX_CONNECTIONS } from "./app";
 import { StandinDatabase } from "./database";
-import { startTestServer, type TestServer } from "./test_server";
+import { largeCommitBody, startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
 let port: number;
@@ -55,6 +55,80 @@ const waitFor = async (check: () => boolean, ms: number) => {
   while (!check() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
   return check();
 };
+
+describe("stand-in requests", () => {
+  it("refuses a request without a good token before reading its body", async () => {
+    const host = new URL(server.url).host;
+    const sent = async (token: string | null, body: string, length = body.length) => {
+      const connection = await open();
+      const auth = token === null ? "" : `Authorization: Bearer ${token}\r\n`;
+      connection.socket.write(
+        `POST /api/cloud/commit HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n${auth}Content-Length: ${length}\r\n\r\n${body}`,
+      );
+      const answered = await waitFor(() => connection.text().includes("\r\n\r\n"), 3000);
+      connection.socket.destroy();
+      return answered ? (connection.text().split("\r\n")[0] ?? "") : "no answer";
+    };
+    const cases: [string, Promise<string>, string][] = [
+      // Headers and the first bytes of a 7 MB body, the rest never sent.
+      [
+        "no token, a body still on its way",
+        sent(null, '{"writes":[', 7_000_000),
+        "HTTP/1.1 401 Unauthorized",
+      ],
+      [
+        "a bad token, a body still on its way",
+        sent("x.y.z", '{"writes":[', 7_000_000),
+        "HTTP/1.1 401 Unauthorized",
+      ],
+      ["no token, malformed JSON", sent(null, "{not json"), "HTTP/1.1 401 Unauthorized"],
+      [
+        "no token, a body over the limit",
+        sent(null, "x".repeat(10), 9 * 1024 * 1024),
+        "HTTP/1.1 401 Unauthorized",
+      ],
+    ];
+    for (const [name, reply, status] of cases) expect([name, await reply]).toEqual([name, status]);
+    const { idToken } = await server.session("body@example.test");
+    expect(await sent(idToken, "{not json")).toBe("HTTP/1.1 400 Bad Request");
+  });
+
+  it("answers small reads while large commits run", async () => {
+    const { idToken, user } = await server.session("large@example.test");
+    const days = `users/${user.uid}/days`;
+    const call = (operation: string, text: string) =>
+      fetch(`${server.url}/api/cloud/${operation}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${idToken}` },
+        body: text,
+      });
+    const bodies = Array.from({ length: 8 }, (_, round) => largeCommitBody(days, round));
+    // The baseline: reading one such body, which any server must do once for each commit.
+    const parseStarted = performance.now();
+    JSON.parse(bodies[0]!);
+    const parseMs = performance.now() - parseStarted;
+
+    let running = true;
+    const latencies: number[] = [];
+    const commits = Promise.all(bodies.map((text) => call("commit", text).then((reply) => reply.status)));
+    const reads = (async () => {
+      while (running) {
+        const started = performance.now();
+        const reply = await call("get", JSON.stringify({ path: `${days}/r0-0` }));
+        await reply.text();
+        latencies.push(performance.now() - started);
+      }
+    })();
+    const statuses = await commits;
+    running = false;
+    await reads;
+    expect(statuses).toEqual(Array(8).fill(200));
+    // Reads are answered between the commits' slices of work, not only between whole commits.
+    expect(latencies.length).toBeGreaterThan(3 * bodies.length);
+    const median = latencies.sort((a, b) => a - b)[Math.floor(latencies.length / 2)]!;
+    expect(median).toBeLessThan(3 * parseMs);
+  }, 60_000);
+});
 
 describe("stand-in connections", () => {
   it("closes connections beyond its cap at once and still answers once they are gone", async () => {

@@ -49,3 +49,21 @@ export async function requestSession(url: string, email: string, name: string): 
   if (!response.ok) throw new Error(`session failed: ${response.status} ${await response.text()}`);
   return (await response.json()) as SessionReply;
 }
+
+/**
+ * The body of a commit of 450 days under `days` near the 8 MiB limit (about 7 MB), each of 300
+ * small to-dos: the costliest kind of commit to read and check.
+ */
+export function largeCommitBody(days: string, round: number): string {
+  return JSON.stringify({
+    writes: Array.from({ length: 450 }, (_, i) => ({
+      kind: "set",
+      path: `${days}/r${round}-${i}`,
+      merge: false,
+      data: {
+        updatedAt: { $serverTimestamp: true },
+        todos: Array.from({ length: 300 }, (_, j) => ({ id: `t${j}`, title: "Call", done: false, n: j })),
+      },
+    })),
+  });
+}
