@@ -1,13 +1,15 @@
 /**
  * Runs the document commits one at a time, so that each sees the one before it whole and server
- * times follow the order in which commits become visible. Callers take turns: the next commit is
- * the oldest of the caller after the one that just ran, so one client's queue of large commits
- * does not hold back another's small one.
+ * times follow the order in which commits become visible. Callers take turns: a caller whose
+ * commit has just run waits behind every other caller with a commit waiting, so one client's queue
+ * of large commits does not hold back another's small one.
  */
 export class CommitQueue {
-  /** Per caller, its waiting commits in arrival order; the map's order is the order of turns. */
+  /** Per caller, its waiting commits in arrival order. */
   private readonly _waiting = new Map<string, (() => void)[]>();
-  private _running = false;
+  /** The callers with a commit waiting, in the order of their turns (the running one is not in it). */
+  private readonly _turns: string[] = [];
+  private _running: string | null = null;
   private _drained: (() => void)[] = [];
 
   run<T>(caller: string, job: () => Promise<T>): Promise<T> {
@@ -15,38 +17,39 @@ export class CommitQueue {
       const start = () => {
         job()
           .then(resolve, reject)
-          .finally(() => {
-            this._running = false;
-            this._next();
-          });
+          .finally(() => this._finished(caller));
       };
       const jobs = this._waiting.get(caller);
       if (jobs === undefined) this._waiting.set(caller, [start]);
       else jobs.push(start);
-      if (!this._running) this._next();
+      if (caller !== this._running && !this._turns.includes(caller)) this._turns.push(caller);
+      if (this._running === null) this._next();
     });
   }
 
   /** Resolves once no commit runs or waits. */
   drained(): Promise<void> {
-    if (!this._running && this._waiting.size === 0) return Promise.resolve();
+    if (this._running === null && this._turns.length === 0) return Promise.resolve();
     return new Promise((resolve) => this._drained.push(resolve));
   }
 
+  private _finished(caller: string): void {
+    this._running = null;
+    if ((this._waiting.get(caller)?.length ?? 0) > 0) this._turns.push(caller);
+    else this._waiting.delete(caller);
+    this._next();
+  }
+
   private _next(): void {
-    const first = this._waiting.entries().next();
-    if (first.done === true) {
+    const caller = this._turns.shift();
+    if (caller === undefined) {
       const drained = this._drained;
       this._drained = [];
       for (const resolve of drained) resolve();
       return;
     }
-    const [caller, jobs] = first.value;
-    const start = jobs.shift()!;
-    // The caller goes to the back of the turns (or leaves them when it has nothing more).
-    this._waiting.delete(caller);
-    if (jobs.length > 0) this._waiting.set(caller, jobs);
-    this._running = true;
+    const start = this._waiting.get(caller)!.shift()!;
+    this._running = caller;
     start();
   }
 }
