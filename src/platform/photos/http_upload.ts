@@ -1,3 +1,4 @@
+import { withDeadline } from "../cloud/deadline";
 /** A multipart form upload and its reply. */
 export interface MultipartUpload {
   readonly url: string;
@@ -21,11 +22,25 @@ export interface HttpUploadPort {
   postMultipart(upload: MultipartUpload): Promise<HttpReply>;
 }
 
-/** The upload through `fetch` and `FormData`, in the browser and in Node alike; the file part streams. */
-export class FetchHttpUpload implements HttpUploadPort {
-  constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
+/** How long one upload may take, the reply included: a phone's photo on a slow connection. */
+export const DEFAULT_UPLOAD_DEADLINE_MS = 120_000;
 
-  async postMultipart(upload: MultipartUpload): Promise<HttpReply> {
+/**
+ * The upload through `fetch` and `FormData`, in the browser and in Node alike; the file part
+ * streams. An upload that has not been answered by its deadline is cancelled and rejects, so a
+ * host that stops answering never holds the meal's save or the later retries of waiting photos.
+ */
+export class FetchHttpUpload implements HttpUploadPort {
+  constructor(
+    private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    private readonly _deadlineMs: number = DEFAULT_UPLOAD_DEADLINE_MS,
+  ) {}
+
+  postMultipart(upload: MultipartUpload): Promise<HttpReply> {
+    return withDeadline(this._deadlineMs, "the photo upload", (signal) => this._post(upload, signal));
+  }
+
+  private async _post(upload: MultipartUpload, signal: AbortSignal): Promise<HttpReply> {
     const form = new FormData();
     for (const [name, value] of Object.entries(upload.fields)) form.append(name, value);
     const { field, data, fileName, contentType } = upload.file;
@@ -35,6 +50,7 @@ export class FetchHttpUpload implements HttpUploadPort {
       method: "POST",
       body: form,
       headers: upload.headers ?? {},
+      signal,
     });
     return { status: response.status, body: await response.text() };
   }
