@@ -18,6 +18,11 @@ function testPageInputs(): Record<string, string> {
 
 export default defineConfig({
   plugins: [react(), staticAssets()],
+  // The build for the end-to-end tests hands views frozen copies of the providers' values, so a
+  // write that reports no change shows as a stale view there (the shipped app shares records).
+  define: {
+    "import.meta.env.VELUNTA_SNAPSHOT_VALUES": JSON.stringify(process.env.VELUNTA_TEST_PAGES === "1"),
+  },
   build: {
     outDir: "dist",
     // Maps stay beside the bundles for debugging a build; the bundles do not point to them and the

@@ -57,6 +57,7 @@ export async function startApp(env: AppEnvironment): Promise<StartedApp> {
   const scope: ProviderScope = new ProviderScope<ScopedSyncService, unknown>({
     cloudAuth: cloud.cloudAuth,
     googleSignIn: cloud.googleSignIn,
+    snapshotValues: import.meta.env.VELUNTA_SNAPSHOT_VALUES === true,
     // The user's store service, like the sync code, loads once a user is known.
     createStore: async (uid) => {
       const { UserStorageService } = await import("../services/user_storage_service");

@@ -2,11 +2,12 @@
  * Test stand-ins for the provider scope's outside services: a sign-in stream the test reports
  * into, a Google sign-in that always answers, and a sync service that only counts.
  */
+import { QueryObserver } from "@tanstack/react-query";
 import { vi } from "vitest";
 import type { AuthStateListener, AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth";
 import { UserStorageService } from "../services/user_storage_service";
 import type { BoxStore } from "../store/box_store";
-import { ProviderScope, type ScopedSyncService, setRootScope } from "./provider_scope";
+import { ProviderScope, type ScopedSyncService, type StoreProvider, setRootScope } from "./provider_scope";
 import { readUserStorageService } from "./storage_provider";
 
 /** A sign-in service whose reports the test makes. */
@@ -71,6 +72,7 @@ export async function signedInScope(boxStore: BoxStore, uid = "user-1") {
     createStore: (id) => new UserStorageService(id, boxStore),
     createSync: (_store, user) => new FakeSync(user.uid),
     updateWidget: vi.fn(async () => {}),
+    snapshotValues: true,
   });
   setRootScope(scope);
   scope.start();
@@ -85,4 +87,24 @@ export async function signedInScope(boxStore: BoxStore, uid = "user-1") {
       setRootScope(null);
     },
   };
+}
+
+/** Watches a provider as a mounted view does; answers its latest value and revision. */
+export function watchProvider<A extends readonly unknown[], T>(
+  scope: ProviderScope<ScopedSyncService>,
+  provider: StoreProvider<A, T>,
+  ...args: A
+) {
+  const options = scope.queryOptions(provider, args);
+  if (options === null) throw new Error("no store to watch");
+  const observer = new QueryObserver(scope.queryClient, options);
+  let last: { value: T | undefined; revision: number; fetching: boolean } = {
+    value: undefined,
+    revision: 0,
+    fetching: true,
+  };
+  const stop = observer.subscribe((r) => {
+    last = { value: r.data?.value, revision: r.data?.revision ?? 0, fetching: r.isFetching };
+  });
+  return { stop, last: () => last };
 }

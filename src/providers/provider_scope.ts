@@ -5,6 +5,7 @@ import { AuthService } from "../services/auth_service";
 import type { StoreChange, StoreReport, UserStorageService } from "../services/user_storage_service";
 import { logError } from "../utils/logger";
 import { type CommandUi, LOGGED_UI } from "./command_ui";
+import { frozenSnapshot } from "./value_snapshot";
 
 /**
  * The root scope of the shared state: the sign-in state, the signed-in user's services and the
@@ -56,6 +57,12 @@ export interface ScopeDeps<Sync extends ScopedSyncService = ScopedSyncService, P
   updateWidget?(store: UserStorageService): Promise<void>;
   /** Runs after an initial sync (re-schedules every to-do reminder). */
   afterInitialSync?(store: UserStorageService): Promise<void>;
+  /**
+   * Test builds: each computed value reaches its readers as a frozen deep copy, so a view shows a
+   * write only once the write's change report has refreshed the value (the store's shared records
+   * would show it anyway), and a view that changes a record it was handed fails.
+   */
+  snapshotValues?: boolean;
   /**
    * The cache of store-backed values. Without one, the scope loads the cache's code when a user is
    * first signed in, so the sign-in screen does not carry it.
@@ -406,14 +413,17 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     const state = this.session.getState();
     const queryKey = this.queryKey(provider, args);
     const meta: ProviderMeta = { provider: provider as ProviderMeta["provider"], args };
+    const revisioned = (value: T): Revisioned<T> => ({
+      value: this._deps.snapshotValues === true ? frozenSnapshot(value) : value,
+      revision: this.nextRevision(),
+    });
     if (provider.waitsForStore === true && state.uid !== null) {
       return {
         queryKey,
         meta,
         queryFn: async (): Promise<Revisioned<T>> => {
           const service = await this.userStorageService();
-          const value = service === null ? provider.empty : await provider.compute(service, ...args);
-          return { value, revision: this.nextRevision() };
+          return revisioned(service === null ? provider.empty : await provider.compute(service, ...args));
         },
       };
     }
@@ -422,10 +432,7 @@ export class ProviderScope<Sync extends ScopedSyncService = ScopedSyncService, P
     return {
       queryKey,
       meta,
-      queryFn: async (): Promise<Revisioned<T>> => ({
-        value: await provider.compute(service, ...args),
-        revision: this.nextRevision(),
-      }),
+      queryFn: async (): Promise<Revisioned<T>> => revisioned(await provider.compute(service, ...args)),
     };
   }
 

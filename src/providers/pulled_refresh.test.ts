@@ -1,4 +1,3 @@
-import { QueryObserver } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Day } from "../models/day";
 import { TodoEntry } from "../models/todo_entry";
@@ -13,7 +12,7 @@ import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
 import { onboardingCompletedProvider } from "./habit_provider";
 import type { StoreProvider } from "./provider_scope";
-import { signedInScope } from "./provider_scope.fixture";
+import { signedInScope, watchProvider } from "./provider_scope.fixture";
 import {
   carriedForwardTodosProvider,
   completedTodosProvider,
@@ -47,21 +46,8 @@ afterEach(async () => {
   setLogSink(null);
 });
 
-/** Watches a provider as a mounted view does; answers its latest value and revision. */
-function watch<A extends readonly unknown[], T>(provider: StoreProvider<A, T>, ...args: A) {
-  const options = env.scope.queryOptions(provider, args);
-  if (options === null) throw new Error("no store to watch");
-  const observer = new QueryObserver(env.scope.queryClient, options);
-  let last: { value: T | undefined; revision: number; fetching: boolean } = {
-    value: undefined,
-    revision: 0,
-    fetching: true,
-  };
-  const stop = observer.subscribe((r) => {
-    last = { value: r.data?.value, revision: r.data?.revision ?? 0, fetching: r.isFetching };
-  });
-  return { stop, last: () => last };
-}
+const watch = <A extends readonly unknown[], T>(provider: StoreProvider<A, T>, ...args: A) =>
+  watchProvider(env.scope, provider, ...args);
 
 function dayDoc(date: DateTime, fill: (day: Day) => void): WriteMap {
   const day = new Day({ id: Day.generateId(date), date, userId: UID });
@@ -104,9 +90,9 @@ describe("after a pull", () => {
 
     await vi.waitFor(() => expect(all.every((w, i) => w.last().revision > before[i]!)).toBe(true));
     await vi.waitFor(() => expect(all.every((w) => !w.last().fetching)).toBe(true));
-    // The same shared record, now holding the cloud's content, shown with a new revision.
-    expect(shown.last().value).toBe(held);
+    // Views see copies: the new value holds the cloud's content, the one held before is unchanged.
     expect(shown.last().value?.journal).toBe("Written on the phone");
+    expect(held?.journal).toBe("");
     expect(carried.last().value?.map((p) => p.todo.id)).toEqual(["t1"]);
     expect(finished.last().value?.map((p) => p.todo.id)).toEqual(["t2"]);
     expect(groups.last().value?.map((g) => g.name)).toEqual(["Work"]);

@@ -1,6 +1,6 @@
 import { readdir } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Day, HabitValue, type TodoEntry } from "../models/day";
+import { Day, FoodEntryData, HabitValue, SleepEntry, TodoEntry } from "../models/day";
 import { testHabit } from "../models/habit_fixture";
 import { TodoGroup } from "../models/todo_group";
 import { BoxStore, boxPaths } from "../store/box_store";
@@ -298,6 +298,204 @@ describe("a failed day write", () => {
       ]);
     }
     await svc.closeBoxes();
+  });
+});
+
+describe("change reports", () => {
+  const key = "2024-03-05";
+  const day = (source: string, k = key) => ({ kind: "day", key: k, source });
+  const week = [
+    "2024-03-04",
+    "2024-03-05",
+    "2024-03-06",
+    "2024-03-07",
+    "2024-03-08",
+    "2024-03-09",
+    "2024-03-10",
+  ];
+  const meal = () =>
+    new FoodEntryData({
+      id: "f2",
+      name: "Soup",
+      mealType: "dinner",
+      calories: 300,
+      notes: "",
+      photoUrl: null,
+      photoS3Key: null,
+    });
+  const group = (id: string) => new TodoGroup({ id, name: id, color: "FF2196F3", showInToday: true });
+  const night = () =>
+    new SleepEntry({ start: march(4, 23), end: march(5, 7), mode: "manual", quality: null });
+
+  // Each write of the service, on a store holding the day of 5 March (an open to-do of group g1,
+  // a deleted to-do, a meal), a habit and that group; then the exact reports the write sent.
+  it.each<[string, (svc: UserStorageService) => Promise<unknown>, object[]]>([
+    ["toggleHabit", (svc) => svc.toggleHabit(march(5), "h1"), [day("user")]],
+    [
+      "updateHabitValue",
+      (svc) => svc.updateHabitValue(march(5), "h1", HabitValue.numeric(2, "l")),
+      [day("user")],
+    ],
+    ["addTodo", (svc) => svc.addTodo(march(5), "t2", "Call", null, false), [day("user")]],
+    ["toggleTodo", (svc) => svc.toggleTodo(march(5), "t1"), [day("user")]],
+    ["toggleTodo of an id the day lacks", (svc) => svc.toggleTodo(march(5), "none"), []],
+    ["deleteTodo", (svc) => svc.deleteTodo(march(5), "t1"), [day("user")]],
+    ["restoreTodo", (svc) => svc.restoreTodo(march(5), "d1"), [day("user")]],
+    ["permanentlyDeleteTodo", (svc) => svc.permanentlyDeleteTodo(march(5), "d1"), [day("user")]],
+    ["emptyRecycleBin", (svc) => svc.emptyRecycleBin(), [day("user")]],
+    [
+      "updateTodoReminder",
+      (svc) => svc.updateTodoReminder(march(5), "t1", false, true, 15, null),
+      [day("user")],
+    ],
+    ["updateJournalBullets", (svc) => svc.updateJournalBullets(march(5), ["one"]), [day("user")]],
+    [
+      "changeJournalBullets",
+      (svc) => svc.changeJournalBullets(march(5), { kind: "add", text: "one" }),
+      [day("user")],
+    ],
+    ["updateMood", (svc) => svc.updateMood(march(5), 4, "Good"), [day("user")]],
+    ["setSleepEntry", (svc) => svc.setSleepEntry(march(5), night()), [day("user")]],
+    ["clearSleep", (svc) => svc.clearSleep(march(5)), [day("user")]],
+    ["addFoodEntry", (svc) => svc.addFoodEntry(march(5), meal()), [day("user")]],
+    [
+      "updateFoodEntry",
+      (svc) =>
+        svc.updateFoodEntry(march(5), "f1", { calories: null, mealType: "lunch", name: "Rice", notes: "" }),
+      [day("user")],
+    ],
+    ["deleteFoodEntry", (svc) => svc.deleteFoodEntry(march(5), "f1"), [day("user")]],
+    ["setPeriodSymptoms", (svc) => svc.setPeriodSymptoms(march(5), ["Cramps"]), [day("user")]],
+    ["setPeriodDay", (svc) => svc.setPeriodDay(march(5), true, []), [day("user")]],
+    ["saveDay", async (svc) => svc.saveDay((await svc.getDay(key))!), [day("user")]],
+    [
+      "a write on a date without a day: one report",
+      (svc) => svc.updateMood(march(20), 4, "Good"),
+      [day("user", "2024-03-20")],
+    ],
+    ["the making of an empty day", (svc) => svc.getOrCreateDay(march(20)), []],
+    [
+      "a week's check-in: one report of its days",
+      (svc) =>
+        svc.updateDays(
+          week.map((k) => march(Number(k.slice(8)))),
+          () => (d) => d.habits.set("h1", HabitValue.boolean(true)),
+        ),
+      [{ kind: "days", keys: week, source: "user" }],
+    ],
+    ["a range write that changes nothing", (svc) => svc.updateDays([march(20), march(21)], () => false), []],
+    ["saveDayClean", (svc) => svc.saveDayClean(Day.forDate(march(7), UID)), [day("sync", "2024-03-07")]],
+    [
+      "the cloud days of one pull",
+      async (svc) => {
+        const batch: string[] = [];
+        for (const d of [7, 8])
+          await svc.saveCloudDay(Day.generateId(march(d)), () => Day.forDate(march(d), UID), batch);
+        svc.reportCloudDays(batch);
+      },
+      [{ kind: "days", keys: ["2024-03-07", "2024-03-08"], source: "sync" }],
+    ],
+    ["markDaySynced", (svc) => svc.markDaySynced(key, svc.getDayRevision(key)), [day("bookkeeping")]],
+    [
+      "markDaysSynced",
+      (svc) => svc.markDaysSynced([{ key, revision: svc.getDayRevision(key) }]),
+      [day("bookkeeping")],
+    ],
+    [
+      "saveHabitDefinition",
+      (svc) => svc.saveHabitDefinition(testHabit({ id: "h2" })),
+      [{ kind: "habits", source: "user" }],
+    ],
+    [
+      "a definition from the cloud",
+      (svc) => svc.saveHabitDefinition(testHabit({ id: "h2" }), "sync"),
+      [{ kind: "habits", source: "sync" }],
+    ],
+    ["deleteHabitDefinition", (svc) => svc.deleteHabitDefinition("h1"), [{ kind: "habits", source: "user" }]],
+    ["saveTodoGroup", (svc) => svc.saveTodoGroup(group("g2")), [{ kind: "groups", source: "user" }]],
+    [
+      "saveTodoGroupClean",
+      (svc) => svc.saveTodoGroupClean(group("g2")),
+      [{ kind: "groups", source: "sync" }],
+    ],
+    [
+      "deleteTodoGroup",
+      (svc) => svc.deleteTodoGroup("g1"),
+      [day("user"), { kind: "groups", source: "user" }],
+    ],
+    [
+      "a group removed by a pull",
+      (svc) => svc.deleteTodoGroup("g1", "sync"),
+      [day("sync"), { kind: "groups", source: "sync" }],
+    ],
+    [
+      "updateMeta",
+      (svc) =>
+        svc.updateMeta("user", (m) => {
+          m.gender = "female";
+        }),
+      [{ kind: "meta", source: "user" }],
+    ],
+    [
+      "updateMeta of bookkeeping",
+      (svc) =>
+        svc.updateMeta("bookkeeping", (m) => {
+          m.pendingSyncCount = 3;
+        }),
+      [{ kind: "meta", source: "bookkeeping" }],
+    ],
+    ["updateMeta that stores nothing", (svc) => svc.updateMeta("user", () => false), []],
+    ["markSyncError", (svc) => svc.markSyncError("offline"), [{ kind: "meta", source: "bookkeeping" }]],
+    ["updateUserInfo", (svc) => svc.updateUserInfo("Ada", null, null), [{ kind: "meta", source: "sync" }]],
+    ["fillUserInfo", (svc) => svc.fillUserInfo("Ada", null, null), [{ kind: "meta", source: "sync" }]],
+    [
+      "fillUserInfo with nothing to fill",
+      async (svc) => {
+        await svc.fillUserInfo("Ada", null, null);
+        changes.length = 0;
+        await svc.fillUserInfo("Grace", null, null);
+      },
+      [],
+    ],
+    [
+      "the pending-upload count",
+      async (svc) => {
+        await svc.updateMood(march(5), 4, "Good");
+        changes.length = 0;
+        await vi.advanceTimersByTimeAsync(500);
+        await eventually(() => expect(changes).toHaveLength(1));
+      },
+      [{ kind: "meta", source: "bookkeeping" }],
+    ],
+  ])("%s", async (_name, write, expected) => {
+    const stored = Day.forDate(march(5), UID);
+    stored.todos.push(new TodoEntry({ id: "t1", title: "Buy milk", groupId: "g1", showInToday: true }));
+    stored.deletedTodos.push(new TodoEntry({ id: "d1", title: "Old", groupId: null, showInToday: false }));
+    stored.foodEntries.push(
+      new FoodEntryData({
+        id: "f1",
+        name: "Tea",
+        mealType: "snacks",
+        calories: null,
+        notes: "",
+        photoUrl: null,
+        photoS3Key: null,
+      }),
+    );
+    await f.svc.saveDay(stored);
+    await f.svc.saveHabitDefinition(testHabit({ id: "h1" }));
+    await f.svc.saveTodoGroup(group("g1"));
+    await settle();
+    changes.length = 0;
+    await write(f.svc);
+    await settle();
+    expect(changes).toEqual(expected);
+  });
+
+  let changes: unknown[] = [];
+  beforeEach(() => {
+    changes = [];
+    f.svc.onChange = (change) => changes.push(change);
   });
 });
 

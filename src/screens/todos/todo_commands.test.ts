@@ -193,6 +193,17 @@ describe("groups", () => {
     expect([group.name, group.color, group.showInToday]).toEqual(["Work", "FF4CAF50", false]);
   });
 
+  it("edits the stored group when handed a copy of it, and does not bring back one deleted meanwhile", async () => {
+    const stored = new TodoGroup({ id: "g1", name: "Work", color: "FF4CAF50", showInToday: false });
+    await fx.svc.saveTodoGroup(stored);
+    const shown = Object.freeze(new TodoGroup({ ...stored }));
+    expect(await groups().save(shown, { name: "Job", color: "FF2196F3", showInToday: true })).toBe(true);
+    expect((await fx.svc.getTodoGroups()).map((g) => [g.name, g.color])).toEqual([["Job", "FF2196F3"]]);
+    await fx.svc.deleteTodoGroup("g1");
+    expect(await groups().save(shown, { name: "Again", color: "FF2196F3", showInToday: true })).toBe(false);
+    expect(await fx.svc.getTodoGroups()).toEqual([]);
+  });
+
   it("a new group gets a fresh id, sort order 0 and the dialog's values", async () => {
     expect(
       await groups().save(null, { name: "Home", color: "FF7C4DFF", showInToday: false }, () => "g9"),

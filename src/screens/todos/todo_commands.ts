@@ -130,8 +130,9 @@ export interface GroupFields {
 }
 
 /**
- * Creates a group (`existing` null, under a new id from `newId`), or changes an existing one in
- * place; answers whether it was stored (false without a store).
+ * Creates a group (`existing` null, under a new id from `newId`), or changes the stored group of
+ * `existing`'s id in place (the view may hold a copy); answers whether it was stored (false without
+ * a store, and for a group deleted meanwhile, which is not brought back).
  */
 export async function saveTodoGroup(
   services: CommandServices,
@@ -146,13 +147,15 @@ export async function saveTodoGroup(
     await store.saveTodoGroup(new TodoGroup({ id: newId(), name, color, showInToday }));
     return true;
   }
+  const stored = await store.getTodoGroup(existing.id);
+  if (stored === null) return false;
   // The stored record is shared: a failed save puts its old values back.
-  const before = { ...existing };
-  Object.assign(existing, { name, color, showInToday, updatedAt: DateTime.now() });
+  const before = { ...stored };
+  Object.assign(stored, { name, color, showInToday, updatedAt: DateTime.now() });
   try {
-    await store.saveTodoGroup(existing);
+    await store.saveTodoGroup(stored);
   } catch (error) {
-    Object.assign(existing, {
+    Object.assign(stored, {
       name: before.name,
       color: before.color,
       showInToday: before.showInToday,
