@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DAY_HAS_DELETED_TODOS, DAY_HAS_TODOS, DAY_IS_DIRTY, dayFacts } from "../models/adapters";
-import { Day, TodoEntry } from "../models/day";
+import {
+  DAY_HAS_DELETED_TODOS,
+  DAY_HAS_FOOD,
+  DAY_HAS_TODOS,
+  DAY_IS_DIRTY,
+  dayFacts,
+} from "../models/adapters";
+import { Day, FoodEntryData, TodoEntry } from "../models/day";
 import type { BoxImpl } from "../store/box";
 import { seededRandom } from "../store/testing/random";
 import { setLogSink } from "../utils/logger";
@@ -32,6 +38,7 @@ async function expectAgreesWithFullScan(svc: UserStorageService): Promise<void> 
     [DAY_IS_DIRTY, "dirty"],
     [DAY_HAS_TODOS, "todos"],
     [DAY_HAS_DELETED_TODOS, "deleted"],
+    [DAY_HAS_FOOD, "food"],
   ] as const) {
     const expected = all.filter((day) => (dayFacts.fromValue(day) & bit) !== 0).map((day) => day.id);
     expect(box.keysWithFacts(bit), name).toEqual(expected);
@@ -45,6 +52,8 @@ async function expectAgreesWithFullScan(svc: UserStorageService): Promise<void> 
   );
   expect(pairIds(await svc.getAllCompletedTodos())).toEqual(pairIds(completedTodos(all)));
   expect(pairIds(await svc.getDeletedTodos())).toEqual(pairIds(deletedTodos(all)));
+  const waiting = all.flatMap((day) => day.foodEntries.filter((f) => f.photoPending).map((f) => f.id));
+  expect((await svc.getMealsWaitingForPhotos()).map((meal) => meal.entry.id)).toEqual(waiting);
 }
 
 describe("the days box's facts", () => {
@@ -100,6 +109,25 @@ describe("the days box's facts", () => {
         svc = await f.reopen();
         await expectAgreesWithFullScan(svc);
         svc = await f.reopen();
+      } else if (roll < 0.9) {
+        // A meal, with a photo waiting for its upload every other time; or one removed.
+        const day = await svc.getOrCreateDay(date);
+        const meal = day.foodEntries[0];
+        if (meal !== undefined && random() < 0.3) await svc.deleteFoodEntry(date, meal.id);
+        else
+          await svc.addFoodEntry(
+            date,
+            new FoodEntryData({
+              id: `f${todo++}`,
+              name: "Soup",
+              mealType: "lunch",
+              calories: null,
+              notes: "",
+              photoUrl: random() < 0.5 ? "opfs:photos/p.jpg" : null,
+              photoS3Key: null,
+              photoPending: random() < 0.5,
+            }),
+          );
       } else {
         await svc.updateMood(date, 3, "Okay");
       }
