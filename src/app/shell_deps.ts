@@ -1,10 +1,5 @@
 import { readAuthService, readCurrentUser } from "../providers/auth_provider";
-import {
-  invalidateDayByDate,
-  invalidateTodayDay,
-  readSyncService,
-  readUserStorageService,
-} from "../providers/storage_provider";
+import { invalidateTodayDay, readSyncService, readUserStorageService } from "../providers/storage_provider";
 import type { ShellDeps, ShellSyncService, ShellView } from "../screens/shell/shell_controller";
 import { NotificationService } from "../services/notification_service";
 import type { UserStorageService } from "../services/user_storage_service";
@@ -29,7 +24,6 @@ export function shellControllerDeps(view: ShellView): ShellDeps<UserStorageServi
     refreshToday: () => {
       invalidateTodayDay().catch((error: unknown) => logError("[Sync] Refresh error", error));
     },
-    invalidateDay: (date) => void invalidateDayByDate(date),
     view,
   };
 }

@@ -118,7 +118,6 @@ function setUp(scenario: Scenario = {}) {
       calls.push("signOut");
     },
     refreshToday: () => refreshes.push("today"),
-    invalidateDay: () => calls.push("invalidateDay"),
     view,
     now: () => scenario.now ?? DateTime.local(2024, 3, 5, 9, 0),
     sleep: async () => {},

@@ -120,7 +120,6 @@ export interface ShellDeps<S extends ShellStore = ShellStore> {
    * date when it computes, and no write reports that a new logical day began.
    */
   refreshToday(): void;
-  invalidateDay(date: DateTime): void;
   view: ShellView;
   now?: () => DateTime;
   sleep?: (ms: number) => Promise<void>;
@@ -471,7 +470,6 @@ export class ShellController<S extends ShellStore = ShellStore> {
       if (error instanceof NightNotOverError && this._mounted) this._deps.view.showError?.(error.message);
       return;
     }
-    this._deps.invalidateDay(yesterday);
     log(`[Sleep] User logged sleep: ${entry.durationMinutes} min for ${yesterday.toString()}`);
     if (this._mounted) this._deps.view.showSnack(sleptSnackText(entry.durationMinutes));
   }

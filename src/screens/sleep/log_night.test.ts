@@ -69,7 +69,6 @@ async function answerPrompt(now: DateTime, answer: SleepPromptResult) {
     updateWidget: async () => {},
     signOut: async () => {},
     refreshToday: () => {},
-    invalidateDay: () => {},
     view,
     now: () => now,
     sleep: async () => {},
