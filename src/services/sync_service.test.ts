@@ -408,6 +408,30 @@ describe("habits and groups", () => {
     expect(cloud.peek(`${HABITS}/h2`)?.name).toBe("Read");
   });
 
+  it.each([
+    ["changed here after the last upload run stays and goes up", 1, "Water 2L"],
+    ["unchanged here since the last upload run takes the cloud's copy", -1, "Remote"],
+  ])("a habit the ledger does not know %s", async (_name, offsetMs, expected) => {
+    await device.storage.saveHabitDefinition(habit("h1", "Water"));
+    cloud.failWritesWhere((w) => w.path === `${HABITS}/h1`);
+    await device.sync.fullSync();
+    cloud.failWritesWhere(null);
+    // The cloud holds a copy this device never saw confirmed (a lost reply, or another device's).
+    await cloud.setDocument(`${HABITS}/h1`, {
+      ...habit("h1", "Remote").toJson(),
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    const lastUpload = (await device.storage.getMeta()).lastCloudWriteAt!;
+    const local = (await device.storage.getHabitDefinition("h1"))!;
+    local.name = "Water 2L";
+    local.updatedAt = DateTime.fromMillisecondsSinceEpoch(lastUpload.millisecondsSinceEpoch + offsetMs);
+    await device.storage.saveHabitDefinition(local);
+
+    expect((await device.sync.fullSync()).ok).toBe(true);
+    expect((await device.storage.getHabitDefinition("h1"))?.name).toBe(expected);
+    expect(cloud.peek(`${HABITS}/h1`)?.name).toBe(expected);
+  });
+
   it("a habit and a group deleted while the cloud is unreachable stay deleted here, in the cloud and on a new device", async () => {
     let first = await makeTestDevice(cloud, { ledger: "box" });
     await first.storage.saveHabitDefinition(habit("h1", "Water"));

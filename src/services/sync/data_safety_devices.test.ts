@@ -2,12 +2,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from "../../../server/test_server";
 import type { CloudMap } from "../../models/cloud_value";
 import { Day, TodoEntry } from "../../models/day";
+import { testHabit } from "../../models/habit_fixture";
+import { TodoGroup } from "../../models/todo_group";
 import { HttpCloudDocuments } from "../../platform/cloud/http_cloud";
 import { SERVER_TIMESTAMP, type WriteMap } from "../../platform/cloud_documents";
 import { boxPaths } from "../../store/box_store";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
-import { captureLog, makeTestDevice, standinDayDocuments, type TestDevice } from "./sync_fixture";
+import {
+  captureLog,
+  makeTestDevice,
+  standinDayDocuments,
+  standinDocuments,
+  type TestDevice,
+} from "./sync_fixture";
 
 /**
  * Two devices of one account, a displaced one among them, and replies the network drops: the
@@ -194,47 +202,106 @@ describe("a device's own writes", () => {
   );
 });
 
-describe("after a recovery", () => {
-  it.each([
-    ["an hour ahead", 3_600_000],
-    ["seventy years ahead", 70 * 365 * 86_400_000],
-  ])("a clean day takes the other device's newer copy with the client clock %s", async (_name, skew) => {
-    const real = Date.now();
-    await setServerClock({ nowMicros: String(BigInt(real) * 1000n), autoAdvanceMicros: 1000 });
-    vi.useFakeTimers({ toFake: ["Date"] });
-    let t = real;
-    const on = async <T>(clockSkew: number, act: () => Promise<T>): Promise<T> => {
-      t += 1000;
-      vi.setSystemTime(t + clockSkew);
-      return act();
-    };
-    try {
-      const a = await on(skew, () => device());
-      await on(skew, () => a.storage.updateJournalBullets(march(5), ["A line"]));
-      await on(skew, () => a.sync.fullSync());
-      const b = await on(0, () => device());
-      b.sync.claimOnSignIn = true;
-      await on(0, () => b.sync.fullSync());
-      await on(0, () => b.storage.updateJournalBullets(march(5), ["A line", "B line"]));
-      await on(0, () => b.sync.fullSync());
+type Clocked = <T>(clockSkew: number, act: () => Promise<T>) => Promise<T>;
 
-      // A's profile box is lost: the store comes back restored, its sync starts over.
-      a.sync.dispose();
-      await a.storage.closeBoxes();
-      const meta = boxPaths("/data", a.storage.metaBoxName).data;
-      a.files.files.set(meta, a.files.bytes(meta).subarray(0, 7));
-      const again = await on(skew, () => device(a.files));
-      expect(again.storage.openedAfterLoss).toBe(true);
-      expect(await on(skew, () => again.sync.fullSync())).toMatchObject({ ok: true, pulled: 1 });
-      expect((await again.storage.getDay(key(5)))?.journal).toBe("A line\nB line");
-      await on(skew, () => again.storage.updateJournalBullets(march(5), ["A line", "B line", "A again"]));
-      await on(skew, () => again.sync.fullSync());
-      expect((await cloudDays()).get(key(5))?.journal).toBe("A line\nB line\nA again");
-    } finally {
-      vi.useRealTimers();
-      await setServerClock({ wallClock: true });
-    }
-  });
+/**
+ * Runs `body` with the stand-in's clock stepped by hand and this process's `Date` faked: `on(skew,
+ * act)` moves both on by a second and runs `act` with the device clock `skew` ms ahead.
+ */
+async function withSkewedClocks(body: (on: Clocked) => Promise<void>): Promise<void> {
+  const real = Date.now();
+  await setServerClock({ nowMicros: String(BigInt(real) * 1000n), autoAdvanceMicros: 1000 });
+  vi.useFakeTimers({ toFake: ["Date"] });
+  let t = real;
+  const on: Clocked = async (clockSkew, act) => {
+    t += 1000;
+    vi.setSystemTime(t + clockSkew);
+    return act();
+  };
+  try {
+    await body(on);
+  } finally {
+    vi.useRealTimers();
+    await setServerClock({ wallClock: true });
+  }
+}
+
+/** Loses the device's profile box: the store comes back restored, and its sync starts over. */
+async function restoredAfterLoss(a: Device): Promise<Device> {
+  a.sync.dispose();
+  await a.storage.closeBoxes();
+  const meta = boxPaths("/data", a.storage.metaBoxName).data;
+  a.files.files.set(meta, a.files.bytes(meta).subarray(0, 7));
+  const again = await device(a.files);
+  expect(again.storage.openedAfterLoss).toBe(true);
+  return again;
+}
+
+const CLOCK_SKEWS: [string, number][] = [
+  ["an hour ahead", 3_600_000],
+  ["seventy years ahead", 70 * 365 * 86_400_000],
+];
+
+describe("after a recovery", () => {
+  it.each(CLOCK_SKEWS)(
+    "a clean day takes the other device's newer copy with the client clock %s",
+    async (_name, skew) => {
+      await withSkewedClocks(async (on) => {
+        const a = await on(skew, () => device());
+        await on(skew, () => a.storage.updateJournalBullets(march(5), ["A line"]));
+        await on(skew, () => a.sync.fullSync());
+        const b = await on(0, () => device());
+        b.sync.claimOnSignIn = true;
+        await on(0, () => b.sync.fullSync());
+        await on(0, () => b.storage.updateJournalBullets(march(5), ["A line", "B line"]));
+        await on(0, () => b.sync.fullSync());
+
+        const again = await on(skew, () => restoredAfterLoss(a));
+        expect(await on(skew, () => again.sync.fullSync())).toMatchObject({ ok: true, pulled: 1 });
+        expect((await again.storage.getDay(key(5)))?.journal).toBe("A line\nB line");
+        await on(skew, () => again.storage.updateJournalBullets(march(5), ["A line", "B line", "A again"]));
+        await on(skew, () => again.sync.fullSync());
+        expect((await cloudDays()).get(key(5))?.journal).toBe("A line\nB line\nA again");
+      });
+    },
+  );
+
+  it.each(CLOCK_SKEWS)(
+    "a habit and a to-do group edited on the other device are taken, not overwritten, with the client clock %s",
+    async (_name, skew) => {
+      await withSkewedClocks(async (on) => {
+        const a = await on(skew, () => device());
+        await on(skew, () => a.storage.saveHabitDefinition(testHabit({ id: "h1", name: "Water" })));
+        await on(skew, () =>
+          a.storage.saveTodoGroup(
+            new TodoGroup({ id: "g1", name: "Home", color: "FF4CAF50", showInToday: false }),
+          ),
+        );
+        await on(skew, () => a.sync.fullSync());
+        const b = await on(0, () => device());
+        b.sync.claimOnSignIn = true;
+        await on(0, () => b.sync.fullSync());
+        const habit = (await b.storage.getHabitDefinition("h1"))!;
+        habit.name = "Water 2L";
+        habit.updatedAt = DateTime.now();
+        await on(0, () => b.storage.saveHabitDefinition(habit));
+        const group = (await b.storage.getTodoGroup("g1"))!;
+        group.name = "House";
+        group.updatedAt = DateTime.now();
+        await on(0, () => b.storage.saveTodoGroup(group));
+        await on(0, () => b.sync.fullSync());
+
+        const again = await on(skew, () => restoredAfterLoss(a));
+        expect((await on(skew, () => again.sync.fullSync())).ok).toBe(true);
+        expect((await again.storage.getHabitDefinition("h1"))?.name).toBe("Water 2L");
+        expect((await again.storage.getTodoGroup("g1"))?.name).toBe("House");
+        await on(skew, () => again.sync.fullSync());
+        const cloud = await standinDocuments(server.url, email);
+        expect(cloud.get("habits/h1")?.name).toBe("Water 2L");
+        expect(cloud.get("todoGroups/g1")?.name).toBe("House");
+      });
+    },
+  );
 });
 
 describe("a cloud day's date", () => {

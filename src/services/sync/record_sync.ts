@@ -13,7 +13,7 @@ import { log, logError } from "../../utils/logger";
 import { armHabitReminders, remindersDiffer } from "../habit_reminders";
 import { SYNC_BATCH_SIZE, type SyncContext } from "./day_sync";
 import { contentSignature, type RecordKind, type RecordState } from "./sync_ledger";
-import { chunked, documentPath, isRemoteLater, type RemoteTime, readRemoteTime } from "./sync_rules";
+import { chunked, documentPath, type RemoteTime, readRemoteTime } from "./sync_rules";
 import type { HabitReminders } from "./sync_types";
 import { endsUploads } from "./upload_failures";
 
@@ -63,7 +63,7 @@ export class RecordSync<R extends MirroredRecord> {
 
   /**
    * Pulls every document. A record missing here is stored; with `initial` every remote record
-   * is stored, else only one strictly later than the local copy. Then local records that the
+   * is stored, else only one that wins over the local copy (`_remoteWins`). Then local records that the
    * cloud no longer holds and that had been in it, unchanged since, are removed (unless
    * `removeMissing` is false). Answers the number of records stored.
    */
@@ -77,10 +77,11 @@ export class RecordSync<R extends MirroredRecord> {
     // A record deleted here whose cloud document is still to be deleted is never pulled back.
     const docs = (await listed).filter((doc) => !ledger.isPendingDelete(rules.kind, doc.id));
     const remoteIds = new Set(docs.map((doc) => doc.id));
+    const lastUpload = initial || docs.length === 0 ? null : await this._lastUploadEnd();
     let count = 0;
     for (const doc of docs) {
       try {
-        if (await this._pullOne(doc, initial)) count++;
+        if (await this._pullOne(doc, initial, lastUpload)) count++;
       } catch (error) {
         logError(`[Sync] Error ${initial ? "parsing" : "pulling"} ${rules.noun} ${doc.id}`, error);
       }
@@ -116,7 +117,20 @@ export class RecordSync<R extends MirroredRecord> {
     return listed;
   }
 
-  private async _pullOne(doc: DocumentSnapshot, initial: boolean): Promise<boolean> {
+  /**
+   * When this device's last upload run ended, by this device's clock; null after a restore, when
+   * the local bookkeeping may be older than the records (or when none is known).
+   */
+  private async _lastUploadEnd(): Promise<DateTime | null> {
+    if (this._ctx.ledger.pullFirst) return null;
+    return (await this._ctx.storage.getMeta()).lastCloudWriteAt;
+  }
+
+  private async _pullOne(
+    doc: DocumentSnapshot,
+    initial: boolean,
+    lastUpload: DateTime | null,
+  ): Promise<boolean> {
     const { ledger } = this._ctx;
     const rules = this._rules;
     if (doc.data === null) throw new Error("The document has no data");
@@ -127,10 +141,11 @@ export class RecordSync<R extends MirroredRecord> {
     // The document id names the record, whatever its "id" field holds.
     remote.id = doc.id;
     const local = initial ? null : await rules.get(doc.id);
-    if (local !== null && !this._remoteWins(local, remote, time)) {
+    if (local !== null && !this._remoteWins(local, remote, time, lastUpload)) {
       if (
-        time.kind === "time" &&
-        remote.updatedAt.millisecondsSinceEpoch === local.updatedAt.millisecondsSinceEpoch
+        (time.kind === "time" &&
+          remote.updatedAt.millisecondsSinceEpoch === local.updatedAt.millisecondsSinceEpoch) ||
+        sameContent(local, remote)
       ) {
         ledger.markRecord(rules.kind, local.id, stateOf(local));
       }
@@ -176,17 +191,25 @@ export class RecordSync<R extends MirroredRecord> {
   }
 
   /**
-   * Whether the cloud copy replaces the local record, decided without clocks for a record the
-   * ledger knows: one changed here since it last matched the cloud stays (this run uploads it);
-   * an unchanged one takes a copy whose content differs, which someone else wrote since. Only a
-   * record that never matched the cloud here falls back to comparing times.
+   * Whether the cloud copy replaces the local record; this device's clock is never compared with
+   * a server time. A record the ledger knows: one changed here since it last matched the cloud
+   * stays (this run uploads it); an unchanged one takes a copy whose content differs, which
+   * someone else wrote since. A record that never matched the cloud here (after a restore, or a
+   * lost ledger or upload reply) takes a copy whose content differs, as a clean day does, unless
+   * it was changed here after this device's last upload run ended (`lastUpload`; both times by
+   * this device's clock): then it stays and is uploaded. After a restore nothing local is trusted
+   * for that, so the cloud's copy wins. A copy without a server time was not written by a sync
+   * and never replaces a record the ledger does not know.
    */
-  private _remoteWins(local: R, remote: R, time: RemoteTime): boolean {
+  private _remoteWins(local: R, remote: R, time: RemoteTime, lastUpload: DateTime | null): boolean {
     const { ledger } = this._ctx;
     const kind = this._rules.kind;
-    if (!ledger.wasInCloud(kind, local.id)) return isRemoteLater(time, local.updatedAt);
-    if (!ledger.isUnchanged(kind, local.id, stateOf(local))) return false;
-    return contentSignature(remote.toJson()) !== contentSignature(local.toJson());
+    if (ledger.wasInCloud(kind, local.id)) {
+      if (!ledger.isUnchanged(kind, local.id, stateOf(local))) return false;
+      return !sameContent(local, remote);
+    }
+    if (time.kind !== "time" || sameContent(local, remote)) return false;
+    return lastUpload === null || !local.updatedAt.isAfter(lastUpload);
   }
 
   /** Uploads, with merge, every record changed here since it last matched the cloud. */
@@ -247,6 +270,10 @@ export class RecordSync<R extends MirroredRecord> {
     for (const key of this._rules.optionalKeys) if (!(key in data)) data[key] = FIELD_DELETE;
     return { path, data, state };
   }
+}
+
+function sameContent(a: MirroredRecord, b: MirroredRecord): boolean {
+  return contentSignature(a.toJson()) === contentSignature(b.toJson());
 }
 
 function stateOf(record: MirroredRecord): RecordState {

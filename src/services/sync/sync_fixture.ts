@@ -75,14 +75,23 @@ export function captureLog(): { lines: string[]; stop: () => void } {
   return { lines, stop: () => setLogSink(null) };
 }
 
-/** The day documents of the account with this e-mail in a stand-in run in test mode, by day key. */
-export async function standinDayDocuments(serverUrl: string, email: string): Promise<Map<string, CloudMap>> {
+/** The documents of the account with this e-mail in a stand-in run in test mode, by "collection/id". */
+export async function standinDocuments(serverUrl: string, email: string): Promise<Map<string, CloudMap>> {
   const reply = await fetch(`${serverUrl}/__test/documents?email=${encodeURIComponent(email)}`);
   const { documents } = (await reply.json()) as { documents: { path: string; data: WireMap }[] };
-  const days = new Map<string, CloudMap>();
+  const found = new Map<string, CloudMap>();
   for (const doc of documents) {
     const [, , collection, id] = doc.path.split("/");
-    if (collection === "days") days.set(id!, decodeStoredMap(doc.data));
+    found.set(`${collection}/${id}`, decodeStoredMap(doc.data));
+  }
+  return found;
+}
+
+/** The day documents of the account with this e-mail in a stand-in run in test mode, by day key. */
+export async function standinDayDocuments(serverUrl: string, email: string): Promise<Map<string, CloudMap>> {
+  const days = new Map<string, CloudMap>();
+  for (const [path, data] of await standinDocuments(serverUrl, email)) {
+    if (path.startsWith("days/")) days.set(path.slice("days/".length), data);
   }
   return days;
 }

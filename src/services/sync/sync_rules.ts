@@ -23,11 +23,6 @@ export function readRemoteTime(value: unknown): RemoteTime {
   return { kind: "none" };
 }
 
-/** The overwrite rule: the remote time exists and is strictly later than the local one. */
-export function isRemoteLater(remote: RemoteTime, localUpdatedAt: DateTime): boolean {
-  return remote.kind === "time" && remote.micros > localUpdatedAt.microsecondsSinceEpoch;
-}
-
 /** Milliseconds from `now` to the next 04:00 local time (today's when still ahead, else tomorrow's). */
 export function millisUntilDayBoundary(now: DateTime): number {
   let target = DateTime.local(now.year, now.month, now.day, 4);
