@@ -183,6 +183,7 @@ export class SyncService {
         if (reads !== null) await Promise.allSettled([reads.days.docs, reads.habits, reads.groups]);
         // Not known to be active: nothing is written, and nobody is signed out for a lost reply.
         if (claimState === "unknown") throw new Error(UNKNOWN_CLAIM);
+        ctx.ledger.displaced = true;
         log("[Sync] Another device is active — forcing logout");
         this._setStatus(SyncStatus.forcedLogout);
         return new SyncResult({ ok: false, err: FORCED_LOGOUT, forcedLogout: true });
@@ -207,6 +208,7 @@ export class SyncService {
       // passes it (a later time was not set by a commit).
       ctx.ledger.daysWatermark = dayPull.watermark(claim.time);
       ctx.ledger.pullFirst = false;
+      ctx.ledger.displaced = false;
       const [pushed, habitsPushed] = await settleAll([
         days.pushDirtyDays(true),
         this._habitSync(ctx).push(),
@@ -265,6 +267,7 @@ export class SyncService {
           return SyncResult.skipped("fullSyncFirst");
         }
         if (claim === "unknown") throw new Error(UNKNOWN_CLAIM);
+        ctx.ledger.displaced = true;
         await days.keepDisplacedDays(this._keptAside);
         const dirty = (await this._storage.getDirtyDays()).length;
         await this._storage.updateMeta("bookkeeping", (meta) => {
@@ -312,6 +315,7 @@ export class SyncService {
       });
       ctx.ledger.daysWatermark = days.watermark(claimedAt);
       ctx.ledger.pullFirst = false;
+      ctx.ledger.displaced = false;
       this._setStatus(SyncStatus.success);
       const result = new SyncResult({ ok: true, pulled: days.count, habitsPulled });
       log(`[Sync] Initial sync: ${result.toString()}`);

@@ -160,6 +160,43 @@ describe("a displaced device", () => {
   });
 });
 
+describe("a displaced device signing in again", () => {
+  it.each([
+    ["kept aside when it was displaced", false],
+    ["left unchecked, the claim read failing at the sign-out", true],
+  ])(
+    "does not replace a day the active device made meanwhile: its copy, %s, stays aside",
+    async (_name, claimReadFails) => {
+      let { a, b } = await displacedPair();
+      await a.storage.updateJournalBullets(march(9), ["only on A"]);
+      expect(await a.sync.fullSync()).toMatchObject({ forcedLogout: true });
+      // The upload before the sign-out.
+      intercept = (operation, body, send) => {
+        if (claimReadFails && operation === "get" && body.includes("/profile/"))
+          throw new TypeError("fetch failed");
+        return send();
+      };
+      await a.sync.pushOnly();
+      intercept = null;
+      a.sync.dispose();
+      await a.storage.closeBoxes();
+      await b.storage.updateJournalBullets(march(9), ["B's day"]);
+      expect((await b.sync.fullSync()).ok).toBe(true);
+
+      a = await device(a.files);
+      a.sync.claimOnSignIn = true;
+      expect((await a.sync.fullSync()).ok).toBe(true);
+      expect((await cloudDays()).get(key(9))?.journal).toBe("B's day");
+      expect((await a.storage.getDay(key(9)))?.journal).toBe("B's day");
+      expect(keptAside(a).map((path) => JSON.parse(keptText(a, path)).journal)).toContain("only on A");
+      // Holding the claim again, its next edit of the day goes up as usual.
+      await a.storage.updateJournalBullets(march(9), ["B's day", "A again"]);
+      expect(await a.sync.fullSync()).toMatchObject({ ok: true, pushed: 1 });
+      expect((await cloudDays()).get(key(9))?.journal).toBe("B's day\nA again");
+    },
+  );
+});
+
 describe("a device's own writes", () => {
   it.each([
     ["the network drops the reply", false],

@@ -165,11 +165,16 @@ export class DaySync {
       return false;
     }
     try {
+      const uploadedBy = doc.data?.[UPLOADED_BY];
+      const keptAside = await this._keepDisplacedCopy(remote, time, uploadedBy);
       // The conflict rule is decided in the day's write order, on the day as the writes queued
       // before the pull left it.
       return await this.saveRemoteDay(remote, time, {
         batch,
-        wins: (local) => this._remoteWins(local, remote, time, doc.data?.[UPLOADED_BY]),
+        overDirty: keptAside !== null,
+        wins: (local) =>
+          (keptAside !== null && dayContentText(local) === keptAside) ||
+          this._remoteWins(local, remote, time, uploadedBy),
       });
     } catch (error) {
       tracker.failed(time);
@@ -208,6 +213,33 @@ export class DaySync {
       return false;
     }
     return true;
+  }
+
+  /**
+   * The first pull after this device was displaced: a dirty day here whose cloud copy another
+   * device wrote since the day last matched here (the active device made or changed that day
+   * meanwhile) is not uploaded over that copy unseen. The local copy is kept in a file beside the
+   * days box and the cloud's copy is taken. Answers the content kept aside (the pull takes the
+   * cloud's copy only while the local day still holds it), or null when the rule does not apply.
+   */
+  private async _keepDisplacedCopy(
+    remote: Day,
+    time: RemoteTime,
+    uploadedBy: unknown,
+  ): Promise<string | null> {
+    const { ledger, storage } = this._ctx;
+    if (!ledger.displaced || this._isOwnUpload(uploadedBy)) return null;
+    const own = ledger.daySyncedAt(remote.id);
+    if (own !== null && !(time.kind === "time" && time.micros > own.microsecondsSinceEpoch)) return null;
+    const local = await storage.getDay(remote.id);
+    if (local === null || !local.isDirty || dayHasNoContent(local)) return null;
+    const content = dayContentText(local);
+    if (content === dayContentText(remote)) return null;
+    const path = await storage.keepDayAside(local, "displaced");
+    log(
+      `[Sync] Day ${remote.id} was changed on another device while that one held the account: this device's copy is kept in ${path}`,
+    );
+    return content;
   }
 
   /** Whether a day document was written by this device's own upload (not trusted after a restore). */

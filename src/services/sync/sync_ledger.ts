@@ -115,6 +115,8 @@ interface LedgerJson {
   dayTimes?: Record<string, [number, number]>;
   /** Set when the local data was restored from damage: pull everything before any upload. */
   pullFirst?: boolean;
+  /** Set when another device took the claim, until this device holds it again (absent in older ledgers). */
+  displaced?: boolean;
 }
 
 /**
@@ -131,11 +133,13 @@ interface LedgerJson {
  *   later one was written by someone else;
  * - the habit definitions and to-do groups deleted here whose cloud documents could not be
  *   deleted yet: every run tries again, and no pull brings them back meanwhile;
- * - whether everything must be pulled before anything is uploaded (after local damage).
+ * - whether everything must be pulled before anything is uploaded (after local damage);
+ * - whether another device took the claim from this one since this device last held it.
  */
 export class SyncLedger {
   private _daysWatermark: CloudTimestamp | null = null;
   private _pullFirst = false;
+  private _displaced = false;
   private _changes = 0;
   private readonly _records: Record<RecordKind, Map<string, { ms: number; signature: string }>> = {
     habits: new Map(),
@@ -173,6 +177,21 @@ export class SyncLedger {
 
   set pullFirst(value: boolean) {
     this._pullFirst = value;
+    this._changes++;
+  }
+
+  /**
+   * Another device took the claim from this one: set when a run finds it so, cleared once a full
+   * sync of this device has claimed again and pulled. Until then, the cloud's copy of a day that
+   * another device wrote meanwhile is not replaced unseen by this device's unsynced copy.
+   */
+  get displaced(): boolean {
+    return this._displaced;
+  }
+
+  set displaced(value: boolean) {
+    if (this._displaced === value) return;
+    this._displaced = value;
     this._changes++;
   }
 
@@ -239,6 +258,7 @@ export class SyncLedger {
       for (const id of this._pendingDeletes[kind]) fresh._pendingDeletes[kind].add(id);
     }
     fresh.pullFirst = true;
+    fresh.displaced = this._displaced;
     return fresh;
   }
 
@@ -270,6 +290,7 @@ export class SyncLedger {
       ),
       pullFirst: this.pullFirst,
     };
+    if (this._displaced) json.displaced = true;
     if (this._pendingDeletes.habits.size > 0 || this._pendingDeletes.todoGroups.size > 0) {
       json.pendingDeletes = {
         habits: [...this._pendingDeletes.habits],
@@ -307,6 +328,7 @@ export class SyncLedger {
         }
       }
       ledger.pullFirst = json.pullFirst === true;
+      ledger.displaced = json.displaced === true;
       // As read, the ledger matches its kept text.
       ledger._changes = 0;
       return ledger;
