@@ -119,6 +119,11 @@ test("a second device takes the account: the first says so on its return, keeps 
     "Your account is now active on another device. Only one device can be used at a time.",
   );
   await expect(dialog).toContainText("You will be signed out on this device.");
+  // It names the night's day, kept on this phone and not uploaded, and what becomes of it.
+  await expect(dialog).toContainText(
+    "This device's changes to Jun 9, 2026 were not uploaded. They stay on this device and are uploaded when you sign in here again.",
+  );
+  await expect(dialog.getByRole("button", { name: "OK" })).toBeEnabled();
   await page.screenshot({ path: "e2e/screenshots/shell-session-ended.png" });
   // It cannot be dismissed but through its button.
   await page.keyboard.press("Escape");

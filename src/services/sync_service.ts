@@ -1,4 +1,4 @@
-import type { Day } from "../models/day";
+import { type Day, dayHasNoContent } from "../models/day";
 import type { HabitDefinition } from "../models/habit_definition";
 import type { LocalMeta } from "../models/local_meta";
 import type { TodoGroup } from "../models/todo_group";
@@ -13,6 +13,7 @@ import { millisUntilDayBoundary, settleAll } from "./sync/sync_rules";
 import {
   FORCED_LOGOUT,
   type HabitReminders,
+  type NotUploadedDays,
   SyncResult,
   type SyncResultFields,
   SyncStatus,
@@ -26,6 +27,7 @@ export { BoxSyncLedgerStore, MemorySyncLedgerStore, type SyncLedgerStore } from 
 export {
   FORCED_LOGOUT,
   type HabitReminders,
+  type NotUploadedDays,
   SyncResult,
   type SyncSkip,
   SyncStatus,
@@ -510,6 +512,23 @@ export class SyncService {
         logError("[Sync] Error keeping sync ledger", error);
       });
     return this._ledgerSave;
+  }
+
+  /**
+   * The days whose changes this device holds and the cloud lacks, for the person signed out
+   * because another device took the account: the unsynced days still here, and those whose copy
+   * this service kept aside while the cloud's replaced it. Days made by merely showing a date
+   * hold nothing of the person's and are left out.
+   */
+  async notUploadedDays(): Promise<NotUploadedDays> {
+    const ledger = this._readLedger;
+    const waiting = (await this._storage.getDirtyDays())
+      .filter((day) => !dayHasNoContent(day) || ledger?.knowsDay(day.id) === true)
+      .map((day) => day.id)
+      .sort();
+    const held = new Set(waiting);
+    const keptAside = [...this._keptAside.keys()].filter((key) => !held.has(key)).sort();
+    return { waiting, keptAside };
   }
 
   // ---------------------------------------------------------------- profile and device

@@ -36,6 +36,12 @@ const MAIN_PAGES = mainTabs([
   () => <JournalScreen />,
 ]);
 
+interface ForcedLogoutRequest {
+  resolve: () => void;
+  /** What the dialog says of changes not uploaded: undefined while checked, null for nothing. */
+  notUploaded: string | null | undefined;
+}
+
 interface SleepPromptRequest {
   bedtime: TimeOfDay;
   wakeTime: TimeOfDay;
@@ -49,7 +55,7 @@ interface SleepPromptRequest {
  */
 export function AuthenticatedShell() {
   const [isSyncing, setIsSyncing] = useState(true);
-  const [forcedLogout, setForcedLogout] = useState<(() => void) | null>(null);
+  const [forcedLogout, setForcedLogout] = useState<ForcedLogoutRequest | null>(null);
   const [sleepPrompt, setSleepPrompt] = useState<SleepPromptRequest | null>(null);
   const [damageNotice, setDamageNotice] = useState<string | null>(null);
   const scope = useProviderScope();
@@ -62,7 +68,13 @@ export function AuthenticatedShell() {
   if (controllerRef.current === null) {
     const view: ShellView = {
       setSyncing: setIsSyncing,
-      showForcedLogoutDialog: () => new Promise<void>((resolve) => setForcedLogout(() => resolve)),
+      showForcedLogoutDialog: (notUploaded) =>
+        new Promise<void>((resolve) => {
+          setForcedLogout({ resolve, notUploaded: undefined });
+          void notUploaded.then((text) =>
+            setForcedLogout((shown) => (shown === null ? null : { ...shown, notUploaded: text })),
+          );
+        }),
       showSleepPrompt: (bedtime, wakeTime) =>
         new Promise<SleepPromptResult | null>((resolve) => setSleepPrompt({ bedtime, wakeTime, resolve })),
       showSnack: (text) => showSnackBar({ text, background: indigo[600], floating: true }),
@@ -127,8 +139,9 @@ export function AuthenticatedShell() {
       <DamageNoticeDialog text={damageNotice} onOk={() => setDamageNotice(null)} />
       <ForcedLogoutDialog
         open={forcedLogout !== null}
+        notUploaded={forcedLogout === null ? null : forcedLogout.notUploaded}
         onOk={() => {
-          forcedLogout?.();
+          forcedLogout?.resolve();
           setForcedLogout(null);
         }}
       />

@@ -13,6 +13,7 @@ import {
   type ShellView,
   type SleepPromptResult,
 } from "./shell_controller";
+import type { NotUploadedDays } from "./shell_rules";
 
 interface Scenario {
   needsInitialSync?: boolean;
@@ -24,6 +25,9 @@ interface Scenario {
   promptAnswer?: SleepPromptResult | null;
   /** Files of damaged data set aside when the store was opened. */
   damaged?: string[];
+  /** What the last upload before a forced sign-out left on this device only. */
+  notUploaded?: NotUploadedDays;
+  notUploadedFails?: boolean;
 }
 
 function setUp(scenario: Scenario = {}) {
@@ -52,6 +56,11 @@ function setUp(scenario: Scenario = {}) {
       calls.push("pushProfile");
     },
     stopAutoSync: () => calls.push("stopAutoSync"),
+    notUploadedDays: async () => {
+      calls.push("notUploadedDays");
+      if (scenario.notUploadedFails) throw new Error("store closed");
+      return scenario.notUploaded ?? { waiting: [], keptAside: [] };
+    },
     onStatus: (listener) => {
       statusListeners.add(listener);
       return () => statusListeners.delete(listener);
@@ -86,8 +95,9 @@ function setUp(scenario: Scenario = {}) {
   };
   const view: ShellView = {
     setSyncing: (syncing) => calls.push(`setSyncing:${syncing}`),
-    showForcedLogoutDialog: async () => {
+    showForcedLogoutDialog: async (notUploaded) => {
       calls.push("dialog");
+      calls.push(`dialogText:${await notUploaded}`);
     },
     showSleepPrompt: async () => {
       calls.push("sleepPrompt");
@@ -243,6 +253,31 @@ describe("forced logout", () => {
     calls.length = 0;
     await controller.onResumed();
     expect(calls).not.toContain("scheduleAll");
+  });
+
+  it("opens the dialog as the last upload starts, names the days it left on this device, and signs out after", async () => {
+    const { controller, calls } = setUp({ notUploaded: { waiting: ["2026-06-09"], keptAside: [] } });
+    await controller.handleForcedLogout();
+    expect(calls.filter((call) => !call.startsWith("dialogText"))).toEqual([
+      "stopAutoSync",
+      "pushOnly",
+      "dialog",
+      "notUploadedDays",
+      "signOut",
+    ]);
+    expect(calls.find((call) => call.startsWith("dialogText"))).toMatch(
+      /^dialogText:This device's changes to Jun 9, 2026 were not uploaded\. They stay on this device/,
+    );
+  });
+
+  it.each([
+    ["there are none", false],
+    ["listing them fails", true],
+  ])("signs out with no word of kept days when %s", async (_name, notUploadedFails) => {
+    const { controller, calls } = setUp({ notUploadedFails });
+    await controller.handleForcedLogout();
+    expect(calls).toContain("dialogText:null");
+    expect(calls.at(-1)).toBe("signOut");
   });
 
   it("clears its guard even when the sign-out fails", async () => {

@@ -13,6 +13,8 @@ import {
   hasOverdueTodos,
   isPastWakeHour,
   type NotificationRoute,
+  type NotUploadedDays,
+  notUploadedText,
   routeForPayload,
   sleptSnackText,
   type TimeOfDay,
@@ -45,6 +47,8 @@ export interface ShellSyncService {
   getRemoteDayCount(): Promise<number>;
   pushProfile(): Promise<void>;
   stopAutoSync(): void;
+  /** The days whose changes this device holds and the cloud lacks. */
+  notUploadedDays(): Promise<NotUploadedDays>;
   onStatus(listener: (status: ShellSyncStatus) => void): () => void;
 }
 
@@ -88,8 +92,12 @@ export interface SleepPromptResult {
 /** What only the view can do. Every call is skipped by the controller once the view is gone. */
 export interface ShellView {
   setSyncing(syncing: boolean): void;
-  /** Shows the "Session Ended" dialog and resolves when the person pressed OK. */
-  showForcedLogoutDialog(): Promise<void>;
+  /**
+   * Shows the "Session Ended" dialog at once and resolves when the person pressed OK. `notUploaded`
+   * settles with what the dialog adds about changes not uploaded (null for nothing); until then
+   * the dialog says it is checking and its "OK" waits.
+   */
+  showForcedLogoutDialog(notUploaded: Promise<string | null>): Promise<void>;
   /** Opens the morning sleep sheet; resolves with the answer, or null for Skip or a dismissal. */
   showSleepPrompt(initialBedtime: TimeOfDay, initialWakeTime: TimeOfDay): Promise<SleepPromptResult | null>;
   showSnack(text: string): void;
@@ -316,9 +324,12 @@ export class ShellController<S extends ShellStore = ShellStore> {
   }
 
   /**
-   * Another device took the account: tell the person, upload what is left and end the local
-   * session. The sync timers stop first so nothing more is written, and the local session ends
-   * even when the sign-out fails.
+   * Another device took the account: tell the person, keep what is left and end the local
+   * session. The sync timers stop first so nothing more is written. The dialog comes up at once,
+   * so nothing more is changed here, while the last upload runs: a displaced device uploads no
+   * day but keeps its unsynced days beside the box; the dialog then names the days whose changes
+   * were not uploaded, and its "OK" waits for that. The local session ends even when the
+   * sign-out fails.
    */
   async handleForcedLogout(): Promise<void> {
     if (this._isHandlingForcedLogout) return;
@@ -327,19 +338,30 @@ export class ShellController<S extends ShellStore = ShellStore> {
     const service = this._deps.getSyncService();
     try {
       service?.stopAutoSync();
-      if (this._mounted) await this._deps.view.showForcedLogoutDialog();
-      if (service !== null) {
-        try {
-          await service.pushOnly();
-        } catch {
-          // The sign-out goes ahead whatever the upload did.
-        }
-      }
+      const kept = this._keepLocalChanges(service);
+      if (this._mounted) await this._deps.view.showForcedLogoutDialog(kept);
+      await kept;
       await signOut();
     } catch (error) {
       log(`[Auth] Forced sign-out error: ${errorMessage(error)}`);
     } finally {
       this._isHandlingForcedLogout = false;
+    }
+  }
+
+  /** The last upload before a forced sign-out, then what it left on this device only, as text; never throws. */
+  private async _keepLocalChanges(service: ShellSyncService | null): Promise<string | null> {
+    if (service === null) return null;
+    try {
+      await service.pushOnly();
+    } catch {
+      // The sign-out goes ahead whatever the upload did.
+    }
+    try {
+      return notUploadedText(await service.notUploadedDays());
+    } catch (error) {
+      log(`[Sync] Error listing the days not uploaded: ${errorMessage(error)}`);
+      return null;
     }
   }
 

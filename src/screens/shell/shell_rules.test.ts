@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import { clockChanges, itWithClockChanges } from "../../utils/zone_fixture";
 import {
   calendarDaysBetween,
+  dayListText,
   firstQuoteIndex,
   hasOverdueTodos,
   isPastWakeHour,
   LOADING_QUOTES,
+  notUploadedText,
   routeForPayload,
   sleepDurationColor,
   sleepDurationText,
@@ -104,5 +106,41 @@ describe("loading quotes", () => {
     expect(LOADING_QUOTES[11]?.[1]).toBe("Be patient with yourself \u2014 growth takes time.");
     expect(firstQuoteIndex(1_700_000_000_999)).toBe(999 % 12);
     expect(firstQuoteIndex(1_700_000_000_000)).toBe(0);
+  });
+});
+
+describe("what the forced logout says was not uploaded", () => {
+  const keys = (...days: number[]) => days.map((day) => `2026-06-${String(day).padStart(2, "0")}`);
+
+  it.each<[number[], string]>([
+    [[9], "Jun 9, 2026"],
+    [[8, 9], "Jun 8, 2026 and Jun 9, 2026"],
+    [[1, 2, 3, 4, 5], "Jun 1, 2026, Jun 2, 2026, Jun 3, 2026, Jun 4, 2026 and Jun 5, 2026"],
+    [[1, 2, 3, 4, 5, 6], "Jun 1, 2026, Jun 2, 2026, Jun 3, 2026, Jun 4, 2026, Jun 5, 2026 and 1 more day"],
+    [
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      "Jun 1, 2026, Jun 2, 2026, Jun 3, 2026, Jun 4, 2026, Jun 5, 2026 and 3 more days",
+    ],
+  ])("lists days %j as %s", (days, text) => {
+    expect(dayListText(keys(...days))).toBe(text);
+  });
+
+  it("names the days that stay here and those kept only in a file, and nothing when there are none", () => {
+    expect(notUploadedText({ waiting: [], keptAside: [] })).toBeNull();
+    expect(notUploadedText({ waiting: keys(9), keptAside: [] })).toBe(
+      "This device's changes to Jun 9, 2026 were not uploaded. They stay on this device and are " +
+        "uploaded when you sign in here again. If the other device changes that day first, its copy " +
+        "is used and this device's copy is kept in a separate file here.",
+    );
+    expect(notUploadedText({ waiting: [], keptAside: keys(7, 8) })).toBe(
+      "This device's changes to Jun 7, 2026 and Jun 8, 2026 were not uploaded: the other device's " +
+        "copy of these days is used, and this device's copies are kept in separate files here.",
+    );
+    const both = notUploadedText({ waiting: keys(9, 10), keptAside: keys(7) })!.split("\n\n");
+    expect(both).toHaveLength(2);
+    expect(both[0]).toContain("one of these days first");
+    expect(both[1]).toMatch(
+      /^This device's changes to Jun 7, 2026 were not uploaded either: .* copy is kept/,
+    );
   });
 });

@@ -1,6 +1,9 @@
+import { dayKeyText } from "../../utils/date_format";
+
 /**
  * The authenticated shell's pure rules: the overdue test, the notification routing table, the
- * morning sleep prompt's timing and its duration texts, and the loading screen's quotes.
+ * morning sleep prompt's timing and its duration texts, the loading screen's quotes, and what
+ * the forced logout says of the changes that stay on this device.
  */
 
 /** A local calendar date. */
@@ -125,4 +128,53 @@ export const LOADING_QUOTES: ReadonlyArray<readonly [string, string]> = [
 /** The first quote shown: the current wall-clock millisecond modulo the number of quotes. */
 export function firstQuoteIndex(nowMillisecondsSinceEpoch: number): number {
   return (nowMillisecondsSinceEpoch % 1000) % LOADING_QUOTES.length;
+}
+
+/** Days named in the forced-logout notice before the rest are only counted. */
+export const NAMED_NOT_UPLOADED_DAYS = 5;
+
+/** The days, by key, whose changes this device holds and the cloud lacks (see the sync service). */
+export interface NotUploadedDays {
+  /** Unsynced here; uploaded when this device holds the account again. */
+  readonly waiting: readonly string[];
+  /** Kept in a file beside the data while the other device's copy replaced them here. */
+  readonly keptAside: readonly string[];
+}
+
+/** "Mar 5, 2024", "Mar 5, 2024 and Mar 6, 2024", "A, B and C"; past five, "A, …, E and 3 more days". */
+export function dayListText(keys: readonly string[]): string {
+  const named = keys.slice(0, NAMED_NOT_UPLOADED_DAYS).map(dayKeyText);
+  const rest = keys.length - named.length;
+  if (rest > 0) return `${named.join(", ")} and ${rest} more ${rest === 1 ? "day" : "days"}`;
+  if (named.length <= 1) return named.join("");
+  return `${named.slice(0, -1).join(", ")} and ${named.at(-1)}`;
+}
+
+/**
+ * What the "Session Ended" dialog says of the changes not uploaded, by date, or null when there
+ * are none. Unsynced days stay here and go up at the next sign-in on this device, unless the
+ * other device changed them first (then this copy is set aside); days whose cloud copy replaced
+ * them here survive only in the file they were kept in.
+ */
+export function notUploadedText(days: NotUploadedDays): string | null {
+  const parts: string[] = [];
+  const { waiting, keptAside } = days;
+  if (waiting.length > 0) {
+    const one = waiting.length === 1;
+    parts.push(
+      `This device's changes to ${dayListText(waiting)} were not uploaded. They stay on this device ` +
+        "and are uploaded when you sign in here again. If the other device changes " +
+        `${one ? "that day" : "one of these days"} first, its copy is used and this device's copy ` +
+        "is kept in a separate file here.",
+    );
+  }
+  if (keptAside.length > 0) {
+    const one = keptAside.length === 1;
+    parts.push(
+      `This device's changes to ${dayListText(keptAside)} were not uploaded${waiting.length > 0 ? " either" : ""}: ` +
+        `the other device's copy of ${one ? "that day" : "these days"} is used, and this device's ` +
+        `${one ? "copy is kept in a separate file" : "copies are kept in separate files"} here.`,
+    );
+  }
+  return parts.length === 0 ? null : parts.join("\n\n");
 }

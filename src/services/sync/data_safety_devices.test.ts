@@ -117,6 +117,8 @@ describe("a displaced device", () => {
     expect(logged.lines.some((line) => line.includes(aside!))).toBe(true);
     expect(await a.storage.getDirtyDays()).toEqual([]);
     expect((await a.storage.getDay(key(5)))?.mood).toBeNull();
+    // The day is named to the person as kept aside only, not waiting here.
+    expect(await a.sync.notUploadedDays()).toEqual({ waiting: [], keptAside: [key(5)] });
   });
 
   it("keeps a day the cloud lacks beside the box too, and uploads it only once it holds the claim again", async () => {
@@ -127,6 +129,7 @@ describe("a displaced device", () => {
     expect(await a.sync.pushOnly()).toMatchObject({ forcedLogout: true, pushed: 0 });
     expect((await cloudDays()).has(key(9))).toBe(false);
     expect(keptAside(a).map((path) => JSON.parse(keptText(a, path)).journal)).toEqual(["only on A"]);
+    expect(await a.sync.notUploadedDays()).toEqual({ waiting: [key(9)], keptAside: [] });
     a.sync.claimOnSignIn = true;
     expect(await a.sync.fullSync()).toMatchObject({ ok: true, pushed: 1 });
     expect((await cloudDays()).get(key(9))?.journal).toBe("only on A");

@@ -89,6 +89,17 @@ export class SyncResult {
   }
 }
 
+/**
+ * The days, by key, whose changes this device holds and the cloud lacks: `waiting`, unsynced here
+ * and uploaded once this device holds the claim again (unless another device changed the day
+ * first: then this copy is kept beside the days box and the cloud's is taken); `keptAside`, kept
+ * in a file beside the days box while the cloud's copy replaced them here.
+ */
+export interface NotUploadedDays {
+  readonly waiting: readonly string[];
+  readonly keptAside: readonly string[];
+}
+
 /** The error text of a full sync stopped by another device's claim. */
 export const FORCED_LOGOUT = "FORCED_LOGOUT";
 

@@ -1,6 +1,5 @@
 import { CloudError } from "../../platform/cloud_documents";
-import { formatDate } from "../../utils/date_format";
-import { DateTime } from "../../utils/date_time";
+import { dayKeyText } from "../../utils/date_format";
 import { errorText } from "../../utils/logger";
 import { countText } from "../../utils/text";
 
@@ -44,9 +43,9 @@ export function uploadFailureText(failures: readonly UploadFailure[]): string | 
     .map((f) => f.id)
     .sort();
   const parts: string[] = [];
-  if (days.length === 1) parts.push(dayName(days[0]!));
+  if (days.length === 1) parts.push(dayKeyText(days[0]!));
   else if (days.length > 1) {
-    const named = days.slice(0, NAMED_DAYS).map(dayName).join(", ");
+    const named = days.slice(0, NAMED_DAYS).map(dayKeyText).join(", ");
     const more = days.length > NAMED_DAYS ? ` and ${days.length - NAMED_DAYS} more` : "";
     parts.push(`${countText(days.length, "day")} (${named}${more})`);
   }
@@ -62,11 +61,4 @@ export function uploadFailureText(failures: readonly UploadFailure[]): string | 
       : reason;
   const listed = parts.length > 1 ? `${parts.slice(0, -1).join(", ")} and ${parts.at(-1)}` : parts[0];
   return `${listed} ${one ? "was" : "were"} not backed up: ${why}`;
-}
-
-/** A day key ("2024-03-05") as the user reads it ("Mar 5, 2024"); an unreadable key as it is. */
-function dayName(key: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (match === null) return key;
-  return formatDate(DateTime.local(Number(match[1]), Number(match[2]), Number(match[3])), "MMM d, y");
 }
