@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { Day, FoodEntryData } from "../src/models/day";
 import { DateTime } from "../src/utils/date_time";
 import {
@@ -352,6 +352,7 @@ test('a meal whose type another client stored as "snack" is pulled from the clou
   // The separator keeps its two spaces on either side as drawn.
   const line = others.getByText("4:05 PM  ·  150 kcal");
   await expect(line).toBeVisible();
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out, spaces included, is what is checked
   expect(await line.evaluate((element: HTMLElement) => element.innerText)).toBe("4:05 PM  ·  150 kcal");
   await expect(page.getByLabel("Total Calories")).toContainText("150 kcal");
   await others.getByRole("button", { name: "Delete" }).click();

@@ -25,14 +25,21 @@ function overlaysOf(state: unknown): readonly number[] {
  * one step back leaves them all.
  */
 const released = new Set<number>();
-let stepTimer: ReturnType<typeof setTimeout> | null = null;
+let stepScheduled = false;
 
 function topOverlay(): number | undefined {
   return overlaysOf(window.history.state).at(-1);
 }
 
+/** Steps back off the released entries one task later; one step is pending at a time. */
+function scheduleStepBack(): void {
+  if (stepScheduled) return;
+  stepScheduled = true;
+  setTimeout(stepBackOffReleased, 0);
+}
+
 function stepBackOffReleased(): void {
-  stepTimer = null;
+  stepScheduled = false;
   const open = overlaysOf(window.history.state);
   let count = 0;
   while (count < open.length && released.has(open[open.length - 1 - count]!)) {
@@ -66,14 +73,14 @@ export function useBackClosable(open: boolean, close: () => void): void {
       window.removeEventListener("popstate", onPopState);
       latest.current();
       // Overlays under this one that were closed meanwhile leave their entries now.
-      stepTimer ??= setTimeout(stepBackOffReleased, 0);
+      scheduleStepBack();
     };
     window.addEventListener("popstate", onPopState);
     return () => {
       window.removeEventListener("popstate", onPopState);
       if (gone || !overlaysOf(window.history.state).includes(id)) return;
       released.add(id);
-      stepTimer ??= setTimeout(stepBackOffReleased, 0);
+      scheduleStepBack();
     };
   }, [open]);
 }
