@@ -469,4 +469,19 @@ describe("cloud forms read back", () => {
     day.periodSymptoms.push("b");
     expect(received.periodSymptoms).toEqual(["a"]);
   });
+  // A device path without the host's key is a photo that never went up (a meal another device
+  // uploaded before meals were marked as waiting holds one): it waits, and no upload carries it.
+  it.each([
+    ["opfs:photos/food_1.jpg", null, true],
+    ["/data/photos/food_1.jpg", null, true],
+    ["file:///photos/food_1.jpg", null, true],
+    ["https://host/images/food_1.jpg", null, false],
+    ["https://host/images/food_1.jpg", "habit_photos/u1/food_1", false],
+    ["opfs:photos/food_1.jpg", "habit_photos/u1/food_1", false],
+    ["", null, false],
+  ])("a meal with the photo %j and the key %j waits for its upload: %s", (photoUrl, photoS3Key, waits) => {
+    const meal = FoodEntryData.fromJson({ id: "f1", name: "Soup", mealType: "dinner", photoUrl, photoS3Key });
+    expect(meal.photoPending).toBe(waits);
+    expect(meal.toJson().photoUrl).toBe(waits ? undefined : photoUrl);
+  });
 });

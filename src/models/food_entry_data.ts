@@ -19,9 +19,24 @@ export interface FoodEntryDataFields {
   photoS3Key: string | null;
   /**
    * The photo is only on this device (`photoUrl` is its file there) and waits for its upload;
-   * kept on the device only, never in the cloud copy.
+   * kept on the device only, never in the cloud copy. A meal whose `photoUrl` is a device path
+   * and that has no `photoS3Key` waits whatever this says.
    */
   photoPending?: boolean;
+}
+
+/**
+ * Whether a photo reference names a file kept on this device rather than a hosted image: a path
+ * ("/..."), a Windows path (a backslash), a file URI, or a photo file the app keeps in its
+ * private storage ("opfs:...", what the picker hands back).
+ */
+export function isDevicePhotoPath(reference: string): boolean {
+  return (
+    reference.startsWith("/") ||
+    reference.includes("\\") ||
+    reference.startsWith("file:") ||
+    reference.startsWith("opfs:")
+  );
 }
 
 /** One logged meal. */
@@ -46,7 +61,11 @@ export class FoodEntryData extends BoxRecord {
     this.time = fields.time ?? DateTime.now();
     this.photoUrl = fields.photoUrl;
     this.photoS3Key = fields.photoS3Key;
-    this.photoPending = fields.photoPending ?? false;
+    // A device path without the host's key is a photo that never went up, also on a meal stored
+    // before meals were marked as waiting: it waits all the same.
+    this.photoPending =
+      fields.photoPending === true ||
+      (this.photoS3Key === null && this.photoUrl !== null && isDevicePhotoPath(this.photoUrl));
   }
 
   /** The cloud form; a photo still waiting for its upload is left out, its device path stays here. */

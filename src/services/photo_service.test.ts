@@ -3,18 +3,24 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/test_server";
+import { FoodEntryDataAdapter } from "../models/adapters";
 import type { JsonMap } from "../models/cloud_form";
-import { Day } from "../models/day";
+import { Day, FoodEntryData } from "../models/day";
 import { MealType } from "../models/meal_type";
 import { MemoryCloudDocuments } from "../platform/cloud/memory_cloud";
+import { SERVER_TIMESTAMP, type WriteMap } from "../platform/cloud_documents";
 import { FetchHttpUpload, type HttpUploadPort } from "../platform/photos/http_upload";
 import { NodePhotoFiles } from "../platform/photos/node_photo_files";
 import type { CommandServices } from "../providers/commands";
 import { addMeal } from "../screens/food/food_commands";
+import { BoxStore } from "../store/box_store";
+import type { FieldSpec } from "../store/record_adapter";
+import { MemoryFiles } from "../store/testing/memory_files";
 import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
 import { PhotoService } from "./photo_service";
 import { makeTestDevice } from "./sync/sync_fixture";
+import { UserStorageService } from "./user_storage_service";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 9, 9, 9]);
 const PRESET = "velunta_dev";
@@ -41,6 +47,17 @@ beforeEach(() => {
   lines = [];
   setLogSink((line) => lines.push(line));
 });
+
+/** An image host that refuses every upload until `online` is set (the device is offline). */
+function switchableHttp(): { http: HttpUploadPort; online: { value: boolean } } {
+  const online = { value: false };
+  const real = new FetchHttpUpload();
+  const http: HttpUploadPort = {
+    postMultipart: (request) =>
+      online.value ? real.postMultipart(request) : Promise.reject(new Error("Failed to fetch")),
+  };
+  return { http, online };
+}
 
 async function signedIn(email: string, preset = PRESET, http: HttpUploadPort = new FetchHttpUpload()) {
   const { idToken, user } = await server.session(email);
@@ -141,12 +158,7 @@ describe("uploadPhoto reply checks", () => {
 
 describe("a meal photo added offline", () => {
   it("waits on the device, keeps its path out of the cloud, and reaches the other device after a later sync", async () => {
-    let online = false;
-    const real = new FetchHttpUpload();
-    const http: HttpUploadPort = {
-      postMultipart: (request) =>
-        online ? real.postMultipart(request) : Promise.reject(new Error("Failed to fetch")),
-    };
+    const { http, online } = switchableHttp();
     const { service, uid } = await signedIn("offline-meal@example.test", PRESET, http);
     const cloud = new MemoryCloudDocuments();
     const phone = await makeTestDevice(cloud, {
@@ -177,7 +189,7 @@ describe("a meal photo added offline", () => {
     });
 
     // Online again: the next full sync uploads the photo and stores where it now lives.
-    online = true;
+    online.value = true;
     expect((await phone.sync.fullSync()).ok).toBe(true);
     await expect
       .poll(async () => (await phone.storage.getDayForDate(date))?.foodEntries[0]?.photoPending)
@@ -198,5 +210,87 @@ describe("a meal photo added offline", () => {
       photoPending: false,
     });
     expect(new Uint8Array(await (await fetch(uploaded.photoUrl!)).arrayBuffer())).toEqual(JPEG);
+  });
+});
+
+/** The meal codec of the layout before meals were marked as waiting: every field but the mark. */
+const FIELDS_BEFORE_THE_MARK = (
+  new FoodEntryDataAdapter(7) as unknown as { fields: readonly FieldSpec[] }
+).fields.filter(([name]) => name !== "photoPending");
+class MealCodecBeforeTheMark extends FoodEntryDataAdapter {
+  protected override readonly fields = FIELDS_BEFORE_THE_MARK;
+}
+
+describe("a meal photographed offline before meals were marked as waiting", () => {
+  it("waits too: it is retried, and no upload of its day carries the device path", async () => {
+    const { http, online } = switchableHttp();
+    const { service, uid } = await signedIn("old-offline-meal@example.test", PRESET, http);
+    const date = DateTime.local(2025, 3, 6);
+    const key = Day.generateId(date);
+    const cloud = new MemoryCloudDocuments();
+    const files = new MemoryFiles();
+
+    // As such a device left it: the meal holds the photo's device path, no key and no mark, in
+    // the box and in the cloud copy it uploaded; the day is clean.
+    const old = new BoxStore(files);
+    old.init("/data");
+    old.registerAdapter(new MealCodecBeforeTheMark(7));
+    UserStorageService.initStore(old);
+    const before = new UserStorageService(uid, old);
+    await before.openBoxes();
+    const day = Day.forDate(date, uid);
+    day.foodEntries.push(
+      new FoodEntryData({
+        id: "m1",
+        name: "Stew",
+        mealType: "dinner",
+        calories: null,
+        notes: "",
+        photoUrl: photo,
+        photoS3Key: null,
+      }),
+    );
+    const oldCloudCopy: WriteMap = day.toJson();
+    (oldCloudCopy.foodEntries as WriteMap[])[0]!.photoUrl = photo;
+    oldCloudCopy.updatedAt = SERVER_TIMESTAMP;
+    await cloud.setDocument(`users/${uid}/days/${key}`, oldCloudCopy);
+    await before.saveCloudDay(key, () => day);
+    await before.closeBoxes();
+
+    const phone = await makeTestDevice(cloud, {
+      uid,
+      files,
+      uploadWaitingPhotos: (storage) => service.uploadWaitingPhotos(storage),
+    });
+    const meal = async () => (await phone.storage.getDayForDate(date))!.foodEntries[0]!;
+    expect((await phone.storage.getMealsWaitingForPhotos()).map((m) => m.entry.id)).toEqual(["m1"]);
+    // The tile reads this to say "Photo only on this device".
+    expect((await meal()).photoPending).toBe(true);
+
+    // Still offline: the pull keeps the meal waiting, and a change of its day goes up without the path.
+    expect((await phone.sync.fullSync()).ok).toBe(true);
+    expect(await meal()).toMatchObject({ photoUrl: photo, photoPending: true });
+    await phone.storage.updateFoodEntry(date, "m1", {
+      name: "Stew",
+      notes: "spicy",
+      mealType: "dinner",
+      calories: 400,
+    });
+    expect((await phone.sync.fullSync()).ok).toBe(true);
+    const cloudCopy = () => JSON.stringify(cloud.peek(`users/${uid}/days/${key}`));
+    expect(cloudCopy()).toContain("spicy");
+    expect(cloudCopy()).not.toContain(photo);
+
+    // Online: the next full sync uploads the photo, and the day's next upload names the hosted image.
+    online.value = true;
+    expect((await phone.sync.fullSync()).ok).toBe(true);
+    await expect.poll(async () => (await meal()).photoPending).toBe(false);
+    expect((await meal()).photoS3Key).toMatch(new RegExp(`^habit_photos/${uid}/${key}/food_`));
+    await phone.sync.pushOnly();
+    expect(cloud.peek(`users/${uid}/days/${key}`)?.foodEntries).toEqual([
+      expect.objectContaining({ photoUrl: (await meal()).photoUrl, photoS3Key: (await meal()).photoS3Key }),
+    ]);
+    expect(cloudCopy()).not.toContain(photo);
+    expect(await phone.storage.getMealsWaitingForPhotos()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
  * The food diary's rules: meal groups, calorie sums, the calories field, photo references and
  * the day steps. Pure, so the screen stays a thin view over them.
  */
-import type { FoodEntryData } from "../../models/food_entry_data";
+import { type FoodEntryData, isDevicePhotoPath } from "../../models/food_entry_data";
 import { MealType, MealTypeExtension } from "../../models/meal_type";
 import { DateTime } from "../../utils/date_time";
 
@@ -50,19 +50,8 @@ export function caloriesFieldText(calories: number | null): string {
   return calories === null ? "" : String(calories);
 }
 
-/**
- * Whether a photo reference names a file kept on the device rather than a network address: a
- * path ("/..."), a Windows path (a backslash), a file URI, or a photo file the app keeps in its
- * private storage ("opfs:...", what the picker hands back).
- */
-export function isLocalFile(reference: string): boolean {
-  return (
-    reference.startsWith("/") ||
-    reference.includes("\\") ||
-    reference.startsWith("file:") ||
-    reference.startsWith("opfs:")
-  );
-}
+/** Whether a photo reference names a file kept on the device rather than a network address. */
+export const isLocalFile = isDevicePhotoPath;
 
 /** An entry has a photo when its reference is set and not empty. */
 export function hasPhoto(entry: Pick<FoodEntryData, "photoUrl">): entry is { photoUrl: string } {
