@@ -220,7 +220,7 @@ describe("day push", () => {
     const statuses: SyncStatus[] = [];
     device.sync.onStatus((s) => statuses.push(s));
     const result = await device.sync.fullSync();
-    expect(result).toMatchObject({ ok: false, pushed: 2 });
+    expect(result).toMatchObject({ ok: false, pushed: 2, pullDone: true });
     expect(result.err).toMatch(
       /^Jan 2, 2020 was not backed up: the cloud refused it \(Injected write failure/,
     );
@@ -326,13 +326,30 @@ describe("runs", () => {
     expect(cloud.commits).toEqual([]);
   });
 
+  it("says whether its pull went through, also when an upload after it ends the run", async () => {
+    await device.storage.updateJournalBullets(MARCH_5, ["a"]);
+    const unreachable = new CloudError("unavailable", "The cloud did not answer");
+    cloud.failWritesWhere((w) => (w.path.startsWith(`${DAYS}/`) ? unreachable : false));
+    expect(await device.sync.fullSync()).toMatchObject({ ok: false, pullDone: true });
+    expect(await device.sync.pushOnly()).toMatchObject({ ok: false, pullDone: false });
+    cloud.failWritesWhere(null);
+    expect(await device.sync.pushOnly()).toMatchObject({ ok: true, pullDone: false });
+    expect(await device.sync.initialSync()).toMatchObject({ ok: true, pullDone: true });
+  });
+
   it("reports a failed pull, records it, and keeps the previous bookkeeping", async () => {
     const statuses: SyncStatus[] = [];
     device.sync.onStatus((s) => statuses.push(s));
     cloud.failWritesWhere(null);
     const query = vi.spyOn(cloud, "queryCollection").mockRejectedValueOnce(new Error("query broke"));
     const result = await device.sync.fullSync();
-    expect(result).toMatchObject({ ok: false, err: "query broke", forcedLogout: false, pulled: 0 });
+    expect(result).toMatchObject({
+      ok: false,
+      err: "query broke",
+      forcedLogout: false,
+      pulled: 0,
+      pullDone: false,
+    });
     expect(statuses).toEqual(["syncing", "error"]);
     expect(logged.lines).toContain("[Sync] Error: query broke");
     const meta = await device.storage.getMeta();

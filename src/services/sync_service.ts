@@ -68,6 +68,12 @@ export interface SyncServiceDeps {
 }
 
 type StatusListener = (status: SyncStatus) => void;
+
+/** How far a run got, for the result of a run that fails on the way. */
+interface RunProgress {
+  /** The pull went through: what the cloud holds is stored here. */
+  pullDone: boolean;
+}
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
@@ -171,7 +177,7 @@ export class SyncService {
       log("[Sync] Cloud sync disabled by user, skipping...");
       return SyncResult.skipped("disabled");
     }
-    return this._run("[Sync] Error: ", async (ctx) => {
+    return this._run("[Sync] Error: ", async (ctx, progress) => {
       const days = new DaySync(ctx, this._daysCollection);
       const habits = this._habitSync(ctx);
       const groups = this._groupSync(ctx);
@@ -211,6 +217,7 @@ export class SyncService {
       ctx.ledger.daysWatermark = dayPull.watermark(claim.time);
       ctx.ledger.pullFirst = false;
       ctx.ledger.displaced = false;
+      progress.pullDone = true;
       const [pushed, habitsPushed] = await settleAll([
         days.pushDirtyDays(true),
         this._habitSync(ctx).push(),
@@ -229,7 +236,13 @@ export class SyncService {
       await this._storage.updateMeta("bookkeeping", (meta) => {
         meta.pendingSyncCount = pending;
       });
-      const result = this._finish(failed, { pulled: dayPull.count, pushed, habitsPulled, habitsPushed });
+      const result = this._finish(failed, {
+        pulled: dayPull.count,
+        pushed,
+        habitsPulled,
+        habitsPushed,
+        pullDone: true,
+      });
       log(`[Sync] ${result.toString()}`);
       // With the cloud reachable, photos added offline go up too; each stored one is a day change
       // that the next upload carries.
@@ -303,13 +316,14 @@ export class SyncService {
   async initialSync(): Promise<SyncResult> {
     if (this._syncInProgress) return SyncResult.skipped("inProgress");
     this._syncInProgress = true;
-    return this._run("[Sync] Initial sync error: ", async (ctx) => {
+    return this._run("[Sync] Initial sync error: ", async (ctx, progress) => {
       const claimedAt = await this._profile.claimDevice();
       this.claimOnSignIn = false;
       await this._retryPendingDeletes(ctx);
       const days = await new DaySync(ctx, this._daysCollection).pullAll();
       const habitsPulled = await this._habitSync(ctx).pull(true);
       await this._groupSync(ctx).pull(true, false);
+      progress.pullDone = true;
       await this._storage.updateMeta("bookkeeping", (meta) => {
         meta.lastFullSyncAt = DateTime.now().toUtc();
         meta.firstLoginThisDevice = false;
@@ -319,7 +333,7 @@ export class SyncService {
       ctx.ledger.pullFirst = false;
       ctx.ledger.displaced = false;
       this._setStatus(SyncStatus.success);
-      const result = new SyncResult({ ok: true, pulled: days.count, habitsPulled });
+      const result = new SyncResult({ ok: true, pulled: days.count, habitsPulled, pullDone: true });
       log(`[Sync] Initial sync: ${result.toString()}`);
       const done = this.onInitialSyncComplete;
       if (done !== null) {
@@ -355,24 +369,26 @@ export class SyncService {
   /**
    * Runs the steps of a started run: publishes "syncing", and on a failure logs it (when
    * `errorPrefix` is given), publishes "error", records it in `LocalMeta` and returns the failed
-   * result. The ledger is kept whatever the outcome; the flag is cleared on every way out.
+   * result, which says whether the steps got past their pull (`progress`). The ledger is kept
+   * whatever the outcome; the flag is cleared on every way out.
    */
   private async _run(
     errorPrefix: string | null,
-    steps: (ctx: SyncContext) => Promise<SyncResult>,
+    steps: (ctx: SyncContext, progress: RunProgress) => Promise<SyncResult>,
   ): Promise<SyncResult> {
+    const progress: RunProgress = { pullDone: false };
     try {
       this._setStatus(SyncStatus.syncing);
       let ledger: SyncLedger | null = null;
       try {
         ledger = await this._loadLedger();
-        return await steps(await this._context(ledger));
+        return await steps(await this._context(ledger), progress);
       } catch (error) {
         const text = errorText(error);
         if (errorPrefix !== null) log(`${errorPrefix}${text}`);
         this._setStatus(SyncStatus.error);
         await this._storage.markSyncError(text);
-        return SyncResult.failed(text);
+        return SyncResult.failed(text, progress.pullDone);
       } finally {
         if (ledger !== null) await this._saveLedger(ledger);
       }

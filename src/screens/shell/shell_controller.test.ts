@@ -28,6 +28,10 @@ interface Scenario {
   /** What the last upload before a forced sign-out left on this device only. */
   notUploaded?: NotUploadedDays;
   notUploadedFails?: boolean;
+  /** What the initial sync answers; by default its pull went through. */
+  initialSync?: { ok: boolean; pullDone: boolean };
+  /** What the full syncs answer, in turn; past the list, a run that went through. */
+  fullSyncs?: { ok: boolean; pullDone: boolean }[];
 }
 
 function setUp(scenario: Scenario = {}) {
@@ -44,11 +48,17 @@ function setUp(scenario: Scenario = {}) {
       calls.push("pullProfile");
       return scenario.profile ?? "absent";
     },
-    initialSync: async () => calls.push("initialSync"),
+    initialSync: async () => {
+      calls.push("initialSync");
+      return scenario.initialSync ?? { ok: true, pullDone: true };
+    },
     fullSync: async () => {
       calls.push("fullSync");
-      if (scenario.fullSyncForcedLogout) for (const listener of statusListeners) listener("forcedLogout");
-      return { ok: !scenario.fullSyncForcedLogout, forcedLogout: scenario.fullSyncForcedLogout ?? false };
+      if (scenario.fullSyncForcedLogout) {
+        for (const listener of statusListeners) listener("forcedLogout");
+        return { ok: false, forcedLogout: true, pullDone: false };
+      }
+      return { forcedLogout: false, ...(scenario.fullSyncs?.shift() ?? { ok: true, pullDone: true }) };
     },
     pushOnly: async () => calls.push("pushOnly"),
     getRemoteDayCount: async () => scenario.remoteDays ?? 0,
@@ -143,9 +153,11 @@ async function settle(): Promise<void> {
 describe("start-up sync", () => {
   beforeEach(() => setLogSink(() => {}));
   afterEach(() => setLogSink(null));
+  const DAMAGED = ["/boxes/user_u1_days.damaged-17"];
+  const pulled = { ok: true, pullDone: true };
 
   it("after damaged data was set aside, pulls the profile first and tells the person once, after the sync", async () => {
-    const { controller, calls } = setUp({ damaged: ["/boxes/user_u1_days.damaged-17"] });
+    const { controller, calls } = setUp({ damaged: [...DAMAGED] });
     controller.triggerSync();
     await settle();
     await controller.onResumed();
@@ -157,6 +169,32 @@ describe("start-up sync", () => {
         "user_u1_days.damaged-17 and your data was restored from the cloud.",
     ]);
     expect(calls.filter((c) => c.startsWith("notice:"))).toHaveLength(1);
+  });
+
+  it.each([
+    // A day the cloud refuses for good fails every run, yet each run restores what the cloud holds.
+    [
+      "after a run whose pull went through and whose upload was refused",
+      {},
+      [{ ok: false, pullDone: true }],
+      [1, 1],
+    ],
+    ["not after a skipped run, which restored nothing", {}, [{ ok: true, pullDone: false }, pulled], [0, 1]],
+    [
+      "not after a skipped initial sync",
+      { needsInitialSync: true, initialSync: { ok: true, pullDone: false } },
+      [pulled],
+      [0, 1],
+    ],
+  ])("tells of the damaged data set aside %s", async (_name, start: Scenario, fullSyncs, told) => {
+    const { controller, calls } = setUp({ ...start, damaged: [...DAMAGED], fullSyncs });
+    const notices = () => calls.filter((c) => c.startsWith("notice:")).length;
+    controller.triggerSync();
+    await settle();
+    const afterStart = notices();
+    await controller.onResumed();
+    await controller.onResumed();
+    expect([afterStart, notices()]).toEqual(told);
   });
 
   it("restores a returning user's profile behind the loading screen without adopting", async () => {

@@ -31,6 +31,8 @@ import {
 export interface ShellSyncResult {
   readonly ok: boolean;
   readonly forcedLogout: boolean;
+  /** The run's pull went through (what the cloud holds is stored here), whatever its uploads did. */
+  readonly pullDone: boolean;
 }
 
 export type ShellSyncStatus = "syncing" | "success" | "error" | "forcedLogout";
@@ -41,7 +43,7 @@ export type ProfilePullOutcome = "restored" | "absent" | "notRestored" | "failed
 export interface ShellSyncService {
   needsInitialSync(): Promise<boolean>;
   pullProfileOutcome(): Promise<ProfilePullOutcome>;
-  initialSync(): Promise<unknown>;
+  initialSync(): Promise<Pick<ShellSyncResult, "pullDone">>;
   fullSync(): Promise<ShellSyncResult>;
   pushOnly(): Promise<unknown>;
   getRemoteDayCount(): Promise<number>;
@@ -223,9 +225,9 @@ export class ShellController<S extends ShellStore = ShellStore> {
       return;
     }
     const profile = await service.pullProfileOutcome();
-    const initial = (await service.initialSync()) as { ok?: boolean } | undefined;
+    const initial = await service.initialSync();
     this._pendingDamage = damaged;
-    if (initial?.ok !== false) this._tellDamage();
+    if (initial.pullDone) this._tellDamage();
     if (profile === "restored") {
       log("[Auth] Returning user detected, profile restored");
     } else if (profile !== "failed") {
@@ -272,8 +274,10 @@ export class ShellController<S extends ShellStore = ShellStore> {
   }
 
   /**
-   * Says once, in plain words, what was set aside, after the first sync that restored the data;
-   * the file names are the kept files' names.
+   * Says once, in plain words, what was set aside, after the first sync that restored the data:
+   * the first whose pull went through, whether or not the cloud took all of its uploads (a day it
+   * refuses for good must not hold the notice back), and never a skipped run, which restored
+   * nothing. The file names are the kept files' names.
    */
   private _tellDamage(): void {
     const files = this._pendingDamage;
@@ -286,7 +290,7 @@ export class ShellController<S extends ShellStore = ShellStore> {
     try {
       const result = await service.fullSync();
       if (result.forcedLogout) return;
-      if (result.ok) this._tellDamage();
+      if (result.pullDone) this._tellDamage();
       // What the sync stored is reported by the store; only the logical today may have moved on
       // since the today provider computed (a start-up that runs across 04:00).
       if (this._mounted) this._deps.refreshToday();
@@ -303,7 +307,7 @@ export class ShellController<S extends ShellStore = ShellStore> {
       try {
         const result = await service.fullSync();
         if (result.forcedLogout) return;
-        if (result.ok) this._tellDamage();
+        if (result.pullDone) this._tellDamage();
       } catch (error) {
         log(`[Resume] Sync error: ${errorMessage(error)}`);
       }

@@ -36,6 +36,7 @@ export interface SyncResultFields {
   habitsPushed?: number;
   err?: string | null;
   forcedLogout?: boolean;
+  pullDone?: boolean;
 }
 
 /** The outcome of one sync run. */
@@ -59,6 +60,11 @@ export class SyncResult {
    * the cloud and must not be shown as a success.
    */
   readonly skipped: SyncSkip | null;
+  /**
+   * The run's pull of the cloud's days, definitions and groups went through (a full or initial
+   * sync), whatever became of its uploads after it; false for a skipped run and an upload-only one.
+   */
+  readonly pullDone: boolean;
 
   constructor(fields: SyncResultFields) {
     this.ok = fields.ok;
@@ -69,6 +75,7 @@ export class SyncResult {
     this.habitsPushed = fields.habitsPushed ?? 0;
     this.err = fields.err ?? null;
     this.forcedLogout = fields.forcedLogout ?? false;
+    this.pullDone = fields.pullDone ?? false;
     Object.freeze(this);
   }
 
@@ -77,8 +84,9 @@ export class SyncResult {
     return new SyncResult({ ok: true, skipped: reason });
   }
 
-  static failed(err: string): SyncResult {
-    return new SyncResult({ ok: false, err });
+  /** A run that failed with `err`, after its pull went through or not. */
+  static failed(err: string, pullDone = false): SyncResult {
+    return new SyncResult({ ok: false, err, pullDone });
   }
 
   toString(): string {
