@@ -61,8 +61,8 @@ export interface SyncServiceDeps {
    */
   readonly ledger?: SyncLedgerStore;
   /**
-   * Uploads the meal photos still only on this device; started after each full sync that went
-   * through (start-up, resume, the periodic run, Sync Now), not awaited. Never throws.
+   * Uploads the meal photos still only on this device; started after each full sync whose pull
+   * went through (start-up, resume, the periodic run, Sync Now), not awaited. Never throws.
    */
   readonly uploadWaitingPhotos?: (() => Promise<unknown>) | null;
 }
@@ -244,9 +244,10 @@ export class SyncService {
         pullDone: true,
       });
       log(`[Sync] ${result.toString()}`);
-      // With the cloud reachable, photos added offline go up too; each stored one is a day change
-      // that the next upload carries.
-      if (result.ok) void this._uploadWaitingPhotos?.();
+      // The pull went through, so the cloud is reachable: photos added offline go up too, also
+      // after a run in which the cloud refused a day (one refused for good must not hold them
+      // back for ever). Each stored one is a day change that the next upload carries.
+      void this._uploadWaitingPhotos?.();
       return result;
     });
   }

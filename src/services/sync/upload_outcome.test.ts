@@ -30,7 +30,11 @@ afterAll(async () => {
 type CommitHook = (body: string) => Promise<void> | void;
 
 async function device(
-  options: { beforeCommit?: CommitHook; deadlines?: CloudDeadlines } = {},
+  options: {
+    beforeCommit?: CommitHook;
+    deadlines?: CloudDeadlines;
+    uploadWaitingPhotos?: () => Promise<unknown>;
+  } = {},
 ): Promise<TestDevice> {
   email = `outcome${++accounts}@example.com`;
   const session = await server.session(email, "Oda");
@@ -43,7 +47,11 @@ async function device(
     },
     options.deadlines,
   );
-  return makeTestDevice(http, { uid: session.user.uid, ledger: "box" });
+  return makeTestDevice(http, {
+    uid: session.user.uid,
+    ledger: "box",
+    uploadWaitingPhotos: options.uploadWaitingPhotos,
+  });
 }
 
 const isDayCommit = (body: string) => body.includes("/days/");
@@ -60,7 +68,8 @@ const march = (day: number) => DateTime.local(2024, 3, day);
 
 describe("a run the cloud stores only part of", () => {
   it("names the refused day by its date, records the error, keeps the day pending and is not a success", async () => {
-    const a = await device();
+    let photoRetries = 0;
+    const a = await device({ uploadWaitingPhotos: async () => void photoRetries++ });
     await a.storage.updateMood(march(4), 4, "Happy");
     // Written past the note editor's limit, as an older version could: the cloud refuses it.
     await a.storage.updateJournalBullets(march(5), ["x".repeat(200_001)]);
@@ -79,6 +88,8 @@ describe("a run the cloud stores only part of", () => {
     expect((await a.storage.getDirtyDays()).map((d) => d.id)).toEqual(["2024-03-05"]);
     const cloud = await standinDayDocuments(server.url, email);
     expect([...cloud.keys()]).toEqual(["2024-03-04"]);
+    // The cloud answered, so meal photos still waiting on this device go up all the same.
+    expect(photoRetries).toBe(1);
 
     // An upload-only run meets the same refusal and says so too.
     const push = await a.sync.pushOnly();
