@@ -96,11 +96,22 @@ test("Sync Now after a refused upload names the day in red, and is green once th
       ),
     ).toBeVisible({ timeout: 20_000 });
     await expect(snack(page, /^Synced!/)).toHaveCount(0);
+    // The card no longer only promises a backup: it names the failure, also when opened again.
+    const failure = `Last sync failed: ${dayName(key)} was not backed up: the cloud refused it (Injected write failure)`;
+    await expect(page.getByTestId("last-sync-error")).toHaveText(failure);
+    await page.goBack();
+    await openSettings(page);
+    await expect(page.getByTestId("last-sync-error")).toHaveText(failure);
+    await page
+      .getByText("Data Sync")
+      .locator("xpath=../..")
+      .screenshot({ path: "e2e/screenshots/settings-last-sync-failed.png" });
   } finally {
     await request.post("/__test/fail-writes", { data: { pathContains: null } });
   }
   await syncNow(page);
   await expect(snack(page, /^Synced! Pushed 1 day, pulled \d+ days?\.$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("last-sync-error")).toHaveCount(0);
   await expect
     .poll(() => cloudDocument(request, account.email, `days/${key}`))
     .toMatchObject({

@@ -29,6 +29,7 @@ import {
   instantTestSnack,
   loadFailedSnack,
   SETTINGS_SAVED,
+  type SettingsSyncOutcome,
   type SettingsValues,
   type SnackText,
   scheduledTestSnack,
@@ -94,7 +95,12 @@ function useSettingsForm(notifications: NotificationService) {
   const [values, setValues] = useState<SettingsValues | null>(null);
   const settled = !profile.isLoading && !profile.isRefreshing;
   const meta = settled && profile.revision !== opened.revision ? profile.value : null;
-  if (values === null && meta) setValues(settingsFromMeta(meta, (key) => notifications.getPref(key)));
+  // The last sync's failure as this opening read it; Sync Now replaces it with its own outcome.
+  const [lastSyncError, setLastSyncError] = useState<string | null>(null);
+  if (values === null && meta) {
+    setValues(settingsFromMeta(meta, (key) => notifications.getPref(key)));
+    setLastSyncError(meta.lastSyncError);
+  }
   const loadError = settled && profile.hasError && profile.error !== opened.error ? profile.error : null;
   const toldLoadError = useRef(false);
   useEffect(() => {
@@ -103,14 +109,14 @@ function useSettingsForm(notifications: NotificationService) {
     logError("[Settings] Failed to load settings", loadError);
     showFloating(loadFailedSnack(errorText(loadError)));
   }, [loadError]);
-  return [values, setValues] as const;
+  return { values, setValues, lastSyncError, setLastSyncError };
 }
 
 export function SettingsScreen() {
   const isMounted = useMounted();
   const services = useCommandServices();
   const { notifications } = services;
-  const [values, setValues] = useSettingsForm(notifications);
+  const { values, setValues, lastSyncError, setLastSyncError } = useSettingsForm(notifications);
   const { count: pendingCount, recount } = usePendingCount(notifications, values !== null);
   const save = useCommand(saveSettings, SAVE_SETTINGS_FAILURE);
   const [pendingList, setPendingList] = useState<readonly PendingNotification[] | null>(null);
@@ -188,8 +194,12 @@ export function SettingsScreen() {
     sync
       .fullSync()
       .catch((error: unknown) => ({ ok: false, pulled: 0, pushed: 0, err: errorText(error) }))
-      .then((result) => {
-        if (isMounted()) showSnackBar(syncOutcomeSnack(result));
+      .then((result: SettingsSyncOutcome) => {
+        if (!isMounted()) return;
+        showSnackBar(syncOutcomeSnack(result));
+        // A skipped run says nothing new about the cloud; any other run is the last sync now.
+        if (!result.ok) setLastSyncError(result.err);
+        else if (result.skipped == null) setLastSyncError(null);
       })
       .catch((error: unknown) => logError("[Sync] Sync Now failed", error));
   };
@@ -239,7 +249,7 @@ export function SettingsScreen() {
           onToggle={setToggle}
           tools={{ instantTest, openTestPicker, viewPending, cancelTests }}
         />
-        <AccountSection onSyncNow={syncNow} />
+        <AccountSection onSyncNow={syncNow} lastSyncError={lastSyncError} />
 
         <Button
           fullWidth
