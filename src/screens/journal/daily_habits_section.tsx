@@ -21,6 +21,7 @@ import { argbToCss } from "../../utils/colors";
 import type { DateTime } from "../../utils/date_time";
 import { AnimatedProgress, FlipCounter } from "../../widgets/animations";
 import { CategoryIcon } from "../../widgets/category_icon";
+import { toneForContrast } from "../../widgets/contrast";
 import { CountDialog } from "../../widgets/count_dialog";
 import { useAppThemeX } from "../../widgets/theme";
 import { checkInCount, checkInStep, checkInToggle } from "../check_in/check_in_commands";
@@ -37,6 +38,9 @@ interface DailyHabitsProps {
 }
 
 /** The day's habit values in one list: a check-in replaces a value, so a changed list is a changed day. */
+/** The small step buttons take a 48 px square for the finger without making the row taller. */
+const STEP_HIT_AREA = { width: 48, height: 48, my: "-9px" } as const;
+
 function habitValuesOf(day: Day | null): readonly unknown[] {
   return day === null ? [] : [...day.habits].flat();
 }
@@ -104,7 +108,7 @@ function DailyHabitsContent({ definitions, day, date }: DailyHabitsProps) {
   if (habits.length === 0)
     return <EmptyCard message="No daily habits" icon={<RepeatIcon />} color={green[50]} />;
   const progress = habitProgress(habits, day);
-  const counterColor = progress.allDone ? green[700] : x.textSecondary;
+  const counterColor = progress.allDone ? toneForContrast(green[700], x.cardBg) : x.textSecondary;
   return (
     <JournalCard>
       <Box
@@ -135,9 +139,11 @@ function DailyHabitsContent({ definitions, day, date }: DailyHabitsProps) {
         />
       </Box>
       <Divider sx={{ borderColor: x.subtleBg }} />
-      {habits.map((habit) => (
-        <HabitTile key={habit.id} habit={habit} day={day} date={date} />
-      ))}
+      <Box role="list" aria-label="Daily habits">
+        {habits.map((habit) => (
+          <HabitTile key={habit.id} habit={habit} day={day} date={date} />
+        ))}
+      </Box>
     </JournalCard>
   );
 }
@@ -183,7 +189,8 @@ function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | nu
         <Typography
           sx={{
             fontWeight: 500,
-            color: done ? grey[400] : x.textPrimary,
+            // A done habit is struck through and greyed, still readable.
+            color: done ? x.textSecondary : x.textPrimary,
             textDecoration: done ? "line-through" : "none",
             overflowWrap: "anywhere",
           }}
@@ -198,7 +205,12 @@ function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | nu
       </Box>
       {numeric ? (
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <IconButton size="small" aria-label={`Decrease ${habit.name}`} onClick={() => step(-1)}>
+          <IconButton
+            size="small"
+            aria-label={`Decrease ${habit.name}`}
+            onClick={() => step(-1)}
+            sx={STEP_HIT_AREA}
+          >
             <RemoveIcon fontSize="small" />
           </IconButton>
           <Button
@@ -213,7 +225,7 @@ function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | nu
             size="small"
             aria-label={`Increase ${habit.name}`}
             onClick={() => step(1)}
-            sx={{ color: indigo[500] }}
+            sx={{ ...STEP_HIT_AREA, color: indigo[500] }}
           >
             <AddIcon fontSize="small" />
           </IconButton>

@@ -19,7 +19,7 @@ import { formatDate } from "../../utils/date_format";
 import { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
 import { EmptyBody, LoadingBody } from "../../widgets/async_states";
-import { toneForContrast } from "../../widgets/contrast";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { SurfaceCard } from "../../widgets/surface_card";
@@ -335,7 +335,12 @@ function NoteDayCard({
           bgcolor: today
             ? `color-mix(in srgb, ${NOTES_ACCENT} ${x.isDark ? 24 : 12}%, transparent)`
             : x.subtleBg,
-          color: today ? (x.isDark ? "#9FA8DA" : NOTES_ACCENT) : x.textSecondary,
+          color: today
+            ? toneForContrast(
+                x.isDark ? "#9FA8DA" : NOTES_ACCENT,
+                blend(NOTES_ACCENT, x.isDark ? 0.24 : 0.12, x.cardBg),
+              )
+            : x.textSecondary,
         }}
       >
         <CalendarTodayIcon sx={{ fontSize: 16 }} />
@@ -372,12 +377,12 @@ function NoteDayCard({
               {query === "" ? row.text : <Highlighted text={row.text} query={query} />}
             </Typography>
             <Tooltip title="Edit">
-              <IconButton size="small" aria-label="Edit" onClick={() => onEdit(row)}>
+              <IconButton size="small" aria-label="Edit" onClick={() => onEdit(row)} sx={ROW_BUTTON_SX}>
                 <EditOutlinedIcon sx={{ fontSize: 18, color: x.textMuted }} />
               </IconButton>
             </Tooltip>
             <Tooltip title="Delete">
-              <IconButton size="small" aria-label="Delete" onClick={() => onDelete(row)}>
+              <IconButton size="small" aria-label="Delete" onClick={() => onDelete(row)} sx={ROW_BUTTON_SX}>
                 <CloseIcon sx={{ fontSize: 18, color: x.textMuted }} />
               </IconButton>
             </Tooltip>
@@ -387,6 +392,12 @@ function NoteDayCard({
     </SurfaceCard>
   );
 }
+
+/**
+ * A row's small buttons take a 48 px square for the finger; the row grows by only 8 px, so rows
+ * stay 48 px apart and no square reaches into the next row's.
+ */
+const ROW_BUTTON_SX = { width: 48, height: 48, my: "-4px", flexShrink: 0 } as const;
 
 /** The bullet with its first match of the query marked on yellow, in the bullet's own letters. */
 function Highlighted({ text, query }: { text: string; query: string }) {

@@ -160,28 +160,33 @@ export function TodoScreen() {
       <Box
         role="group"
         aria-label="Days"
-        sx={{ display: "flex", gap: 0.75, px: 2, py: 1, overflowX: "auto", flexShrink: 0 }}
+        sx={{ display: "flex", gap: 0.75, px: 2, py: 0.5, overflowX: "auto", flexShrink: 0 }}
         onPointerDown={(event) => event.stopPropagation()}
       >
         {dayChips(today).map((chip) => {
           const selected = sameInstant(chip.date, selectedDate);
+          // The chip is drawn at its small size; the button around it is 48 px high, a finger's width.
           return (
             <ButtonBase
               key={chip.date.key}
               aria-pressed={selected}
               onClick={() => setSelectedDate(chip.date)}
-              sx={{
-                flexShrink: 0,
-                px: 1.25,
-                py: 0.75,
-                borderRadius: "20px",
-                fontSize: 13,
-                fontWeight: selected ? 700 : 500,
-                color: selected ? deepPurple[x.isDark ? 200 : 600] : x.textSecondary,
-                bgcolor: selected ? `color-mix(in srgb, ${deepPurple[400]} 18%, transparent)` : x.subtleBg,
-              }}
+              sx={{ flexShrink: 0, minHeight: 48, minWidth: 48, borderRadius: "20px" }}
             >
-              {chip.label}
+              <Box
+                component="span"
+                sx={{
+                  px: 1.25,
+                  py: 0.75,
+                  borderRadius: "20px",
+                  fontSize: 13,
+                  fontWeight: selected ? 700 : 500,
+                  color: selected ? deepPurple[x.isDark ? 200 : 600] : x.textSecondary,
+                  bgcolor: selected ? `color-mix(in srgb, ${deepPurple[400]} 18%, transparent)` : x.subtleBg,
+                }}
+              >
+                {chip.label}
+              </Box>
             </ButtonBase>
           );
         })}
