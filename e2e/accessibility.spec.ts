@@ -1,18 +1,22 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { DateTime } from "../src/utils/date_time";
 import {
   createHabit,
   goToTab,
   newAccount,
   openAnalytics,
+  reachMainScreen,
   SIGN_IN_BUTTON,
   setVisibility,
   signIn,
   signUpAndOnboard,
   skipSleepPrompts,
   TABS,
+  todayKey,
 } from "./app_helpers";
 import { useDarkTheme as storeDarkTheme } from "./dark_theme";
+import { seedLivedInAccount } from "./lived_in_account";
 
 test.use({ locale: "en-US", timezoneId: "Europe/Berlin" });
 
@@ -313,5 +317,169 @@ for (const theme of ["light", "dark"] as const) {
 
     for (const finding of findings) console.log(JSON.stringify(finding));
     expect(findings).toEqual([]);
+  });
+}
+
+/**
+ * Where a finger aimed at the control's centre lands off it: the points of a 48 px round target
+ * (the centre, 23 px out along both axes and 16 px out along the diagonals) are looked up with
+ * `elementFromPoint`, which honours rounded corners.
+ */
+async function tapAreaMisses(control: Locator): Promise<string[]> {
+  return control.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const cx = rect.left + rect.width / 2;
+    const cy = rect.top + rect.height / 2;
+    const points = [
+      [0, 0],
+      [-23, 0],
+      [23, 0],
+      [0, -23],
+      [0, 23],
+      [-16, -16],
+      [16, -16],
+      [-16, 16],
+      [16, 16],
+    ];
+    const misses: string[] = [];
+    for (const [dx, dy] of points) {
+      const hit = document.elementFromPoint(cx + dx!, cy + dy!);
+      if (hit === null || !(element === hit || element.contains(hit)))
+        misses.push(
+          `${dx},${dy} on ${hit?.tagName ?? "-"} rect ${Math.round(rect.left)}-${Math.round(rect.right)} of ${window.innerWidth}`,
+        );
+    }
+    return misses;
+  });
+}
+
+async function expectFingerSized(control: Locator, name: string): Promise<void> {
+  expect.soft({ name, misses: await tapAreaMisses(control) }).toEqual({ name, misses: [] });
+}
+
+/**
+ * A lived-in account signed in on a new device: its last two weeks of records pulled, on the main
+ * screen. The page keeps the real clock, so page transitions run as on a phone; the weeks end on
+ * the page's logical today.
+ */
+async function livedIn(page: Page, request: APIRequestContext, theme: "light" | "dark", findings: Finding[]) {
+  if (theme === "dark") await storeDarkTheme(page);
+  else await page.goto("/");
+  const [year, month, day] = (await todayKey(page)).split("-").map(Number);
+  await skipSleepPrompts(page);
+  const account = newAccount();
+  await seedLivedInAccount(request, account.email, DateTime.local(year!, month!, day!));
+  await signIn(page, account, { create: false });
+  await reachMainScreen(page);
+  return (screen: string) => scan(page, screen, findings);
+}
+
+const layer = (page: Page, depth: number) => page.locator(`[data-nav-depth="${depth}"]`);
+
+function report(findings: Finding[]): void {
+  for (const finding of findings) console.log(JSON.stringify(finding));
+  expect(findings).toEqual([]);
+}
+
+// One account per part, so the parts of both themes run side by side.
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`a lived-in account in the ${theme} theme`, () => {
+    test("the four tabs pass the scan, and their small controls take a finger", async ({ page, request }) => {
+      const findings: Finding[] = [];
+      const settledScan = await livedIn(page, request, theme, findings);
+      await goToTab(page, "Tasks");
+      await expect(page.getByText("Water").first()).toBeVisible();
+      await settledScan("tasks: daily");
+      for (const tab of ["Weekly", "Monthly"] as const) {
+        await page.getByRole("tablist", { name: "Frequency" }).getByRole("tab", { name: tab }).click();
+        await settledScan(`tasks: ${tab}`);
+      }
+      await goToTab(page, "Home");
+      await settledScan("home");
+      await goToTab(page, "To-Do");
+      await expect(page.getByText("Send the report")).toBeVisible();
+      await settledScan("to-do");
+      for (const chip of await page.getByRole("group", { name: "Days" }).getByRole("button").all()) {
+        await chip.scrollIntoViewIfNeeded();
+        await expectFingerSized(chip, `day chip ${await chip.textContent()}`);
+      }
+      await goToTab(page, "Today");
+      await expect(page.getByRole("list", { name: "Tasks for today" })).toContainText("Send the report");
+      await settledScan("today");
+      for (const name of ["Decrease Water", "Increase Water"]) {
+        await expectFingerSized(page.getByRole("button", { name }).filter({ visible: true }), name);
+      }
+      report(findings);
+    });
+
+    test("the habit manager, editor, analytics and notes search pass the scan", async ({ page, request }) => {
+      const findings: Finding[] = [];
+      const settledScan = await livedIn(page, request, theme, findings);
+      await pushed(page, "My Habits", /Habits/);
+      await settledScan("habit manager");
+      await layer(page, 1).getByRole("button", { name: "Options for Water", exact: true }).first().click();
+      await page.getByRole("menuitem", { name: "Edit" }).click();
+      await expect(page.getByRole("heading", { name: "Edit Habit" })).toBeVisible();
+      await settledScan("habit editor: Water");
+      await page.goBack();
+      await page.goBack();
+      await pushed(page, "Analytics", /Analytics/);
+      await expect(page.getByRole("button", { name: "Refresh data" })).toBeVisible();
+      await settledScan("analytics: daily");
+      for (const tab of ["Weekly", "Monthly"]) {
+        await layer(page, 1)
+          .getByRole("tablist", { name: "Frequency" })
+          .getByRole("tab", { name: tab })
+          .click();
+        await settledScan(`analytics: ${tab}`);
+      }
+      await page.goBack();
+      await pushed(page, "Notes", /Notes/);
+      await expect(layer(page, 1).getByTestId("note-row").first()).toBeVisible();
+      await settledScan("notes search");
+      for (const name of ["Edit", "Delete"]) {
+        await expectFingerSized(
+          layer(page, 1).getByRole("button", { name, exact: true }).first(),
+          `note ${name}`,
+        );
+      }
+      report(findings);
+    });
+
+    test("the food diary, wellness trackers, settings and to-do lists pass the scan", async ({
+      page,
+      request,
+    }) => {
+      const findings: Finding[] = [];
+      const settledScan = await livedIn(page, request, theme, findings);
+      await pushed(page, "Food", /Food/);
+      await expect(page.getByText("Vegetable curry")).toBeVisible();
+      await settledScan("food diary");
+      await page.goBack();
+      await pushed(page, "Wellness", /Wellness/);
+      await settledScan("wellness hub");
+      for (const tracker of ["Period Tracker", "Sleep Tracker", "Mood Tracker"]) {
+        await page.getByRole("button", { name: tracker }).click();
+        await expect(layer(page, 2)).toBeVisible();
+        await settledScan(tracker);
+        await page.goBack();
+      }
+      await page.goBack();
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.getByRole("menuitem", { name: "Profile" }).click();
+      await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+      await settledScan("settings");
+      await page.goBack();
+      await goToTab(page, "To-Do");
+      for (const [button, heading] of [
+        ["Finished Tasks", /Finished/],
+        ["Recycle Bin", /Recycle Bin/],
+      ] as const) {
+        await pushed(page, button, heading);
+        await settledScan(button);
+        await page.goBack();
+      }
+      report(findings);
+    });
   });
 }

@@ -248,7 +248,11 @@ export async function seedCloud(
     kind: "set",
     path: `users/${uid}/${path}`,
     merge: false,
-    data: encodeWriteMap({ ...data, updatedAt: SERVER_TIMESTAMP }),
+    // The profile carries its server time as lastActiveAt, every other record as updatedAt.
+    data: encodeWriteMap({
+      ...data,
+      [path.startsWith("profile/") ? "lastActiveAt" : "updatedAt"]: SERVER_TIMESTAMP,
+    }),
   }));
   const reply = await request.post("/api/cloud/commit", {
     headers: { authorization: `Bearer ${session.idToken}` },

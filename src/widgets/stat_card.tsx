@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { toneForContrast } from "./contrast";
 import { SurfaceCard } from "./surface_card";
 import { useAppThemeX } from "./theme";
 
@@ -54,7 +55,15 @@ export function StatCard({
           {icon}
           <Typography sx={{ fontSize: sizes.label, color: x.textSecondary }}>{label}</Typography>
         </Box>
-        <Typography noWrap sx={{ fontSize: sizes.value, fontWeight: 700, color, mt: 1 }}>
+        <Typography
+          noWrap
+          sx={{
+            fontSize: sizes.value,
+            fontWeight: 700,
+            color: color && toneForContrast(color, x.cardBg),
+            mt: 1,
+          }}
+        >
           {value}
         </Typography>
       </SurfaceCard>

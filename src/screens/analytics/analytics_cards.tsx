@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { HabitDefinition } from "../../models/habit_definition";
 import { HabitDefinitionUI } from "../../models/habit_definition_ui";
 import { CategoryIcon } from "../../widgets/category_icon";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { surfaceCardSx } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import { ChartCard, CompareBarChart } from "./analytics_charts";
@@ -98,10 +99,26 @@ function HabitAnalyticsCard({
           />
         )}
         <CategoryIcon name={HabitDefinitionUI.categoryIcon(habit)} sx={{ color, fontSize: 24 }} />
-        <Typography noWrap variant="label" sx={{ mt: 1, color: isSelected ? color : colors.textPrimary }}>
+        <Typography
+          noWrap
+          variant="label"
+          sx={{
+            mt: 1,
+            color: isSelected
+              ? toneForContrast(color, blend(color, 0.15, colors.cardBg), 4.7)
+              : colors.textPrimary,
+          }}
+        >
           {habit.name}
         </Typography>
-        <Typography variant="detail" sx={{ color: colors.textMuted }}>
+        <Typography
+          variant="detail"
+          sx={{
+            color: isSelected
+              ? toneForContrast(colors.textMuted, blend(color, 0.15, colors.cardBg), 4.7)
+              : colors.textMuted,
+          }}
+        >
           {percentText(completion)} complete
         </Typography>
         <Box sx={{ flex: 1 }} />
@@ -228,8 +245,9 @@ function Segments<K extends string>({
               borderRadius: "10px",
               fontSize: 13,
               fontWeight: isSelected ? 600 : 500,
-              bgcolor: isSelected ? fill : "transparent",
-              color: isSelected ? "#fff" : grey[500],
+              // Deepened where the white label would not stand out on it.
+              bgcolor: isSelected ? toneForContrast(fill, "#FFFFFF") : "transparent",
+              color: isSelected ? "#fff" : colors.textSecondary,
             }}
           >
             {label}
@@ -287,7 +305,9 @@ export function CompareSection({
                 border: chosen
                   ? `1.5px solid ${color}`
                   : `1px solid ${colors.isDark ? grey[700] : grey[300]}`,
-                color: chosen ? color : grey[600],
+                color: chosen
+                  ? toneForContrast(color, blend(color, 0.15, colors.cardBg), 4.7)
+                  : colors.textSecondary,
               }}
             >
               {chosen && <CheckCircleIcon sx={{ fontSize: 16 }} />}

@@ -12,6 +12,7 @@ import {
 import { LineChart, lineClasses, type MarkElementProps } from "@mui/x-charts/LineChart";
 import { type ReactNode, useCallback, useState } from "react";
 import type { HabitDefinition } from "../../models/habit_definition";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { SurfaceCard } from "../../widgets/surface_card";
 import { useAppThemeX } from "../../widgets/theme";
 import {
@@ -106,7 +107,10 @@ function ValueChart({ data, habit, color }: { data: ChartData; habit: HabitDefin
             py: 0.25,
             borderRadius: "8px",
             bgcolor: `${green[500]}26`,
-            color: colors.isDark ? green[300] : green[800],
+            // Green 800 falls just short of the text contrast on its tint; it is deepened to reach it.
+            color: colors.isDark
+              ? green[300]
+              : toneForContrast(green[800], blend(green[500], 0x26 / 255, colors.cardBg)),
             fontSize: 12,
             fontWeight: 600,
           }}

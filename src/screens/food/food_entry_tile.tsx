@@ -19,6 +19,7 @@ import { MealTypeExtension } from "../../models/meal_type";
 import { formatDate } from "../../utils/date_format";
 import { useBackClosable } from "../../widgets/back_closable";
 import { confirmDialog } from "../../widgets/confirm_dialog";
+import { toneForContrast } from "../../widgets/contrast";
 import { useAppThemeX } from "../../widgets/theme";
 import { usePhotoSource } from "./food_photos";
 import { deleteEntryMessage, hasPhoto, kcalText } from "./food_rules";
@@ -118,7 +119,7 @@ export function FoodEntryTile({
             {kcal !== null && (
               <>
                 {"  ·  "}
-                <Box component="span" sx={{ color: orange[600] }}>
+                <Box component="span" sx={{ color: toneForContrast(orange[600], colors.cardBg) }}>
                   {kcal}
                 </Box>
               </>

@@ -24,6 +24,7 @@ import type { DateTime } from "../../utils/date_time";
 import { getLogicalDate, isLogicalToday } from "../../utils/date_utils";
 import { countText } from "../../utils/text";
 import { CenteredBody, LoadingBody } from "../../widgets/async_states";
+import { toneForContrast } from "../../widgets/contrast";
 import { DatePickerDialog } from "../../widgets/date_picker_dialog";
 import { CollapsingScreen } from "../../widgets/screen_app_bar";
 import { SurfaceCard, surfaceCardSx } from "../../widgets/surface_card";
@@ -242,7 +243,7 @@ function MealGroupCard({
             {label}
           </Typography>
           {kcal !== null && (
-            <Typography variant="detail" sx={{ color: orange[600] }}>
+            <Typography variant="detail" sx={{ color: toneForContrast(orange[600], colors.cardBg) }}>
               {kcal}
             </Typography>
           )}
@@ -252,7 +253,7 @@ function MealGroupCard({
           startIcon={<AddIcon />}
           onClick={onAdd}
           aria-label={`Add ${label}`}
-          sx={{ color: ORANGE, fontWeight: 600 }}
+          sx={{ color: toneForContrast(ORANGE, colors.cardBg), fontWeight: 600 }}
         >
           Add
         </Button>

@@ -24,7 +24,7 @@ import { errorText } from "../../utils/logger";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
 import { CategoryIcon } from "../../widgets/category_icon";
 import { confirmDialog } from "../../widgets/confirm_dialog";
-import { toneForContrast } from "../../widgets/contrast";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { navigatorKey } from "../../widgets/navigation";
 import { ScreenAppBar } from "../../widgets/screen_app_bar";
 import { surfaceCardSx } from "../../widgets/surface_card";
@@ -40,13 +40,17 @@ import {
 } from "./manage_habits_rules";
 
 function Badge({ text, color }: { text: string; color: string }) {
+  const colors = useAppThemeX();
+  const hue = argbToCss(color);
+  // The text keeps its hue, deepened or lightened where it would not stand out on its tint.
+  const ink = toneForContrast(hue, blend(hue, 0.1, colors.cardBg));
   return (
     <Box
       component="span"
       sx={{
         fontSize: 11,
         fontWeight: 600,
-        color: argbToCss(color),
+        color: ink,
         bgcolor: argbToCss(color, 0.1),
         borderRadius: "8px",
         px: 1,

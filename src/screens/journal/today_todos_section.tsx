@@ -44,49 +44,51 @@ function TodayTodosBody({ day, date }: { day: Day | null; date: DateTime }) {
   return (
     <JournalSection color={accent} icon={<ChecklistIcon />} title="To-Do" subtitle="Tasks for today">
       <JournalCard>
-        {shown.map(({ todo, group }, index) => (
-          <Box
-            key={todo.id}
-            role="listitem"
-            aria-label={todo.title}
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 0.5,
-              pl: 0.5,
-              pr: 2,
-              py: 0.25,
-              borderTop: index === 0 ? "none" : `1px solid ${x.subtleBg}`,
-            }}
-          >
-            <AnimatedCheckbox
-              value={todo.completed}
-              activeColor={accent}
-              aria-label={`Complete ${todo.title}`}
-              onChanged={() => void toggle.run(date, todo.id)}
-            />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography variant="itemText" sx={{ color: x.textPrimary, overflowWrap: "anywhere" }}>
-                {todo.title}
-              </Typography>
-              {group !== null && (
-                <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-                  <Box
-                    sx={{
-                      width: 8,
-                      height: 8,
-                      borderRadius: "2px",
-                      bgcolor: argbToCss(group.color, 1, "#9E9E9E"),
-                    }}
-                  />
-                  <Typography variant="detail" sx={{ color: x.textMuted }}>
-                    {group.name}
-                  </Typography>
-                </Box>
-              )}
+        <Box role="list" aria-label="Tasks for today">
+          {shown.map(({ todo, group }, index) => (
+            <Box
+              key={todo.id}
+              role="listitem"
+              aria-label={todo.title}
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 0.5,
+                pl: 0.5,
+                pr: 2,
+                py: 0.25,
+                borderTop: index === 0 ? "none" : `1px solid ${x.subtleBg}`,
+              }}
+            >
+              <AnimatedCheckbox
+                value={todo.completed}
+                activeColor={accent}
+                aria-label={`Complete ${todo.title}`}
+                onChanged={() => void toggle.run(date, todo.id)}
+              />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography variant="itemText" sx={{ color: x.textPrimary, overflowWrap: "anywhere" }}>
+                  {todo.title}
+                </Typography>
+                {group !== null && (
+                  <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+                    <Box
+                      sx={{
+                        width: 8,
+                        height: 8,
+                        borderRadius: "2px",
+                        bgcolor: argbToCss(group.color, 1, "#9E9E9E"),
+                      }}
+                    />
+                    <Typography variant="detail" sx={{ color: x.textMuted }}>
+                      {group.name}
+                    </Typography>
+                  </Box>
+                )}
+              </Box>
             </Box>
-          </Box>
-        ))}
+          ))}
+        </Box>
       </JournalCard>
     </JournalSection>
   );

@@ -17,6 +17,7 @@ import { useFreshDaysInRange } from "../../providers/storage_provider";
 import { formatDate } from "../../utils/date_format";
 import { getLogicalDate } from "../../utils/date_utils";
 import { LoadingBody, MessageBody } from "../../widgets/async_states";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { StatCard } from "../../widgets/stat_card";
 import { SurfaceCard } from "../../widgets/surface_card";
@@ -328,7 +329,10 @@ function MoodLogTile({ day }: { day: MoodDay }) {
           </Typography>
         </Box>
         <Box sx={{ px: 1.25, py: 0.5, borderRadius: "10px", bgcolor: `${color}1F` }}>
-          <Typography variant="cardTitle" sx={{ color }}>
+          <Typography
+            variant="cardTitle"
+            sx={{ color: toneForContrast(color, blend(color, 0x1f / 255, colors.cardBg)) }}
+          >
             {day.mood.value}/5
           </Typography>
         </Box>

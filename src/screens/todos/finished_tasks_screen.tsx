@@ -18,6 +18,7 @@ import { useCompletedTodos, useTodoGroups } from "../../providers/storage_provid
 import { DateTime } from "../../utils/date_time";
 import { SlideUpFadeIn } from "../../widgets/animations";
 import { EmptyBody, LoadingBody, MessageBody } from "../../widgets/async_states";
+import { blend, toneForContrast } from "../../widgets/contrast";
 import { PushedScreen } from "../../widgets/screen_app_bar";
 import { useAppThemeX } from "../../widgets/theme";
 import {
@@ -166,7 +167,17 @@ function FinishedSectionView({ section, label }: { section: FinishedSection; lab
         <Typography variant="itemTitle" component="h2" sx={{ flex: 1, color: x.textPrimary }}>
           {label}
         </Typography>
-        <Typography variant="detailLabel" sx={{ color: green[x.isDark ? 300 : 700] }}>
+        <Typography
+          variant="detailLabel"
+          sx={{
+            color: toneForContrast(
+              green[x.isDark ? 300 : 700],
+              // Measured over the card colour; the section lies on the page, a shade darker.
+              blend(FINISHED_GREEN, x.isDark ? 0.22 : 0.12, x.cardBg),
+              5,
+            ),
+          }}
+        >
           {taskCountText(section.rows.length)}
         </Typography>
       </Box>

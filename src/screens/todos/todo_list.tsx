@@ -399,8 +399,18 @@ function TodoTile({
 }
 
 function Badge({ icon, color, children }: { icon: ReactNode; color: string; children: ReactNode }) {
+  const x = useAppThemeX();
+  // The hue stays; it is deepened or lightened where the small text would not stand out on the tile.
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, color }}>
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.5,
+        mt: 0.25,
+        color: toneForContrast(color, x.cardBg),
+      }}
+    >
       {icon}
       <Typography variant="detail">{children}</Typography>
     </Box>
