@@ -67,6 +67,11 @@ test("a meal is logged with a photo, edited and deleted, and the cloud day follo
   await page.getByRole("dialog", { name: "Add Photo" }).getByRole("button", { name: "Gallery" }).click();
   await (await chooser).setFiles({ name: "lunch.png", mimeType: "image/png", buffer: await mealPhoto(page) });
   await expect(sheet.getByRole("img", { name: "Picked photo" })).toBeVisible();
+  // "Remove photo" is a control of its own beside "Replace photo", not one inside the other.
+  const replace = sheet.getByRole("button", { name: "Replace photo" });
+  await expect(replace).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Remove photo" })).toBeVisible();
+  await expect(replace.getByRole("button", { name: "Remove photo" })).toHaveCount(0);
   await sheet.getByRole("radio", { name: /Lunch/ }).click();
   await sheet.getByLabel("Food name").fill("  Rice with curry ");
   await sheet.getByLabel("Calories").fill("350");

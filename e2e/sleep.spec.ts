@@ -477,3 +477,22 @@ test("Good Night asks with a red Replace before it replaces a finished night, an
     .click();
   await expect(card(page).getByText("No sleep logged")).toBeVisible();
 });
+
+test("the keyboard reaches only the shown week of the pager", async ({ page }) => {
+  await page.clock.install({ time: WEDNESDAY_EARLY });
+  await signUpAndOnboard(page);
+  await openSleepTracker(page);
+  await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toBeVisible();
+  // Every day button of a week out of view refuses focus.
+  const focusable = await page.getByTestId("week-pager").evaluate(
+    (pager) =>
+      [...pager.querySelectorAll<HTMLElement>('[aria-hidden="true"] button')].filter((button) => {
+        button.focus();
+        return document.activeElement === button;
+      }).length,
+  );
+  expect(focusable).toBe(0);
+  expect(await page.getByTestId("week-pager").locator('[aria-hidden="true"] button').count()).toBeGreaterThan(
+    0,
+  );
+});

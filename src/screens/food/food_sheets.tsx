@@ -309,7 +309,7 @@ function ImageSourcePicker({
   );
 }
 
-function PhotoPreview({ path, onRemove }: { path: string; onRemove: () => void }) {
+function PhotoPreview({ path }: { path: string }) {
   const source = usePhotoSource(path);
   return (
     <Box
@@ -323,25 +323,28 @@ function PhotoPreview({ path, onRemove }: { path: string; onRemove: () => void }
           sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
         />
       )}
-      <IconButton
-        size="small"
-        aria-label="Remove photo"
-        onClick={(event) => {
-          event.stopPropagation();
-          onRemove();
-        }}
-        sx={{
-          position: "absolute",
-          top: 8,
-          right: 8,
-          color: "#fff",
-          bgcolor: "rgba(0,0,0,0.6)",
-          "&:hover": { bgcolor: "rgba(0,0,0,0.75)" },
-        }}
-      >
-        <CloseIcon fontSize="small" />
-      </IconButton>
     </Box>
+  );
+}
+
+/** Drawn over the photo's corner, beside the control that replaces the photo, not inside it. */
+function RemovePhotoButton({ onRemove }: { onRemove: () => void }) {
+  return (
+    <IconButton
+      size="small"
+      aria-label="Remove photo"
+      onClick={onRemove}
+      sx={{
+        position: "absolute",
+        top: 8,
+        right: 8,
+        color: "#fff",
+        bgcolor: "rgba(0,0,0,0.6)",
+        "&:hover": { bgcolor: "rgba(0,0,0,0.75)" },
+      }}
+    >
+      <CloseIcon fontSize="small" />
+    </IconButton>
   );
 }
 
@@ -391,34 +394,37 @@ export function AddFoodSheet({
     <Sheet open onClose={onClose} maxHeight="88vh" label="Add Food">
       <SheetHeader icon={<RestaurantIcon />} title="Add Food" onClose={onClose} />
       <Label>Photo</Label>
-      <ButtonBase
-        component="div"
-        aria-label={photoPath === null ? "Take photo or upload" : "Replace photo"}
-        onClick={() => setChoosingSource(true)}
-        sx={{ display: "block", width: "100%", borderRadius: "16px" }}
-      >
-        {photoPath === null ? (
-          <Box
-            sx={{
-              height: 120,
-              borderRadius: "16px",
-              border: `1.5px dashed ${colors.isDark ? "rgba(255,255,255,0.24)" : grey[300]}`,
-              bgcolor: colors.subtleBg,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 1,
-              color: colors.textMuted,
-            }}
-          >
-            <AddAPhotoIcon sx={{ fontSize: 32, color: ORANGE }} />
-            <Typography sx={{ color: colors.textSecondary }}>Take photo or upload</Typography>
-          </Box>
-        ) : (
-          <PhotoPreview path={photoPath} onRemove={() => setPhotoPath(null)} />
-        )}
-      </ButtonBase>
+      <Box sx={{ position: "relative" }}>
+        <ButtonBase
+          component="div"
+          aria-label={photoPath === null ? "Take photo or upload" : "Replace photo"}
+          onClick={() => setChoosingSource(true)}
+          sx={{ display: "block", width: "100%", borderRadius: "16px" }}
+        >
+          {photoPath === null ? (
+            <Box
+              sx={{
+                height: 120,
+                borderRadius: "16px",
+                border: `1.5px dashed ${colors.isDark ? "rgba(255,255,255,0.24)" : grey[300]}`,
+                bgcolor: colors.subtleBg,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 1,
+                color: colors.textMuted,
+              }}
+            >
+              <AddAPhotoIcon sx={{ fontSize: 32, color: ORANGE }} />
+              <Typography sx={{ color: colors.textSecondary }}>Take photo or upload</Typography>
+            </Box>
+          ) : (
+            <PhotoPreview path={photoPath} />
+          )}
+        </ButtonBase>
+        {photoPath !== null && <RemovePhotoButton onRemove={() => setPhotoPath(null)} />}
+      </Box>
       <EntryFields nameLabel="What did you eat? *" nameHint="Rice with curry, Salad, Pizza..." form={form} />
       <SaveButton busy={add.isPending} onClick={() => void save()}>
         Save

@@ -218,7 +218,9 @@ export function WeekPager({
           // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed by their index
           key={page}
           sx={{ flex: "0 0 100%", scrollSnapAlign: "start", scrollSnapStop: "always" }}
+          // Weeks out of view take no focus: the keyboard stays on the shown week.
           aria-hidden={page !== shownPage}
+          inert={page !== shownPage}
         >
           {Math.abs(page - shownPage) <= 1 ? (
             <WeekRow
