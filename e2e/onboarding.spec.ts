@@ -25,10 +25,21 @@ test("a new account is refused a blank name and a missing gender, then reaches t
   request,
 }) => {
   const account = newAccount("Grace Hopper");
+  // On an empty account the start-up sync ends in a moment: its cloud requests are held until the
+  // loading screen has been looked at.
+  let release = () => {};
+  const loadingSeen = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/cloud/**", async (route) => {
+    await loadingSeen;
+    await route.continue();
+  });
   await signIn(page, account, { create: true });
   await expect(page.getByText("Syncing your data…")).toBeVisible();
   // The loading screen's logo is a leaf.
   await expect(page.getByTestId("loading-leaf")).toBeVisible();
+  release();
   await expectOnboardingPage(page, "Welcome!", 1);
   await page.screenshot({ path: "e2e/screenshots/onboarding-welcome-light.png" });
 
