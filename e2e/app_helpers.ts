@@ -107,6 +107,23 @@ export function tabButton(page: Page, tab: TabName) {
   return bottomBar(page).getByRole("button", { name: tab, exact: true });
 }
 
+/**
+ * Waits until the browser history has stepped back off the entries of closed sheets and dialogs.
+ * A closed overlay leaves its entry a moment after it is gone from the page, and a page load
+ * begun before that step is cancelled by it (net::ERR_ABORTED); only for a page with no overlay
+ * open.
+ */
+export async function expectOverlayEntriesLeft(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const overlays = (history.state as { veluntaOverlays?: unknown[] } | null)?.veluntaOverlays;
+        return overlays?.length ?? 0;
+      }),
+    )
+    .toBe(0);
+}
+
 /** The main screen: the bottom bar with its four tabs. */
 export async function expectMainScreen(page: Page): Promise<void> {
   for (const tab of TABS) await expect(tabButton(page, tab)).toBeVisible();

@@ -1,6 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { contrastRatio, TEXT_CONTRAST } from "../src/widgets/contrast";
-import { cloudDocument, goToTab, pickTime, setVisibility, signUpAndOnboard } from "./app_helpers";
+import {
+  cloudDocument,
+  expectOverlayEntriesLeft,
+  goToTab,
+  pickTime,
+  setVisibility,
+  signUpAndOnboard,
+} from "./app_helpers";
 import { useDarkTheme } from "./dark_theme";
 
 // The page animations run on the real frame clock, which the installed test clock holds still.
@@ -78,6 +85,7 @@ test("the morning route logs last night, refuses a night not slept yet, finishes
   await page.keyboard.press("Escape");
   await expect(editor).toHaveCount(0);
   await expect(card(page).getByText("No sleep logged")).toBeVisible();
+  await expectOverlayEntriesLeft(page);
 
   // Good Night at 10 PM begins tonight's night: the card shows it sleeping, with its wake-up
   // button and Delete.
@@ -250,6 +258,7 @@ test("a night begun with Good Night on the Today tab is finished from the mornin
   await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
   // The closed dialog steps the history back off its entry before the page is loaded anew.
   await expect(page.getByRole("button", { name: "Sweet Dreams ✨" })).toHaveCount(0);
+  await expectOverlayEntriesLeft(page);
 
   // The night is open from the moment of Good Night on: the morning route offers to finish it.
   await page.goto(MORNING_ROUTE);
@@ -376,6 +385,7 @@ test("a wake-up sheet saved after midnight stores the length its badge shows", a
   await page.getByRole("button", { name: "Sweet Dreams ✨" }).click();
   // The closed dialog steps the history back off its entry before the page is loaded anew.
   await expect(page.getByRole("button", { name: "Sweet Dreams ✨" })).toHaveCount(0);
+  await expectOverlayEntriesLeft(page);
 
   // Ten minutes past midnight the user says they woke at 23:50, before midnight.
   await page.clock.setSystemTime(new Date("2026-06-11T00:10:00+02:00"));
@@ -434,6 +444,7 @@ test("Good Night asks with a red Replace before it replaces a finished night, an
   await editor.getByRole("button", { name: "Great" }).click();
   await editor.getByRole("button", { name: "Log Sleep" }).click();
   await expect(snack(page, "Sleep logged: 1h 15m")).toBeVisible();
+  await expectOverlayEntriesLeft(page);
 
   await page.goto("/");
   await goToTab(page, "Today");
