@@ -371,7 +371,13 @@ async function livedIn(page: Page, request: APIRequestContext, theme: "light" | 
   await seedLivedInAccount(request, account.email, DateTime.local(year!, month!, day!));
   await signIn(page, account, { create: false });
   await reachMainScreen(page);
-  return (screen: string) => scan(page, screen, findings);
+  // Each scanned screen is kept as a picture for review.
+  return async (screen: string) => {
+    await scan(page, screen, findings);
+    await page.screenshot({
+      path: `e2e/screenshots/lived-in-${screen.replace(/[^a-z0-9]+/gi, "-")}-${theme}.png`,
+    });
+  };
 }
 
 const layer = (page: Page, depth: number) => page.locator(`[data-nav-depth="${depth}"]`);
