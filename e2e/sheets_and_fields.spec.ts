@@ -168,6 +168,8 @@ for (const theme of ["light", "dark"] as const) {
     expect(await outline(display)).toMatchObject({ style: "solid", width: "1px" });
     await display.focus();
     await expect.poll(() => outline(display)).toEqual({ style: "solid", width: "2px", color: GREEN_700 });
+    // The picture is taken once the settings page has slid in.
+    await expect(page.locator('[data-nav-depth="1"]')).toHaveCSS("opacity", "1");
     await page.screenshot({ path: `${SHOTS}/settings-name-focused-${theme}.png` });
   });
 }
