@@ -23,6 +23,7 @@ import {
   valueTicks,
   valueTooltipValue,
   wantsValueChart,
+  yAxisWidth,
 } from "./analytics_rules";
 import { type AnalyticsInput, AnalyticsStats } from "./stats_rules";
 
@@ -241,4 +242,13 @@ it("stat texts", () => {
   expect(streakText(0, "monthly")).toBe("0 months");
   expect(emptyTabText("weekly")).toBe("No Weekly habits yet");
   expect(emptyTabText("yearly")).toBe("No Daily habits yet");
+});
+
+it.each([
+  [["0", "25%", "100%"], 40],
+  [["0", "75000", "300000"], 50],
+  [["0", "250000", "1000000"], 57],
+  [[], 40],
+])("a y axis with the labels %j is %i px wide, room for its longest label", (labels, width) => {
+  expect(yAxisWidth(labels)).toBe(width);
 });
