@@ -140,11 +140,15 @@ export async function goToTab(page: Page, tab: TabName): Promise<void> {
   await expectTabShown(page, tab);
 }
 
-/** The tab is selected and its page alone is in view (the page animation has settled). */
+/**
+ * The tab is selected and its page alone is in view (the page animation has settled). The page
+ * comes into view first and is alone only once the paging settles: the page left is still mounted
+ * until then (and alone before the paging starts), and a tap meanwhile keeps it as it was.
+ */
 export async function expectTabShown(page: Page, tab: TabName): Promise<void> {
   await expect.poll(() => selectedTab(page)).toBe(tab);
-  await expect(page.getByRole("tabpanel")).toHaveCount(1);
   await expect(page.getByRole("tabpanel", { name: tab })).toBeInViewport({ ratio: 0.99 });
+  await expect(page.getByRole("tabpanel")).toHaveCount(1);
 }
 
 export interface NewHabit {
