@@ -174,5 +174,13 @@ test("with reduced motion the components and pages appear at rest at once", asyn
 
   await page.getByRole("button", { name: "Open smooth page" }).click();
   await expect(page.getByRole("heading", { name: "Pushed page 1" })).toBeVisible();
-  expect(await layer(page, 1).evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+  // The layer mounts hidden and its instant entrance lands on the next animation frame; with
+  // motion on, two frames (at most 40 ms each to the animation) leave it far from opaque.
+  const opacityTwoFramesOn = await layer(page, 1).evaluate(
+    (el) =>
+      new Promise<string>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(getComputedStyle(el).opacity))),
+      ),
+  );
+  expect(opacityTwoFramesOn).toBe("1");
 });
