@@ -74,7 +74,11 @@ async function scan(page: Page, screen: string, findings: Finding[]): Promise<vo
       (bar) => getComputedStyle(bar).opacity === "1",
     ),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // Beside the default rules: an accessible name must contain the text the control shows, as
+  // voice-control users name a control by what they see.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+    .analyze();
   for (const violation of results.violations) {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
     findings.push({
@@ -90,7 +94,7 @@ async function scan(page: Page, screen: string, findings: Finding[]): Promise<vo
 }
 
 /** The pushed screen is up: the first layer above the main screen. */
-async function pushed(page: Page, button: string, heading: RegExp): Promise<void> {
+async function pushed(page: Page, button: string | RegExp, heading: RegExp): Promise<void> {
   await page.getByRole("button", { name: button, exact: true }).click();
   await expect(page.locator('[data-nav-depth="1"]')).toContainText(heading);
 }
@@ -127,15 +131,16 @@ for (const theme of ["light", "dark"] as const) {
     }
 
     await goToTab(page, "Home");
-    const fromHome: [string, RegExp][] = [
-      ["My Habits", /Habits/],
-      ["Analytics", /Analytics/],
-      ["Food", /Food/],
-      ["Notes", /Notes/],
+    // The habits card is named by all it shows: its title, the counts and today's ring.
+    const fromHome: [string, string | RegExp, RegExp][] = [
+      ["My Habits", /^My Habits /, /Habits/],
+      ["Analytics", "Analytics", /Analytics/],
+      ["Food", "Food", /Food/],
+      ["Notes", "Notes", /Notes/],
     ];
-    for (const [button, heading] of fromHome) {
+    for (const [screen, button, heading] of fromHome) {
       await pushed(page, button, heading);
-      await scan(page, button, findings);
+      await scan(page, screen, findings);
       await page.goBack();
     }
     await pushed(page, "Wellness", /Wellness/);
@@ -421,7 +426,7 @@ for (const theme of ["light", "dark"] as const) {
     test("the habit manager, editor, analytics and notes search pass the scan", async ({ page, request }) => {
       const findings: Finding[] = [];
       const settledScan = await livedIn(page, request, theme, findings);
-      await pushed(page, "My Habits", /Habits/);
+      await pushed(page, /^My Habits /, /Habits/);
       await settledScan("habit manager");
       await layer(page, 1).getByRole("button", { name: "Options for Water", exact: true }).first().click();
       await page.getByRole("menuitem", { name: "Edit" }).click();

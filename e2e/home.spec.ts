@@ -148,8 +148,8 @@ test("habits made on another phone: greeted by name, counted, today's progress, 
   await page.waitForTimeout(1300); // the ring and the entrances settle before the picture
   await page.screenshot({ path: "e2e/screenshots/home-light.png" });
 
-  const destinations: [card: string, heading: RegExp][] = [
-    ["My Habits", /Habits/],
+  const destinations: [card: string | RegExp, heading: RegExp][] = [
+    [/^My Habits /, /Habits/],
     ["Analytics", /Analytics/],
     ["Food", /Food/],
     ["Notes", /Notes/],

@@ -62,10 +62,10 @@ test("a new account is refused a blank name and a missing gender, then reaches t
   await tap(page, "Continue");
   await expectOnboardingPage(page, "Set your sleep schedule", 3);
 
-  await page.getByRole("button", { name: "Bedtime: 10:00 PM" }).click();
+  await page.getByRole("button", { name: /^Bedtime .* 10:00 PM$/ }).click();
   await pickTime(page, "When do you go to sleep?", 11, 45);
-  await expect(page.getByRole("button", { name: "Bedtime: 11:45 PM" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Wake up: 7:00 AM" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Bedtime .* 11:45 PM$/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Wake up .* 7:00 AM$/ })).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/onboarding-sleep-light.png" });
 
   await tap(page, "Get Started");
@@ -107,7 +107,7 @@ test("onboarding in the dark theme stored on the device", async ({ page }) => {
   await tap(page, "Continue");
   await expectOnboardingPage(page, "Set your sleep schedule", 3);
   await page.screenshot({ path: "e2e/screenshots/onboarding-sleep-dark.png" });
-  await page.getByRole("button", { name: "Wake up: 7:00 AM" }).click();
+  await page.getByRole("button", { name: /^Wake up .* 7:00 AM$/ }).click();
   await expect(page.getByRole("dialog", { name: "When do you wake up?" })).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/onboarding-time-picker-dark.png" });
 });

@@ -63,8 +63,8 @@ test("edits stay on the screen until one save stores them all; reopened, they ar
   await openSettings(page);
 
   // A new user's defaults.
-  await expect(page.getByRole("button", { name: "Bedtime: 10:00 PM" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Wake up: 7:00 AM" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Bedtime .* 10:00 PM$/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Wake up .* 7:00 AM$/ })).toBeVisible();
   await expect(page.getByRole("switch")).toHaveCount(6);
   for (const toggle of await page.getByRole("switch").all()) await expect(toggle).toBeChecked();
   await expect(page.getByText("Period Tracking")).toHaveCount(0);
@@ -77,11 +77,11 @@ test("edits stay on the screen until one save stores them all; reopened, they ar
   await cycle.getByRole("button", { name: "Increase Cycle Length" }).click();
   await expect(cycle.getByRole("status", { name: "Cycle Length" })).toHaveText("29");
 
-  await page.getByRole("button", { name: "Bedtime: 10:00 PM" }).click();
+  await page.getByRole("button", { name: /^Bedtime .* 10:00 PM$/ }).click();
   await page.getByRole("listbox").focus();
   await page.keyboard.press("ArrowUp");
   await page.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("button", { name: "Bedtime: 11:00 PM" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Bedtime .* 11:00 PM$/ })).toBeVisible();
   await page.getByRole("switch", { name: "Journal Reminder" }).click();
   expect(await calls(page)).toEqual([]);
 
@@ -102,7 +102,7 @@ test("edits stay on the screen until one save stores them all; reopened, they ar
   await expect(page.getByLabel("Display Name")).toHaveCount(0);
   await openSettings(page);
   await expect(page.getByLabel("Display Name")).toHaveValue("Ada");
-  await expect(page.getByRole("button", { name: "Bedtime: 11:00 PM" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Bedtime .* 11:00 PM$/ })).toBeVisible();
   await expect(page.getByRole("switch", { name: "Journal Reminder" })).not.toBeChecked();
   await expect(page.getByRole("switch", { name: "Bedtime Reminder" })).toBeChecked();
   await expect(page.getByRole("status", { name: "Cycle Length" })).toHaveText("29");
@@ -139,7 +139,7 @@ test("opened again, the screen shows the profile as stored now, also one changed
   );
   await openSettings(page);
   await expect(page.getByLabel("Display Name")).toHaveValue("Bea");
-  await expect(page.getByRole("button", { name: "Wake up: 6:30 AM" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Wake up .* 6:30 AM$/ })).toBeVisible();
 });
 
 test("the test notifications, the pending list and Sync Now report their outcomes", async ({ page }) => {
@@ -197,7 +197,7 @@ test("a new user changes settings in the app, keeps them, finds the profile in t
   await expect(page.getByLabel("Display Name")).toHaveValue("Ada");
   await expect(page.getByRole("button", { name: "Female" })).toHaveAttribute("aria-pressed", "true");
 
-  await page.getByRole("button", { name: "Bedtime: 10:00 PM" }).click();
+  await page.getByRole("button", { name: /^Bedtime .* 10:00 PM$/ }).click();
   await page.getByRole("listbox").focus();
   await page.keyboard.press("ArrowUp");
   await page.getByRole("button", { name: "OK" }).click();
@@ -209,7 +209,7 @@ test("a new user changes settings in the app, keeps them, finds the profile in t
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByLabel("Display Name")).toHaveCount(0);
   await openProfileFromHome(page);
-  await expect(page.getByRole("button", { name: "Bedtime: 11:00 PM" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Bedtime .* 11:00 PM$/ })).toBeVisible();
   await expect(page.getByRole("switch", { name: "Journal Reminder" })).not.toBeChecked();
   await expect(page.getByRole("switch", { name: "Overdue Tasks" })).toBeChecked();
 

@@ -34,7 +34,7 @@ test("back closes only the sheet or the question on top, and a question closed s
   await addMeal(page, "Porridge");
 
   // The detail sheet: back closes it, the diary stays.
-  await page.getByRole("button", { name: "Details of Porridge" }).click();
+  await page.getByRole("button", { name: /^Porridge / }).click();
   const detail = page.getByRole("dialog", { name: "Porridge" });
   await expect(detail).toBeVisible();
   await page.goBack();
@@ -106,7 +106,7 @@ test("the food detail sheet opens at its starting height every time", async ({ p
   await signUpAndOnboard(page);
   await page.getByRole("button", { name: "Food", exact: true }).click();
   await addMeal(page, "Porridge");
-  const open = page.getByRole("button", { name: "Details of Porridge" });
+  const open = page.getByRole("button", { name: /^Porridge / });
   const detail = page.getByRole("dialog", { name: "Porridge" });
   const handle = detail.getByRole("slider", { name: "Sheet height" });
 

@@ -14,7 +14,7 @@ export interface TimeOfDayTarget {
   onTap: () => void;
 }
 
-/** The accessible name of a time-of-day control: "Bedtime: 10:00 PM". */
+/** The accessible name of a time-of-day control that shows only its title and time: "Bedtime: 10:00 PM". */
 export function timeOfDayLabel(title: string, time: TimeOfDayValue): string {
   return `${title}: ${formatTimeOfDay(time)}`;
 }
@@ -22,7 +22,8 @@ export function timeOfDayLabel(title: string, time: TimeOfDayValue): string {
 /**
  * A tappable row that shows a time of day: the caller's icon tile, the title with an optional
  * subtitle, the time in a chip, and an optional trailing mark. Each screen gives its own spacing,
- * sizes and chip colour; the row is named "title: time" unless `ariaLabel` says otherwise.
+ * sizes and chip colour; the row is named by what it shows (title, subtitle, time) unless
+ * `ariaLabel` says otherwise.
  */
 export function TimeOfDayRow({
   title,
@@ -53,7 +54,7 @@ export function TimeOfDayRow({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={ariaLabel ?? timeOfDayLabel(title, time)}
+      aria-label={ariaLabel}
       sx={[
         { display: "flex", alignItems: "center", justifyContent: "flex-start", textAlign: "left" },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -101,7 +101,6 @@ export function FoodEntryTile({
       }}
     >
       <ButtonBase
-        aria-label={`Details of ${entry.name}`}
         onClick={() => setDetailOpen(true)}
         sx={{ flex: 1, minWidth: 0, justifyContent: "flex-start", gap: 1.5, textAlign: "left" }}
       >

@@ -48,6 +48,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
   const [pickerLast, setPickerLast] = useState<DateTime>(() => getLogicalDate());
   const day = useDayByDate(selectedDate);
   const isToday = isLogicalToday(selectedDate);
+  const dateShown = isToday ? "Today" : formatDate(selectedDate, "EEE, MMM d");
   const remove = useCommand(deleteMeal, foodDeleteFailure, EACH_RUN_COUNTS);
 
   const deleteEntry = async (entry: FoodEntryData) => {
@@ -188,7 +189,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
           <ChevronLeftIcon />
         </IconButton>
         <ButtonBase
-          aria-label="Pick a date"
+          aria-label={`${dateShown}, pick a date`}
           onClick={() => {
             setPickerLast(getLogicalDate());
             setPicking(true);
@@ -197,7 +198,7 @@ export function FoodScreen({ initialDate }: { initialDate?: DateTime }) {
         >
           <CalendarTodayIcon sx={{ fontSize: 18, color: ORANGE }} />
           <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
-            {isToday ? "Today" : formatDate(selectedDate, "EEE, MMM d")}
+            {dateShown}
           </Typography>
         </ButtonBase>
         <IconButton

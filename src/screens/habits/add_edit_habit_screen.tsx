@@ -310,7 +310,6 @@ export function AddEditHabitScreen({
         <Box
           role="button"
           tabIndex={0}
-          aria-label="Reminder"
           onClick={() => setDialogOpen(true)}
           onKeyDown={(event) => {
             if (event.key === "Enter" || event.key === " ") {

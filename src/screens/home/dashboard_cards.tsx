@@ -8,7 +8,6 @@ import type { KeyboardEvent, ReactNode } from "react";
 import { useAppThemeX } from "../../widgets/theme";
 
 interface PressableProps {
-  label: string;
   /** The scale the card shrinks to while pressed. */
   pressedScale: number;
   durationMs: number;
@@ -19,9 +18,10 @@ interface PressableProps {
 /**
  * A card that shrinks while a finger (or the Enter key) is down and springs back when it lifts,
  * running its action at the lift without waiting for the scale to return; a press that slides off
- * the card or is cancelled only springs back. Space works as it does on any button.
+ * the card or is cancelled only springs back. Space works as it does on any button. The card is
+ * named by the text it shows.
  */
-function Pressable({ label, pressedScale, durationMs, onTap, children }: PressableProps) {
+function Pressable({ pressedScale, durationMs, onTap, children }: PressableProps) {
   const onKeyUp = (event: KeyboardEvent) => {
     if (event.key === " ") onTap();
   };
@@ -29,7 +29,6 @@ function Pressable({ label, pressedScale, durationMs, onTap, children }: Pressab
     <motion.div
       role="button"
       tabIndex={0}
-      aria-label={label}
       whileTap={{ scale: pressedScale }}
       transition={{ duration: durationMs / 1000, ease: "easeInOut" }}
       onTap={onTap}
@@ -81,7 +80,7 @@ export interface DashboardCardProps {
 export function DashboardCard({ icon, color, title, subtitle, trailing, onTap }: DashboardCardProps) {
   const colors = useAppThemeX();
   return (
-    <Pressable label={title} pressedScale={0.97} durationMs={150} onTap={onTap}>
+    <Pressable pressedScale={0.97} durationMs={150} onTap={onTap}>
       <Box
         sx={{
           ...cardSx(colors.cardBg, colors.softShadow),
@@ -120,7 +119,7 @@ export interface QuickActionCardProps {
 export function QuickActionCard({ icon, color, label, onTap }: QuickActionCardProps) {
   const colors = useAppThemeX();
   return (
-    <Pressable label={label} pressedScale={0.93} durationMs={120} onTap={onTap}>
+    <Pressable pressedScale={0.93} durationMs={120} onTap={onTap}>
       <Box
         sx={{
           ...cardSx(colors.cardBg, colors.softShadow),

@@ -110,7 +110,6 @@ function FoodCard({ onOpen }: { onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label="Log Your Meals"
       sx={{
         width: "100%",
         justifyContent: "flex-start",

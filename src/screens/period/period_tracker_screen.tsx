@@ -234,7 +234,7 @@ export function PeriodTrackerScreen() {
 
         {heading("Selected Date")}
         <ButtonBase
-          aria-label="Selected date"
+          aria-label={`${formatDate(selectedDate, "EEEE, MMM d, yyyy")}, selected date`}
           onClick={() => {
             setPickerLast(getLogicalDate());
             setPickingDate(true);

@@ -63,6 +63,8 @@ export function ReminderDialog({
   const custom = isCustomInterval(draft);
   const customError = customMinutesError(draft.customText);
   const timeMode = draft.mode === "time";
+  const timeShown =
+    timeMode && draft.timeMinutes !== null ? formatTimeOfDay(pickerStart) : "Tap to pick time";
   useBackClosable(true, () => onClose(null));
 
   return (
@@ -172,11 +174,14 @@ export function ReminderDialog({
         <Typography variant="emphasis" sx={{ mb: 1, color: x.textPrimary }}>
           At a specific time
         </Typography>
-        <Choice active={timeMode} onClick={() => setPicking(true)} fullWidth label="Pick reminder time">
+        <Choice
+          active={timeMode}
+          onClick={() => setPicking(true)}
+          fullWidth
+          label={`${timeShown}, pick reminder time`}
+        >
           <AccessTimeIcon sx={{ fontSize: 20 }} />
-          <Typography sx={{ flex: 1, textAlign: "left", mx: 1 }}>
-            {timeMode && draft.timeMinutes !== null ? formatTimeOfDay(pickerStart) : "Tap to pick time"}
-          </Typography>
+          <Typography sx={{ flex: 1, textAlign: "left", mx: 1 }}>{timeShown}</Typography>
           <ChevronRightIcon />
         </Choice>
         <Box sx={{ mt: 2 }}>

@@ -141,7 +141,7 @@ export function TodoScreen() {
           <ChevronLeftIcon />
         </IconButton>
         <ButtonBase
-          aria-label="Pick a date"
+          aria-label={`${dateLabel}, ${formatDate(selectedDate, "MMM d, y")}, pick a date`}
           onClick={() => setOverlay({ kind: "datePicker" })}
           sx={{ flex: 1, flexDirection: "column", borderRadius: "8px", py: 0.5 }}
         >

@@ -51,7 +51,6 @@ function WellnessCard({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={title}
       sx={{
         width: "100%",
         p: 2,
