@@ -285,7 +285,7 @@ for (const theme of ["light", "dark"] as const) {
     await goToTab(page, "Home");
     await pushed(page, "Wellness", /Wellness/);
     await page.getByRole("button", { name: "Sleep Tracker" }).click();
-    await page.getByRole("button", { name: "Wednesday, Jun 10", exact: true }).click();
+    await page.getByRole("button", { name: /, Wednesday, Jun 10$/ }).click();
     await page
       .getByRole("region", { name: "Selected night" })
       .getByRole("button", { name: "Log Manually" })

@@ -8,7 +8,11 @@ const WEDNESDAY = new Date("2026-12-16T10:00:00+01:00");
 const THURSDAY = new Date("2026-12-17T10:00:00+01:00");
 
 async function showDate(page: Page, label: string): Promise<void> {
-  await page.getByTestId("calendar-header").getByRole("button", { name: label, exact: true }).click();
+  // A week-strip day is named by what it shows and then the date: "M 14, December 14, 2026".
+  await page
+    .getByTestId("calendar-header")
+    .getByRole("button", { name: new RegExp(`^\\S \\d+, ${label}$`) })
+    .click();
 }
 
 function checkInTab(page: Page, label: "Daily" | "Weekly") {

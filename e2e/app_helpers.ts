@@ -353,3 +353,11 @@ export async function setDiskFull(page: Page, full: boolean): Promise<void> {
     (window as { __diskFull?: boolean }).__diskFull = value;
   }, full);
 }
+
+/**
+ * The accessible name of a meal row's details button, which is named by what it shows: the
+ * photo's description when it has one, then the meal's name, time and calories.
+ */
+export function mealDetailsName(meal: string): RegExp {
+  return new RegExp(`^(Photo of ${meal} )?${meal} `);
+}

@@ -49,7 +49,11 @@ async function enterCount(page: Page, name: string, text: string): Promise<void>
 }
 
 async function pickDay(page: Page, label: string): Promise<void> {
-  await page.getByTestId("calendar-header").getByRole("button", { name: label, exact: true }).click();
+  // A week-strip day is named by what it shows and then the date: "M 14, December 14, 2026".
+  await page
+    .getByTestId("calendar-header")
+    .getByRole("button", { name: new RegExp(`^\\S \\d+, ${label}$`) })
+    .click();
 }
 
 /** A picture once the counters, bar and ring have settled. */

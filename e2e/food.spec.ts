@@ -4,6 +4,7 @@ import { DateTime } from "../src/utils/date_time";
 import {
   cloudDocument,
   dragVertically,
+  mealDetailsName,
   newAccount,
   pauseAndResume,
   reachMainScreen,
@@ -106,7 +107,7 @@ test("a meal is logged with a photo, edited and deleted, and the cloud day follo
   await page.screenshot({ path: `${SHOTS}/food_diary_light.png`, fullPage: true });
 
   // The detail sheet shows the whole meal.
-  await lunch.getByRole("button", { name: /^Rice with curry / }).click();
+  await lunch.getByRole("button", { name: mealDetailsName("Rice with curry") }).click();
   const detail = page.getByRole("dialog", { name: "Rice with curry" });
   await expect(detail.getByText("Tap photo to zoom")).toBeVisible();
   await expect(detail.getByText("Extra spicy")).toBeVisible();
@@ -217,7 +218,7 @@ test("in the dark theme a meal's photo opens full screen, and a swipe deletes af
   await expect(breakfast.getByRole("img", { name: "Photo of Toast" })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/food_diary_dark.png` });
 
-  await breakfast.getByRole("button", { name: /^Toast / }).click();
+  await breakfast.getByRole("button", { name: mealDetailsName("Toast") }).click();
   const detail = page.getByRole("dialog", { name: "Toast" });
   await expect(detail.getByText("180 kcal")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/food_detail_dark.png` });
@@ -238,7 +239,7 @@ test("in the dark theme a meal's photo opens full screen, and a swipe deletes af
   await expect(page.getByRole("heading", { name: "Food Diary" })).toBeVisible();
 
   // A refused swipe puts the row back; a confirmed one deletes the meal.
-  const row = breakfast.getByRole("button", { name: /^Toast / });
+  const row = breakfast.getByRole("button", { name: mealDetailsName("Toast") });
   await swipeLeft(page, row);
   const question = page.getByRole("dialog", { name: "Delete Food Entry?" });
   await expect(question).toBeVisible();
@@ -379,7 +380,7 @@ test("a meal's detail sheet opens at half the screen and is dragged between 30 %
   const sheet = page.getByRole("dialog", { name: "Add Food" });
   await sheet.getByLabel("Food name").fill("Porridge");
   await sheet.getByRole("button", { name: "Save" }).click();
-  await page.getByRole("button", { name: /^Porridge / }).click();
+  await page.getByRole("button", { name: mealDetailsName("Porridge") }).click();
   const detail = page.getByRole("dialog", { name: "Porridge" });
   const handle = detail.getByRole("slider", { name: "Sheet height" });
   await expect(handle).toHaveAttribute("aria-valuenow", "50");

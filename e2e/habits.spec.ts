@@ -74,7 +74,7 @@ test("a counted weekly habit with three reminders, made from the check-in screen
   await expect(page.getByText("No reminder")).toBeVisible();
 
   // The reminder dialog: 9:00 AM, three times, an hour apart.
-  await page.getByRole("button", { name: /^No reminder Tap to set time/ }).click();
+  await page.getByRole("button", { name: /^No reminder, Tap to set time/ }).click();
   const dialog = page.getByRole("dialog", { name: "Habit Reminder" });
   await expect(dialog.getByText("Tap to pick time")).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Clear Reminder" })).toBeVisible();
@@ -226,7 +226,7 @@ test("a habit's reminders: set, left as they were by Cancel, removed on save", a
   await openManager(page);
   await page.getByRole("button", { name: "Add Habit" }).click();
   await page.getByLabel("Habit Name").fill("Walk");
-  await page.getByRole("button", { name: /^No reminder Tap to set time/ }).click();
+  await page.getByRole("button", { name: /^No reminder, Tap to set time/ }).click();
   const dialog = page.getByRole("dialog", { name: "Habit Reminder" });
   await dialog.getByRole("button", { name: "Reminder time: none" }).click();
   await page.getByRole("button", { name: "OK" }).click();
@@ -251,7 +251,7 @@ test("a habit's reminders: set, left as they were by Cancel, removed on save", a
   await page.getByRole("menuitem", { name: "Edit" }).click();
   await expect(page.getByText("8:00 AM · 2×")).toBeVisible();
   // Changes inside the dialog are dropped by Cancel.
-  await page.getByRole("button", { name: /^Reminder set 8:00 AM/ }).click();
+  await page.getByRole("button", { name: /^Reminder set, 8:00 AM/ }).click();
   await dialog.getByRole("button", { name: "Clear" }).click();
   await expect(dialog.getByText("Tap to pick time")).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Clear Reminder" })).toBeVisible();

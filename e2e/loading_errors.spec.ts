@@ -26,7 +26,7 @@ test("a day that cannot be stored on a full disk shows the check-in screen's day
   // Monday has no day yet: showing it has to store one, which the full disk refuses.
   await setDiskFull(page, true);
   const calendar = page.getByTestId("calendar-header");
-  await calendar.getByRole("button", { name: "December 14, 2026", exact: true }).click();
+  await calendar.getByRole("button", { name: "M 14, December 14, 2026", exact: true }).click();
   await expect(page.getByText("Error loading day")).toBeVisible();
   await expect(page.getByRole("checkbox", { name: "Done: Read" })).toHaveCount(0);
   await page.screenshot({ path: "e2e/screenshots/check-in-day-error.png" });

@@ -4,6 +4,7 @@ import {
   dragVertically,
   finishOnboarding,
   goToTab,
+  mealDetailsName,
   newAccount,
   openAnalytics,
   signIn,
@@ -34,7 +35,7 @@ test("back closes only the sheet or the question on top, and a question closed s
   await addMeal(page, "Porridge");
 
   // The detail sheet: back closes it, the diary stays.
-  await page.getByRole("button", { name: /^Porridge / }).click();
+  await page.getByRole("button", { name: mealDetailsName("Porridge") }).click();
   const detail = page.getByRole("dialog", { name: "Porridge" });
   await expect(detail).toBeVisible();
   await page.goBack();
@@ -92,7 +93,7 @@ test("the sleep editor and the wake-up sheet close with the back action and leav
   await expect(card.getByRole("button", { name: "I Woke Up — Log Wake Time" })).toBeVisible();
 
   // The editor likewise: back closes it, nothing is saved, the screen stays.
-  await page.getByRole("button", { name: "Tuesday, Jun 9", exact: true }).click();
+  await page.getByRole("button", { name: /, Tuesday, Jun 9$/ }).click();
   await card.getByRole("button", { name: "Log Manually" }).click();
   const editor = page.getByRole("dialog", { name: "Log Sleep" });
   await expect(editor).toBeVisible();
@@ -106,7 +107,7 @@ test("the food detail sheet opens at its starting height every time", async ({ p
   await signUpAndOnboard(page);
   await page.getByRole("button", { name: "Food", exact: true }).click();
   await addMeal(page, "Porridge");
-  const open = page.getByRole("button", { name: /^Porridge / });
+  const open = page.getByRole("button", { name: mealDetailsName("Porridge") });
   const detail = page.getByRole("dialog", { name: "Porridge" });
   const handle = detail.getByRole("slider", { name: "Sheet height" });
 

@@ -76,7 +76,7 @@ test("the morning route logs last night, refuses a night not slept yet, finishes
   await expect(card(page).getByTestId("card-duration")).toHaveText("8h 30m");
 
   // Tonight cannot be logged by hand before it is slept.
-  await page.getByRole("button", { name: "Wednesday, Jun 10", exact: true }).click();
+  await page.getByRole("button", { name: /, Wednesday, Jun 10$/ }).click();
   await card(page).getByRole("button", { name: "Log Manually" }).click();
   await expect(editor.getByText("Today — Wednesday, Jun 10")).toBeVisible();
   await editor.getByRole("button", { name: "Log Sleep" }).click();
@@ -102,7 +102,7 @@ test("the morning route logs last night, refuses a night not slept yet, finishes
   await expect(card(page).getByText("Manual")).toBeVisible();
   await expect(card(page).getByRole("button", { name: "I Woke Up — Log Wake Time" })).toBeVisible();
   await expect(card(page).getByRole("button", { name: "Delete" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toContainText("9.0h");
+  await expect(page.getByRole("button", { name: /, Wednesday, Jun 10$/ })).toContainText("9.0h");
   await expect(page.getByRole("button", { name: "Wednesday: 9.0h" })).toBeVisible();
   // The bar's hour label is drawn in its band colour, deepened where needed to read on the card.
   const [labelColor, cardColor] = await page
@@ -224,7 +224,7 @@ test("in the dark theme the pager goes back a week to its Sunday and returns to 
   await screenshot(page, "sleep-dark");
 
   // Future days offer nothing.
-  await expect(page.getByRole("button", { name: "Thursday, Jun 11", exact: true })).toBeDisabled();
+  await expect(page.getByRole("button", { name: /, Thursday, Jun 11$/ })).toBeDisabled();
 
   await swipePager(page, 60, 340);
   await expect
@@ -296,7 +296,7 @@ test("the wellness hub from the home dashboard offers the period, sleep and mood
   await expect(page.getByRole("heading", { name: "Wellness" })).toBeVisible();
   await expect(page.getByText("Your Wellness Hub")).toBeVisible();
   await expect(page.getByText("Track your personal health & wellbeing")).toBeVisible();
-  const cards = page.getByRole("button", { name: /Tracker$/ });
+  const cards = page.getByRole("button", { name: /^\w+ Tracker / });
   await expect(cards).toHaveText([
     /Period Tracker\s*Track your menstrual cycle & symptoms/,
     /Sleep Tracker\s*Monitor your sleep patterns & quality/,
@@ -334,13 +334,13 @@ test("a night from 00:30 to 07:30 is logged on the day it was entered for, and t
   await openSleepTracker(page);
 
   // Tuesday's night with the profile's times, 22:00 to 07:00.
-  await page.getByRole("button", { name: "Tuesday, Jun 9", exact: true }).click();
+  await page.getByRole("button", { name: /, Tuesday, Jun 9$/ }).click();
   await card(page).getByRole("button", { name: "Log Manually" }).click();
   await sheet(page, "Log Sleep").getByRole("button", { name: "Log Sleep" }).click();
   await expect(snack(page, "Sleep logged: 9h 0m")).toBeVisible();
 
   // Wednesday's night began half an hour after midnight.
-  await page.getByRole("button", { name: "Wednesday, Jun 10", exact: true }).click();
+  await page.getByRole("button", { name: /, Wednesday, Jun 10$/ }).click();
   await card(page).getByRole("button", { name: "Log Manually" }).click();
   const editor = sheet(page, "Log Sleep");
   await editor.getByRole("button", { name: "Slept at 10:00 PM" }).click();
@@ -352,8 +352,8 @@ test("a night from 00:30 to 07:30 is logged on the day it was entered for, and t
   await expect(snack(page, "Sleep logged: 7h 0m")).toBeVisible();
 
   await expect(card(page).getByText("12:30 AM — 7:30 AM")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Tuesday, Jun 9", exact: true })).toContainText("9.0h");
-  await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toContainText("7.0h");
+  await expect(page.getByRole("button", { name: /, Tuesday, Jun 9$/ })).toContainText("9.0h");
+  await expect(page.getByRole("button", { name: /, Wednesday, Jun 10$/ })).toContainText("7.0h");
   await screenshot(page, "sleep-after-midnight");
   await setVisibility(page, "hidden");
   await expect
@@ -493,7 +493,7 @@ test("the keyboard reaches only the shown week of the pager", async ({ page }) =
   await page.clock.install({ time: WEDNESDAY_EARLY });
   await signUpAndOnboard(page);
   await openSleepTracker(page);
-  await expect(page.getByRole("button", { name: "Wednesday, Jun 10", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: /, Wednesday, Jun 10$/ })).toBeVisible();
   // Every day button of a week out of view refuses focus.
   const focusable = await page.getByTestId("week-pager").evaluate(
     (pager) =>

@@ -186,7 +186,7 @@ function WeekStrip({ selected, today, x, onPick }: DaysProps) {
             key={date.key}
             disabled={!cell.tappable}
             onClick={() => onPick(date)}
-            aria-label={dayLabel(date)}
+            aria-label={`${weekdayLetter(date)} ${date.day}, ${dayLabel(date)}`}
             aria-pressed={cell.selected}
             sx={{
               flexDirection: "column",

@@ -153,7 +153,7 @@ export const HabitCard = memo(function HabitCard({
               <RemoveCircleOutlineOutlinedIcon sx={{ color: x.textMuted }} />
             </IconButton>
             <ButtonBase
-              aria-label={`Enter count for ${habit.name}`}
+              aria-label={`${countBoxValue(value)}, enter count for ${habit.name}`}
               onClick={() => setCounting(true)}
               sx={{
                 width: 56,

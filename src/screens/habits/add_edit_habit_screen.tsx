@@ -47,6 +47,8 @@ const FREQUENCY_ICONS = {
   monthly: CalendarViewMonthIcon,
 } as const;
 
+const NO_REMINDER_HINT = "Tap to set time, frequency & repeat count";
+
 function Label({ children, htmlFor }: { children: ReactNode; htmlFor?: string }) {
   const colors = useAppThemeX();
   return (
@@ -165,6 +167,10 @@ export function AddEditHabitScreen({
   };
 
   const summary = _buildReminderSummary(reminder);
+  // The reminder row is named by the text it shows, without the remove button it holds.
+  const reminderTitle = reminder.enabled ? "Reminder set" : "No reminder";
+  const reminderLine = reminder.enabled ? summary : NO_REMINDER_HINT;
+  const reminderName = reminderLine === null ? reminderTitle : `${reminderTitle}, ${reminderLine}`;
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
@@ -310,6 +316,7 @@ export function AddEditHabitScreen({
         <Box
           role="button"
           tabIndex={0}
+          aria-label={reminderName}
           onClick={() => setDialogOpen(true)}
           onKeyDown={(event) => {
             if (event.key === "Enter" || event.key === " ") {
@@ -335,7 +342,7 @@ export function AddEditHabitScreen({
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
-              {reminder.enabled ? "Reminder set" : "No reminder"}
+              {reminderTitle}
             </Typography>
             {reminder.enabled ? (
               summary !== null && (
@@ -345,7 +352,7 @@ export function AddEditHabitScreen({
               )
             ) : (
               <Typography variant="smallText" sx={{ color: colors.textSecondary }}>
-                Tap to set time, frequency & repeat count
+                {NO_REMINDER_HINT}
               </Typography>
             )}
           </Box>

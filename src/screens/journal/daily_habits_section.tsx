@@ -215,7 +215,7 @@ function HabitTile({ habit, day, date }: { habit: HabitDefinition; day: Day | nu
           </IconButton>
           <Button
             variant="outlined"
-            aria-label={`Enter count for ${habit.name}`}
+            aria-label={`${_formatCount(count)}, enter count for ${habit.name}`}
             onClick={() => setCounting(true)}
             sx={{ minWidth: 56, width: 56, px: 0, color: x.textPrimary, borderColor: x.textMuted }}
           >

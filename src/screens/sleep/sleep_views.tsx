@@ -78,12 +78,14 @@ function WeekRow({
         const future = date.isAfter(today);
         const minutes = days.find((day) => isSameDay(day.date, date))?.sleep?.totalMinutes ?? 0;
         const band = sleepBand(minutes);
+        // Named by what the day shows (its short name, number and hours) and then its whole date.
+        const shown = `${weekdayShort(date, 3)} ${date.day}${minutes >= 1 ? `, ${hoursPill(minutes)}` : ""}`;
         return (
           <ButtonBase
             key={date.key}
             disabled={future}
             onClick={() => onSelect(date)}
-            aria-label={formatDate(date, "EEEE, MMM d")}
+            aria-label={`${shown}, ${formatDate(date, "EEEE, MMM d")}`}
             aria-pressed={selected}
             sx={{ flexDirection: "column", gap: 0.5, borderRadius: "8px", width: 48, py: 0.5 }}
           >
