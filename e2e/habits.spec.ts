@@ -258,6 +258,8 @@ test("a habit's reminders: set, left as they were by Cancel, removed on save", a
   await dialog.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByText("8:00 AM · 2×")).toBeVisible();
 
+  // The remove button sits beside the row's own button, not inside it.
+  await expect(page.locator('button button, [role="button"] button')).toHaveCount(0);
   await page.getByRole("button", { name: "Remove reminder" }).click();
   await expect(page.getByText("No reminder")).toBeVisible();
   await page.getByRole("button", { name: "Save Changes" }).click();

@@ -313,64 +313,62 @@ export function AddEditHabitScreen({
         )}
 
         <Label>Daily Reminder</Label>
-        <Box
-          role="button"
-          tabIndex={0}
-          aria-label={reminderName}
-          onClick={() => setDialogOpen(true)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" || event.key === " ") {
-              event.preventDefault();
-              setDialogOpen(true);
-            }
-          }}
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1.5,
-            p: 2,
-            borderRadius: "12px",
-            cursor: "pointer",
-            bgcolor: colors.cardBg,
-            border: `1px solid ${reminder.enabled ? green[500] : colors.subtleBg}`,
-          }}
-        >
-          {reminder.enabled ? (
-            <NotificationsActiveIcon sx={{ color: amber[500] }} />
-          ) : (
-            <NotificationsNoneIcon sx={{ color: colors.textMuted }} />
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
-              {reminderTitle}
-            </Typography>
+        {/* The remove button is drawn over the row, beside the row's own button, not inside it:
+            one control inside another is neither announced nor reached by keyboard reliably. */}
+        <Box sx={{ position: "relative" }}>
+          <ButtonBase
+            aria-label={reminderName}
+            onClick={() => setDialogOpen(true)}
+            sx={{
+              width: "100%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "flex-start",
+              textAlign: "left",
+              gap: 1.5,
+              p: 2,
+              borderRadius: "12px",
+              bgcolor: colors.cardBg,
+              border: `1px solid ${reminder.enabled ? green[500] : colors.subtleBg}`,
+            }}
+          >
             {reminder.enabled ? (
-              summary !== null && (
-                <Typography variant="smallText" sx={{ color: green[600] }}>
-                  {summary}
-                </Typography>
-              )
+              <NotificationsActiveIcon sx={{ color: amber[500] }} />
             ) : (
-              <Typography variant="smallText" sx={{ color: colors.textSecondary }}>
-                {NO_REMINDER_HINT}
-              </Typography>
+              <NotificationsNoneIcon sx={{ color: colors.textMuted }} />
             )}
-          </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="emphasis" sx={{ color: colors.textPrimary }}>
+                {reminderTitle}
+              </Typography>
+              {reminder.enabled ? (
+                summary !== null && (
+                  <Typography variant="smallText" sx={{ color: green[600] }}>
+                    {summary}
+                  </Typography>
+                )
+              ) : (
+                <Typography variant="smallText" sx={{ color: colors.textSecondary }}>
+                  {NO_REMINDER_HINT}
+                </Typography>
+              )}
+            </Box>
+            {/* Room for the remove button that lies over this end of the row. */}
+            {reminder.enabled && <Box sx={{ width: 40, flexShrink: 0 }} aria-hidden="true" />}
+            <ChevronRightIcon sx={{ color: colors.textMuted }} />
+          </ButtonBase>
           {reminder.enabled && (
             <Tooltip title="Remove reminder">
               <IconButton
                 size="small"
                 aria-label="Remove reminder"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  update({ reminder: NO_REMINDER });
-                }}
+                onClick={() => update({ reminder: NO_REMINDER })}
+                sx={{ position: "absolute", top: "50%", right: 48, transform: "translateY(-50%)" }}
               >
                 <CloseIcon fontSize="small" />
               </IconButton>
             </Tooltip>
           )}
-          <ChevronRightIcon sx={{ color: colors.textMuted }} />
         </Box>
 
         <Button
