@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../server/test_server";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CloudMap } from "../../models/cloud_value";
 import { Day, TodoEntry } from "../../models/day";
 import { testHabit } from "../../models/habit_fixture";
@@ -10,10 +9,10 @@ import { boxPaths } from "../../store/box_store";
 import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
 import {
-  captureLog,
   makeTestDevice,
   standinDayDocuments,
   standinDocuments,
+  standinSuite,
   type TestDevice,
 } from "./sync_fixture";
 
@@ -21,10 +20,7 @@ import {
  * Two devices of one account, a displaced one among them, and replies the network drops: the
  * real store and sync service talking to the stand-in over HTTP.
  */
-let server: TestServer;
-let logged: ReturnType<typeof captureLog>;
-let email: string;
-let accounts = 0;
+const suite = standinSuite("devices");
 
 /**
  * Every request a device's cloud client makes goes through `intercept` when set: it may send it
@@ -34,22 +30,8 @@ let intercept:
   | ((operation: string, body: string, send: () => Promise<Response>) => Promise<Response>)
   | null = null;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  logged = captureLog();
-  email = `devices${++accounts}@example.com`;
-});
-
 afterEach(() => {
   intercept = null;
-  logged.stop();
   vi.useRealTimers();
 });
 
@@ -59,10 +41,10 @@ interface Device extends TestDevice {
 }
 
 async function device(files = new MemoryFiles()): Promise<Device> {
-  const session = await server.session(email, "Ana");
+  const session = await suite.server().session(suite.email(), "Ana");
   // A token made at each call: the in-process server checks expiry against the faked clock.
-  const token = async () => (await server.session(email, "Ana")).idToken;
-  const http = new HttpCloudDocuments(server.url, token, (input, init) => {
+  const token = async () => (await suite.server().session(suite.email(), "Ana")).idToken;
+  const http = new HttpCloudDocuments(suite.server().url, token, (input, init) => {
     const send = () => fetch(input, init);
     if (intercept === null) return send();
     return intercept(String(input).split("/").pop()!, String(init?.body ?? ""), send);
@@ -89,14 +71,15 @@ function keptAside(d: Device): string[] {
 const keptText = (d: Device, path: string) => new TextDecoder().decode(d.files.bytes(path));
 
 async function setServerClock(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${server.url}/__test/clock`, {
+  await fetch(`${suite.server().url}/__test/clock`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
 }
 
-const cloudDays = (): Promise<Map<string, CloudMap>> => standinDayDocuments(server.url, email);
+const cloudDays = (): Promise<Map<string, CloudMap>> =>
+  standinDayDocuments(suite.server().url, suite.email());
 const march = (day: number) => DateTime.local(2024, 3, day);
 const key = (day: number) => `2024-03-${String(day).padStart(2, "0")}`;
 
@@ -114,7 +97,7 @@ describe("a displaced device", () => {
     const [aside, ...more] = keptAside(a);
     expect(more).toEqual([]);
     expect(JSON.parse(keptText(a, aside!))).toMatchObject({ id: key(5), mood: { value: 2 } });
-    expect(logged.lines.some((line) => line.includes(aside!))).toBe(true);
+    expect(suite.logged().some((line) => line.includes(aside!))).toBe(true);
     expect(await a.storage.getDirtyDays()).toEqual([]);
     expect((await a.storage.getDay(key(5)))?.mood).toBeNull();
     // The day is named to the person as kept aside only, not waiting here.
@@ -336,7 +319,7 @@ describe("after a recovery", () => {
         expect((await again.storage.getHabitDefinition("h1"))?.name).toBe("Water 2L");
         expect((await again.storage.getTodoGroup("g1"))?.name).toBe("House");
         await on(skew, () => again.sync.fullSync());
-        const cloud = await standinDocuments(server.url, email);
+        const cloud = await standinDocuments(suite.server().url, suite.email());
         expect(cloud.get("habits/h1")?.name).toBe("Water 2L");
         expect(cloud.get("todoGroups/g1")?.name).toBe("House");
       });
@@ -367,7 +350,7 @@ describe("a cloud day's date", () => {
     for (const d of [5, 6, 7]) {
       expect((await a.storage.getDay(key(d)))?.date.toIso8601String()).toBe(march(d).toIso8601String());
     }
-    const mismatches = logged.lines.filter((line) => line.includes("date"));
+    const mismatches = suite.logged().filter((line) => line.includes("date"));
     expect(mismatches.filter((line) => line.includes(key(5)) && line.includes(key(9)))).toHaveLength(1);
     expect(mismatches.filter((line) => line.includes(key(6)))).toHaveLength(1);
     expect(mismatches.filter((line) => line.includes(key(7)))).toHaveLength(0);
