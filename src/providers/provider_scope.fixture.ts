@@ -6,7 +6,8 @@ import { QueryObserver } from "@tanstack/react-query";
 import { vi } from "vitest";
 import type { AuthStateListener, AuthUser, CloudAuthPort, GoogleSignInPort } from "../platform/auth";
 import { UserStorageService } from "../services/user_storage_service";
-import type { BoxStore } from "../store/box_store";
+import { BoxStore } from "../store/box_store";
+import { MemoryFiles } from "../store/testing/memory_files";
 import { ProviderScope, type ScopedSyncService, type StoreProvider, setRootScope } from "./provider_scope";
 import { readUserStorageService } from "./storage_provider";
 
@@ -61,10 +62,12 @@ export class FakeSync implements ScopedSyncService {
 }
 
 /**
- * A root scope over `boxStore` (initialised by the caller), signed in as `uid`; answers the
- * scope and the user's store service. `dispose` ends the scope and clears the root.
+ * A root scope over a fresh box store in memory files, signed in as `uid`; answers the scope and
+ * the user's store service. `dispose` ends the scope and clears the root.
  */
-export async function signedInScope(boxStore: BoxStore, uid = "user-1") {
+export async function signedInScope(uid = "user-1") {
+  const boxStore = new BoxStore(new MemoryFiles());
+  UserStorageService.initStore(boxStore, "/data");
   const auth = new FakeCloudAuth();
   const scope = new ProviderScope<ScopedSyncService>({
     cloudAuth: auth,

@@ -5,9 +5,6 @@ import { TodoGroup } from "../models/todo_group";
 import { MemoryCloudDocuments } from "../platform/cloud/memory_cloud";
 import { SERVER_TIMESTAMP, type WriteMap } from "../platform/cloud_documents";
 import { SyncService } from "../services/sync_service";
-import { UserStorageService } from "../services/user_storage_service";
-import { BoxStore } from "../store/box_store";
-import { MemoryFiles } from "../store/testing/memory_files";
 import { DateTime } from "../utils/date_time";
 import { setLogSink } from "../utils/logger";
 import { onboardingCompletedProvider } from "./habit_provider";
@@ -33,9 +30,7 @@ let sync: SyncService;
 
 beforeEach(async () => {
   setLogSink(() => {});
-  const boxStore = new BoxStore(new MemoryFiles());
-  UserStorageService.initStore(boxStore, "/data");
-  env = await signedInScope(boxStore, UID);
+  env = await signedInScope(UID);
   cloud = new MemoryCloudDocuments({ nowMicros: 1_709_632_800_000_000n, autoAdvanceMicros: 1000 });
   sync = new SyncService({ storage: env.store, cloud, user: { uid: UID } });
 });

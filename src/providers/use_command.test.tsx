@@ -6,9 +6,6 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { UserStorageService } from "../services/user_storage_service";
-import { BoxStore } from "../store/box_store";
-import { MemoryFiles } from "../store/testing/memory_files";
 import { setLogSink } from "../utils/logger";
 import { type CommandHandle, type CommandOptions, useCommand } from "./commands";
 import { PlatformProvider } from "./platform_provider";
@@ -21,9 +18,7 @@ let root: Root | null = null;
 
 beforeEach(async () => {
   setLogSink(() => {});
-  const boxStore = new BoxStore(new MemoryFiles());
-  UserStorageService.initStore(boxStore, "/data");
-  env = await signedInScope(boxStore);
+  env = await signedInScope();
 });
 
 afterEach(async () => {

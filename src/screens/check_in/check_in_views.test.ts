@@ -3,9 +3,6 @@ import type { HabitDefinition } from "../../models/habit_definition";
 import { testHabit } from "../../models/habit_fixture";
 import { signedInScope, watchProvider } from "../../providers/provider_scope.fixture";
 import { dayByDateProvider } from "../../providers/storage_provider";
-import { UserStorageService } from "../../services/user_storage_service";
-import { BoxStore } from "../../store/box_store";
-import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
 import { analyticsDataProvider } from "../analytics/analytics_load";
 import { setCheckInCount, toggleCheckIn } from "./check_in_commands";
@@ -18,9 +15,7 @@ import { setCheckInCount, toggleCheckIn } from "./check_in_commands";
 
 let env: Awaited<ReturnType<typeof signedInScope>>;
 beforeEach(async () => {
-  const boxStore = new BoxStore(new MemoryFiles());
-  UserStorageService.initStore(boxStore, "/data");
-  env = await signedInScope(boxStore);
+  env = await signedInScope();
 });
 afterEach(() => env.dispose());
 

@@ -10,9 +10,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformProvider } from "../../providers/platform_provider";
 import { signedInScope } from "../../providers/provider_scope.fixture";
 import { useDayByDate } from "../../providers/storage_provider";
-import { UserStorageService } from "../../services/user_storage_service";
-import { BoxStore } from "../../store/box_store";
-import { MemoryFiles } from "../../store/testing/memory_files";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
 
@@ -51,9 +48,7 @@ let host: HTMLElement;
 
 beforeEach(async () => {
   setLogSink(() => {});
-  const boxStore = new BoxStore(new MemoryFiles());
-  UserStorageService.initStore(boxStore, "/data");
-  env = await signedInScope(boxStore);
+  env = await signedInScope();
 });
 
 afterEach(async () => {

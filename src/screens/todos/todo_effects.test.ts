@@ -11,9 +11,7 @@ import { signedInScope } from "../../providers/provider_scope.fixture";
 import { readCarriedForwardTodos, readDayByDate, readTodoGroups } from "../../providers/storage_provider";
 import { NotificationService } from "../../services/notification_service";
 import type { SyncService } from "../../services/sync_service";
-import { UserStorageService } from "../../services/user_storage_service";
-import { BoxStore } from "../../store/box_store";
-import { MemoryFiles } from "../../store/testing/memory_files";
+import type { UserStorageService } from "../../services/user_storage_service";
 import { DateTime } from "../../utils/date_time";
 import { setLogSink } from "../../utils/logger";
 
@@ -62,9 +60,7 @@ beforeEach(async () => {
   setLogSink((line) => lines.push(line));
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  const boxStore = new BoxStore(new MemoryFiles());
-  UserStorageService.initStore(boxStore, "/data");
-  env = await signedInScope(boxStore);
+  env = await signedInScope();
   store = env.store;
   platform = new FakeNotifications({ now: NOW, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
   service = new NotificationService();
