@@ -772,6 +772,8 @@ describe("timers", () => {
   });
 
   it("keeps one timer of each kind after two starts and fires nothing after dispose", async () => {
+    // Midday, so the 15 minutes below never cross the 04:00 day boundary, whenever the test runs.
+    vi.setSystemTime(DateTime.local(2024, 3, 5, 12, 0).millisecondsSinceEpoch);
     const full = vi.spyOn(device.sync, "fullSync").mockResolvedValue(SyncResult.skipped("inProgress"));
     const push = vi.spyOn(device.sync, "pushOnly").mockResolvedValue(SyncResult.skipped("inProgress"));
     device.sync.startAutoSync();
