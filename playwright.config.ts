@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,7 +7,14 @@ import { findChromium } from "./e2e/chromium_path";
 
 // The config is evaluated again in every worker; the first evaluation fixes the port and data
 // folder in the environment so that the workers agree with the server the runner started.
-process.env.E2E_PORT ??= String(41000 + Math.floor(Math.random() * 15000));
+// The port is one the system reports free at that moment (a random pick could meet a port in use
+// and fail the whole run); the server binds it a moment later.
+process.env.E2E_PORT ??= execFileSync(process.execPath, [
+  "-e",
+  "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
+])
+  .toString()
+  .trim();
 process.env.E2E_DATA ??= mkdtempSync(join(tmpdir(), "velunta-e2e-"));
 const port = Number(process.env.E2E_PORT);
 
